@@ -1,0 +1,44 @@
+// Sums every runner's JSON report into one line "N passed, N failed". Typecheck and lint count as
+// one check each; a runner that failed without writing its report counts as one failure.
+import { existsSync, readFileSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+
+function readJson(path) {
+  try {
+    return existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function summarize(dir = "reports") {
+  const steps = readJson(`${dir}/steps.json`) ?? {};
+  let passed = 0;
+  let failed = 0;
+  for (const check of ["typecheck", "lint"]) {
+    if (steps[check] === "passed") passed++;
+    else if (steps[check] === "failed") failed++;
+  }
+  const vitest = readJson(`${dir}/vitest.json`);
+  if (vitest) {
+    passed += vitest.numPassedTests ?? 0;
+    failed += vitest.numFailedTests ?? 0;
+    if (steps.unit === "failed" && !(vitest.numFailedTests > 0)) failed++;
+  } else if (steps.unit) {
+    failed++;
+  }
+  const pw = readJson(`${dir}/playwright.json`);
+  if (pw?.stats) {
+    passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+    failed += pw.stats.unexpected ?? 0;
+    if (steps.e2e === "failed" && !(pw.stats.unexpected > 0)) failed++;
+  } else if (steps.e2e) {
+    failed++;
+  }
+  const ran = Object.keys(steps).length > 0;
+  return { line: `${passed} passed, ${failed} failed`, ok: ran && failed === 0 && passed > 0 };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.log(summarize(process.argv[2]).line);
+}

@@ -1,0 +1,51 @@
+// Everything a screen needs from outside, handed down once by the application object. Tests build
+// the same object over in-memory platform parts.
+
+import { createContext, type ReactNode, useContext } from "react";
+import { Network, type ScreenContext } from "./apiv2";
+import { type AppConfig, config } from "./config";
+import type { HttpClient } from "./platform/http";
+import type { NavigationStack } from "./platform/navigation";
+import type { Preferences } from "./platform/preferences";
+
+export interface AppServices extends ScreenContext {
+  config: AppConfig;
+  prefs: Preferences;
+  http: HttpClient;
+  nav: NavigationStack;
+  /** A fresh server client, as every call makes one. */
+  network(): Network;
+}
+
+export interface AppParts {
+  prefs: Preferences;
+  http: HttpClient;
+  nav: NavigationStack;
+  config?: AppConfig;
+  /** Builds a fresh login screen. */
+  loginScreen: () => ReactNode;
+}
+
+export function createAppServices(parts: AppParts): AppServices {
+  const services: AppServices = {
+    config: parts.config ?? config,
+    prefs: parts.prefs,
+    http: parts.http,
+    nav: parts.nav,
+    openLogin: () => parts.nav.replaceAll(parts.loginScreen()),
+    network: () => new Network({ prefs: parts.prefs, http: parts.http }, services.config),
+  };
+  return services;
+}
+
+const AppContext = createContext<AppServices | null>(null);
+
+export function AppProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
+}
+
+export function useApp(): AppServices {
+  const app = useContext(AppContext);
+  if (!app) throw new Error("useApp outside AppProvider");
+  return app;
+}

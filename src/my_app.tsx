@@ -1,0 +1,28 @@
+import { useState } from "react";
+import { AppProvider, createAppServices } from "./app_services";
+import { FetchHttpClient } from "./platform/http";
+import { NavigationStack, NavigatorView } from "./platform/navigation";
+import { WebPreferences } from "./platform/preferences";
+import { ToastHost } from "./platform/toast";
+import { MyHomePage } from "./screens/login";
+
+/** The application object: title "POS", one locale (en-US), the login screen first. */
+export function MyApp() {
+  const [services] = useState(() => {
+    const nav = new NavigationStack();
+    const s = createAppServices({
+      prefs: new WebPreferences(),
+      http: new FetchHttpClient(),
+      nav,
+      loginScreen: () => <MyHomePage />,
+    });
+    void nav.push(<MyHomePage />);
+    return s;
+  });
+  return (
+    <AppProvider services={services}>
+      <NavigatorView stack={services.nav} />
+      <ToastHost />
+    </AppProvider>
+  );
+}

@@ -1,0 +1,46 @@
+import { render } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { AppProvider, type AppServices, createAppServices } from "../app_services";
+import { type AppConfig, config } from "../config";
+import { onToast } from "../constants/toast";
+import { NavigationStack, NavigatorView } from "../platform/navigation";
+import { MemoryPreferences } from "../platform/preferences";
+import { ToastHost } from "../platform/toast";
+import { MyHomePage } from "../screens/login";
+import { ScriptedPeer } from "./peer";
+
+export interface RenderOptions {
+  prefs?: Record<string, string> | MemoryPreferences;
+  peer?: ScriptedPeer;
+  config?: Partial<AppConfig>;
+  /** Adds to the services (for parts like the printer). */
+  extend?: (services: AppServices) => void;
+}
+
+/** Renders a screen as the only entry of a fresh app, over in-memory preferences and a scripted peer. */
+export function renderScreen(screen: ReactNode, options: RenderOptions = {}) {
+  const prefs =
+    options.prefs instanceof MemoryPreferences ? options.prefs : new MemoryPreferences(options.prefs);
+  const peer = options.peer ?? new ScriptedPeer();
+  const nav = new NavigationStack();
+  const services = createAppServices({
+    prefs,
+    http: peer,
+    nav,
+    config: { ...config, defaultHost: "pos.test", ...options.config },
+    loginScreen: () => <MyHomePage />,
+  });
+  options.extend?.(services);
+  const toasts: string[] = [];
+  const stopToasts = onToast((m) => toasts.push(m));
+  void nav.push(screen);
+  const user = userEvent.setup();
+  const result = render(
+    <AppProvider services={services}>
+      <NavigatorView stack={nav} />
+      <ToastHost />
+    </AppProvider>,
+  );
+  return { ...result, services, prefs, peer, nav, user, toasts, stopToasts };
+}
