@@ -7,12 +7,14 @@ import { type AppConfig, config } from "./config";
 import type { HttpClient } from "./platform/http";
 import type { NavigationStack } from "./platform/navigation";
 import type { Preferences } from "./platform/preferences";
+import { NoPrinter, type PrinterService } from "./platform/printer/types";
 
 export interface AppServices extends ScreenContext {
   config: AppConfig;
   prefs: Preferences;
   http: HttpClient;
   nav: NavigationStack;
+  printer: PrinterService;
   /** A fresh server client, as every call makes one. */
   network(): Network;
 }
@@ -21,6 +23,7 @@ export interface AppParts {
   prefs: Preferences;
   http: HttpClient;
   nav: NavigationStack;
+  printer?: PrinterService;
   config?: AppConfig;
   /** Builds a fresh login screen. */
   loginScreen: () => ReactNode;
@@ -32,6 +35,7 @@ export function createAppServices(parts: AppParts): AppServices {
     prefs: parts.prefs,
     http: parts.http,
     nav: parts.nav,
+    printer: parts.printer ?? new NoPrinter(),
     openLogin: () => parts.nav.replaceAll(parts.loginScreen()),
     network: () => new Network({ prefs: parts.prefs, http: parts.http }, services.config),
   };

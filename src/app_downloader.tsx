@@ -1,0 +1,5 @@
+import { NotAvailable } from "./screens/not_available";
+
+export function AppDownloader() {
+  return <NotAvailable title="POS - Download Update" />;
+}

@@ -1,0 +1,5 @@
+import { NotAvailable } from "../not_available";
+
+export function ReportSummary(_props: { boothTitle: string }) {
+  return <NotAvailable title="Sales Report" />;
+}
