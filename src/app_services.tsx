@@ -4,8 +4,11 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { Network, type ScreenContext } from "./apiv2";
 import { type AppConfig, config } from "./config";
+import type { Downloader, DownloadFolder } from "./platform/download";
 import type { HttpClient } from "./platform/http";
+import type { PackageInstaller } from "./platform/installer";
 import type { NavigationStack } from "./platform/navigation";
+import type { PermissionService } from "./platform/permissions";
 import type { Preferences } from "./platform/preferences";
 import { NoPrinter, type PrinterService } from "./platform/printer/types";
 
@@ -17,6 +20,11 @@ export interface AppServices extends ScreenContext {
   printer: PrinterService;
   /** A fresh server client, as every call makes one. */
   network(): Network;
+  /** Update download parts; the update screen uses the browser's own when these are absent. */
+  permissions?: PermissionService;
+  downloader?: Downloader;
+  downloadFolder?: DownloadFolder;
+  installer?: PackageInstaller;
 }
 
 export interface AppParts {
