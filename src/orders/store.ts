@@ -1,0 +1,276 @@
+// Operations on the order store. Each takes the decoded store and returns a new one; nothing here
+// reads the clock, the preferences or the screen.
+
+import { formatDate } from "../constants/dates";
+import type { BasketLine, BasketOrder, OrderStore } from "./types";
+
+/** A stored amount as a whole number; blanks around it are ignored, anything else counts as 0. */
+export function storedAmount(text: string): number {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
+}
+
+function withOrder(store: OrderStore, orderId: string, order: BasketOrder): OrderStore {
+  const next = new Map(store);
+  next.set(orderId, order);
+  return next;
+}
+
+/** Keeps the stored totals in step with the lines, so a parked order lists what it holds. */
+function withTotals(order: BasketOrder): BasketOrder {
+  let qty = 0;
+  let price = 0;
+  for (const line of order.orders) {
+    if (line.order_id !== order.order_id || line.subtotal === "") continue;
+    qty += storedAmount(line.qty);
+    price += storedAmount(line.subtotal);
+  }
+  const total_qty = String(qty);
+  const total_harga = String(price);
+  if (order.total_qty === total_qty && order.total_harga === total_harga) return order;
+  return { ...order, total_qty, total_harga };
+}
+
+/**
+ * The id of a new order: its creation time to the second. Two orders made within one second would
+ * share it and the later would overwrite the earlier, so a taken id moves on to the next free second.
+ */
+export function nextOrderId(store: OrderStore, now: Date): string {
+  let t = new Date(now.getTime());
+  let id = formatDate(t, "yyyyMMddHHmmss");
+  while (store.has(id)) {
+    t = new Date(t.getTime() + 1000);
+    id = formatDate(t, "yyyyMMddHHmmss");
+  }
+  return id;
+}
+
+export interface NewOrder {
+  now: Date;
+  custName: string;
+  custPhone: string;
+  locationIy: string;
+  consignment: boolean;
+  userName: string;
+}
+
+export function createOrder(store: OrderStore, f: NewOrder): { store: OrderStore; orderId: string } {
+  const orderId = nextOrderId(store, f.now);
+  const order: BasketOrder = {
+    order_id: orderId,
+    cust_name: f.custName,
+    cust_phone: f.custPhone,
+    location_iy: f.locationIy,
+    is_cons: f.consignment ? 1 : 0,
+    total_qty: "0",
+    total_harga: "0",
+    total_disc: "0",
+    grand_total: "0",
+    bayar: "0",
+    kembali: "0",
+    status: "new",
+    input_by: f.userName,
+    input_date: formatDate(f.now, "yyyy-MM-dd HH:mm:ss"),
+    tanggal: formatDate(f.now, "yyyy-MM-dd"),
+    orders: [],
+  };
+  return { store: withOrder(store, orderId, order), orderId };
+}
+
+/** What the item dialog hands over; amounts are whole non-negative numbers. */
+export interface LineEntry {
+  iy: string;
+  code: string;
+  name: string;
+  qty: number;
+  stock: number;
+  harga: number;
+  hargaAsli: number;
+  subtotal: number;
+}
+
+export type AddOutcome = "added" | "merged";
+
+/**
+ * Adds the entry to the order, or merges it into the line of the same item: quantities and
+ * subtotals add up while the line keeps its first price.
+ */
+export function addOrMergeLine(
+  store: OrderStore,
+  orderId: string,
+  entry: LineEntry,
+  consignment: boolean,
+): { store: OrderStore; outcome: AddOutcome } {
+  const order = store.get(orderId);
+  if (!order) throw new Error(`No order ${orderId}`);
+  const at = order.orders.findIndex((l) => l.iy === entry.iy);
+  let lines: BasketLine[];
+  let outcome: AddOutcome;
+  if (at >= 0) {
+    const old = order.orders[at];
+    const merged: BasketLine = {
+      ...old,
+      qty: String(entry.qty + storedAmount(old.qty)),
+      subtotal: String(entry.subtotal + storedAmount(old.subtotal)),
+    };
+    lines = order.orders.map((l, i) => (i === at ? merged : l));
+    outcome = "merged";
+  } else {
+    const line: BasketLine = {
+      iy: entry.iy,
+      order_id: orderId,
+      code: entry.code,
+      name: entry.name,
+      is_cons: consignment ? "1" : "0",
+      qty: String(entry.qty),
+      stock: String(entry.stock),
+      harga: String(entry.harga),
+      harga_asli: String(entry.hargaAsli),
+      subtotal: String(entry.subtotal),
+    };
+    lines = [...order.orders, line];
+    outcome = "added";
+  }
+  return { store: withOrder(store, orderId, withTotals({ ...order, orders: lines })), outcome };
+}
+
+export interface Customer {
+  name: string;
+  phone: string;
+}
+
+export interface LineUpdate {
+  iy: string;
+  qty: number;
+  stock: number;
+  harga: number;
+  subtotal: number;
+}
+
+/** Edits the first line of the item; the order takes the basket's customer fields as they are now. */
+export function updateLine(
+  store: OrderStore,
+  orderId: string,
+  update: LineUpdate,
+  customer: Customer,
+): OrderStore {
+  const order = store.get(orderId);
+  if (!order) return store;
+  const at = order.orders.findIndex((l) => l.iy === update.iy);
+  if (at < 0) return store;
+  const lines = order.orders.map((l, i) =>
+    i === at
+      ? {
+          ...l,
+          qty: String(update.qty),
+          stock: String(update.stock),
+          harga: String(update.harga),
+          subtotal: String(update.subtotal),
+        }
+      : l,
+  );
+  const next = { ...order, cust_name: customer.name, cust_phone: customer.phone, orders: lines };
+  return withOrder(store, orderId, withTotals(next));
+}
+
+/** Removes every line of the item from the order. */
+export function removeLine(store: OrderStore, orderId: string, iy: string): OrderStore {
+  const order = store.get(orderId);
+  if (!order) return store;
+  const lines = order.orders.filter((l) => l.iy !== iy);
+  if (lines.length === order.orders.length) return store;
+  return withOrder(store, orderId, withTotals({ ...order, orders: lines }));
+}
+
+export function removeOrder(store: OrderStore, orderId: string): OrderStore {
+  if (!store.has(orderId)) return store;
+  const next = new Map(store);
+  next.delete(orderId);
+  return next;
+}
+
+/** Parks the order with the customer fields of this moment. */
+export function saveDraft(store: OrderStore, orderId: string, customer: Customer): OrderStore {
+  const order = store.get(orderId);
+  if (!order) return store;
+  const next = { ...order, cust_name: customer.name, cust_phone: customer.phone, status: "draft" };
+  return withOrder(store, orderId, withTotals(next));
+}
+
+/**
+ * Opening the basket on an order drops the first open ("new") order left behind by an earlier
+ * visit, unless it is the one being opened. Opening it empty keeps that order stored.
+ */
+export function discardAbandoned(store: OrderStore, openingId: string): OrderStore {
+  for (const [key, order] of store) {
+    if (order.status !== "new") continue;
+    if (openingId === "" || key === openingId) return store;
+    return removeOrder(store, key);
+  }
+  return store;
+}
+
+export function draftsOf(store: OrderStore, locationIy: string): BasketOrder[] {
+  const drafts: BasketOrder[] = [];
+  for (const order of store.values()) {
+    if (order.status === "draft" && order.location_iy === locationIy) drafts.push(order);
+  }
+  return drafts;
+}
+
+export function countDrafts(store: OrderStore, locationIy: string): number {
+  return draftsOf(store, locationIy).length;
+}
+
+export interface ShownLine {
+  /** Position in the order's "orders", which the item dialog edits. */
+  index: number;
+  /** Running number shown in the row, from 1. */
+  number: number;
+  line: BasketLine;
+}
+
+export interface BasketView {
+  orderId: string;
+  lines: ShownLine[];
+  totalItem: number;
+  totalQty: number;
+  totalPrice: number;
+  custName: string;
+  custPhone: string;
+  /** The order's consignment flag once it has quantity; undefined leaves the basket's box alone. */
+  consignment: boolean | undefined;
+}
+
+/**
+ * What the basket shows for one order. A line without a subtotal is dropped from the order so it can
+ * never reach checkout; `store` is the store with that change (the same object when nothing changed).
+ */
+export function basketView(store: OrderStore, orderId: string): { store: OrderStore; view: BasketView } {
+  const view: BasketView = {
+    orderId,
+    lines: [],
+    totalItem: 0,
+    totalQty: 0,
+    totalPrice: 0,
+    custName: "",
+    custPhone: "",
+    consignment: undefined,
+  };
+  const order = orderId === "" ? undefined : store.get(orderId);
+  if (!order) return { store, view };
+  view.custName = order.cust_name;
+  view.custPhone = order.cust_phone;
+  const kept = order.orders.filter((l) => l.subtotal !== "");
+  kept.forEach((line, index) => {
+    if (line.order_id !== orderId) return;
+    view.lines.push({ index, number: view.lines.length + 1, line });
+    view.totalItem += 1;
+    view.totalQty += storedAmount(line.qty);
+    view.totalPrice += storedAmount(line.subtotal);
+  });
+  if (view.totalQty > 0) view.consignment = order.is_cons === 1;
+  const cleaned = kept.length === order.orders.length ? order : { ...order, orders: kept };
+  const next = withTotals(cleaned);
+  return { store: next === order ? store : withOrder(store, orderId, next), view };
+}
