@@ -1,0 +1,135 @@
+// Builds the back office from its parts; index.ts only reads the settings and listens.
+
+import type { Writable } from "node:stream";
+import fastifyCors from "@fastify/cors";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { readSetting } from "../src/config";
+import { SessionStore } from "./auth/sessions";
+import { TokenService } from "./auth/tokens";
+import { type Database, hasData, openDatabase } from "./db/database";
+import { seedDemoData } from "./db/seed";
+import { ApiError } from "./protocol/errors";
+import { parseRawQuery, pathOnly } from "./protocol/query";
+import { type ReplyKind, SERVER_ERROR_TEXT, sendRefusal, sendText } from "./protocol/replies";
+import { apiRoutes } from "./routes/api";
+import { registerStatic } from "./routes/static";
+
+export interface AppOptions {
+  /** A database file path (opened and closed by the app), ":memory:", or an open database. */
+  database: string | Database;
+  jwtSecret: string;
+  tokenTtlSeconds?: number;
+  /** How long a login's "dateInfo" may renew tokens. */
+  sessionTtlSeconds?: number;
+  paramMarker?: string;
+  loginAppKey?: string;
+  /** Offered by "version_check"; "1.0.0" (the client's own) offers no update. */
+  latestAppVersion?: string;
+  /** Renewals of logins whose client reports an older version answer 422. */
+  minAppVersion?: string;
+  /** Folder served at /y2pos/; null serves nothing there. */
+  updateDir?: string | null;
+  /** The built client (dist/); null or a folder without index.html serves no client. */
+  staticDir?: string | null;
+  /** Origins allowed to call from elsewhere: "*", or a comma-separated list; empty for none. */
+  corsOrigin?: string | null;
+  /** Request log: off, on (stdout), or into a stream. */
+  logger?: boolean | { stream: Writable; level?: string };
+  /** Seeds the demo data into an empty database, with this password for the demo users. */
+  demoPassword?: string | null;
+  clock?: () => Date;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+function loggerOptions(logger: AppOptions["logger"]) {
+  if (!logger) return false;
+  const base = {
+    level: typeof logger === "object" ? (logger.level ?? "info") : "info",
+    // URLs carry the token and the "Data" text: only the path is ever logged.
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: pathOnly(req.url),
+        remoteAddress: req.ip,
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+  return typeof logger === "object" ? { ...base, stream: logger.stream } : base;
+}
+
+function clientErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "the request is too large.";
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "the body must be JSON.";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return "the body is not valid JSON.";
+    default:
+      return "the request cannot be read.";
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? (() => new Date());
+  const marker = options.paramMarker ?? readSetting("VITE_PARAM_MARKER");
+  const loginAppKey = options.loginAppKey ?? readSetting("VITE_LOGIN_APP_KEY");
+  const tokenTtlSeconds = options.tokenTtlSeconds ?? 3600;
+  if (options.jwtSecret.length < 32) throw new Error("The JWT secret must be at least 32 characters long.");
+
+  const ownsDb = typeof options.database === "string";
+  const db = typeof options.database === "string" ? openDatabase(options.database) : options.database;
+  if (options.demoPassword && !hasData(db))
+    await seedDemoData(db, { now: clock(), password: options.demoPassword });
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT,
+    // Scrambled requests travel in the query; Node's default 16 KiB header limit is too tight.
+    http: { maxHeaderSize: 96 * 1024 },
+    routerOptions: { querystringParser: parseRawQuery },
+  });
+  if (ownsDb) app.addHook("onClose", async () => db.close());
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const kind: ReplyKind = req.routeOptions.config?.replyKind ?? "plain";
+    if (err instanceof ApiError) return sendRefusal(reply, kind, err.statusCode, err.message, marker);
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const text = clientErrorMessage(err);
+      return sendRefusal(
+        reply,
+        kind,
+        status,
+        kind === "login" ? text : text[0].toUpperCase() + text.slice(1),
+        marker,
+      );
+    }
+    req.log.error({ err }, "request failed");
+    return sendText(reply, 500, SERVER_ERROR_TEXT);
+  });
+
+  if (options.corsOrigin) {
+    const origins = options.corsOrigin.split(",").map((o) => o.trim());
+    await app.register(fastifyCors, {
+      origin: origins.includes("*") ? "*" : origins,
+      methods: ["GET", "POST"],
+    });
+  }
+
+  await app.register(apiRoutes, {
+    prefix: "/api",
+    services: { db, clock, latestAppVersion: options.latestAppVersion ?? "1.0.0" },
+    tokens: new TokenService(options.jwtSecret, tokenTtlSeconds, clock),
+    sessions: new SessionStore(db, options.sessionTtlSeconds ?? 30 * 24 * 3600),
+    marker,
+    loginAppKey,
+    minAppVersion: options.minAppVersion ?? "1.0.0",
+    tokenTtlSeconds,
+  });
+  await registerStatic(app, { staticDir: options.staticDir ?? null, updateDir: options.updateDir ?? null });
+  return app;
+}

@@ -1,0 +1,166 @@
+import { Writable } from "node:stream";
+import { SignJWT } from "jose";
+import { afterEach, describe, expect, it } from "vitest";
+import { EncyriptParamY2 } from "../src/constants/codec";
+import { APP_KEY, call, type Harness, login, MARKER, NOW, q, SECRET, startHarness } from "./test/harness";
+
+let h: Harness;
+afterEach(async () => {
+  await h.app.close();
+  h.db.close();
+});
+
+function renewalUrl(user: string, dateInfo: string, token = ""): string {
+  const scrambled = EncyriptParamY2(
+    {
+      AppDB: "pgsql",
+      AppDateInfo: dateInfo,
+      AppExp: NOW.getTime() / 1000,
+      AppKey: "2026122014300",
+      AppName: "DUVADO",
+      AppUserName: user,
+    },
+    MARKER,
+  );
+  return `/api/refreshtoken?Data=${q(`{params: {Data: ${scrambled}}}`)}&token=${q(token)}`;
+}
+
+describe("login", () => {
+  it("answers a signed token with a numeric exp and a random dateInfo, never the same twice", async () => {
+    h = await startHarness({ tokenTtlSeconds: 600 });
+    const first = await login(h.app);
+    const second = await login(h.app);
+    expect(first.status).toBe(200);
+    const payload = JSON.parse(Buffer.from(first.token.split(".")[1], "base64url").toString());
+    expect(payload).toMatchObject({ sub: "demo", exp: Math.floor(NOW.getTime() / 1000) + 600 });
+    expect(first.dateInfo.length).toBeGreaterThanOrEqual(40);
+    expect(second.dateInfo).not.toBe(first.dateInfo);
+    const stored = h.db.prepare("SELECT tshash FROM tsession").all() as { tshash: string }[];
+    expect(stored.map((s) => s.tshash)).not.toContain(first.dateInfo);
+  });
+
+  it("matches the user name without regard to case or surrounding blanks", async () => {
+    h = await startHarness();
+    expect((await login(h.app, " Demo ")).status).toBe(200);
+  });
+
+  it.each([
+    ["a wrong password", "demo", "Demo", APP_KEY],
+    ["an unknown user", "nobody", "demo", APP_KEY],
+    ["a wrong app key", "demo", "demo", "20000101000000"],
+  ])("refuses %s with a reply containing 'not valid'", async (_, user, password, key) => {
+    h = await startHarness();
+    const res = await login(h.app, user, password, key);
+    expect(res.status).toBe(401);
+    expect(res.body).toMatch(/not valid/i);
+    expect(res.body).not.toMatch(/token/);
+  });
+
+  it("keeps passwords as scrypt hashes only", async () => {
+    h = await startHarness();
+    const rows = h.db.prepare("SELECT tupswd FROM tuser").all() as { tupswd: string }[];
+    expect(rows.every((r) => r.tupswd.startsWith("scrypt$") && !r.tupswd.includes("demo"))).toBe(true);
+  });
+});
+
+describe("data tokens", () => {
+  async function forged(secret: string, exp: number, alg = "HS256"): Promise<string> {
+    return new SignJWT({ sid: 1 })
+      .setProtectedHeader({ alg })
+      .setSubject("demo")
+      .setExpirationTime(exp)
+      .sign(new TextEncoder().encode(secret));
+  }
+
+  it.each([
+    ["no token", async () => ""],
+    ["the text versi", async () => "versi"],
+    [
+      "a token signed with another key",
+      async () => forged("another-secret-of-at-least-32-chars!!", 4102444800),
+    ],
+    ["an expired token", async () => forged(SECRET, Math.floor(NOW.getTime() / 1000) - 1)],
+    [
+      "an unsigned token",
+      async () => {
+        const body = Buffer.from(JSON.stringify({ sub: "demo", sid: 1, exp: 4102444800 })).toString(
+          "base64url",
+        );
+        return `${Buffer.from('{"alg":"none"}').toString("base64url")}.${body}.`;
+      },
+    ],
+  ])("answers Unauthorized for %s", async (_, make) => {
+    h = await startHarness();
+    const res = await call(h.app, await make(), "cAPIPOS", "auth_check", { app_version: "1.0.0" });
+    expect(res.status).toBe(401);
+    expect(res.body).toBe("Unauthorized");
+  });
+
+  it("accepts a token until its expiry and refuses it after", async () => {
+    h = await startHarness({ tokenTtlSeconds: 60 });
+    const { token } = await login(h.app);
+    h.clock.now = new Date(NOW.getTime() + 59_000);
+    expect((await call(h.app, token, "", "auth_check")).reply).toMatchObject({ status: "success" });
+    h.clock.now = new Date(NOW.getTime() + 61_000);
+    expect((await call(h.app, token, "", "auth_check")).body).toBe("Unauthorized");
+  });
+});
+
+describe("token renewal", () => {
+  it("renews for the matching user and dateInfo, with no token in the request", async () => {
+    h = await startHarness({ tokenTtlSeconds: 60 });
+    const { dateInfo } = await login(h.app);
+    h.clock.now = new Date(NOW.getTime() + 120_000);
+    const res = await h.app.inject({ method: "GET", url: renewalUrl("demo", dateInfo) });
+    expect(res.statusCode).toBe(200);
+    const body = JSON.parse(res.body);
+    expect(body.success).toBe(true);
+    expect((await call(h.app, body.token, "", "auth_check")).reply).toMatchObject({ status: "success" });
+  });
+
+  it.each([
+    ["a wrong dateInfo", "demo", () => "made-up-value"],
+    ["another user's name", "sari", (d: string) => d],
+    ["an empty dateInfo", "demo", () => ""],
+  ])("refuses %s with success false", async (_, user, pick) => {
+    h = await startHarness();
+    const { dateInfo } = await login(h.app);
+    const res = await h.app.inject({ method: "GET", url: renewalUrl(user, pick(dateInfo)) });
+    expect(JSON.parse(res.body)).toMatchObject({ success: false });
+    expect(res.body).not.toMatch(/"token"/);
+  });
+
+  it("answers 422 once the login's client reported a version below the accepted minimum", async () => {
+    h = await startHarness({ minAppVersion: "1.2.0" });
+    const { token, dateInfo } = await login(h.app);
+    // Before any data request the version is unknown and the renewal goes through.
+    expect((await h.app.inject({ method: "GET", url: renewalUrl("demo", dateInfo) })).statusCode).toBe(200);
+    await call(h.app, token, "", "version_check", { app_version: "1.0.0" });
+    const res = await h.app.inject({ method: "GET", url: renewalUrl("demo", dateInfo) });
+    expect(res.statusCode).toBe(422);
+    expect(JSON.parse(res.body)).toMatchObject({ success: false });
+  });
+});
+
+describe("the request log", () => {
+  it("holds no token, password or Data text", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    h = await startHarness({ logger: { stream } });
+    const { token, dateInfo } = await login(h.app, "demo", "demo");
+    const res = await call(h.app, token, "cAPIPOS", "auth_info");
+    await h.app.inject({ method: "GET", url: renewalUrl("demo", dateInfo, token) });
+    await call(h.app, token, "cNOPE", "x");
+    const log = lines.join("");
+    expect(log).toContain("/api/getData");
+    for (const secret of [token, token.split(".")[2], dateInfo, "Data=", "token="])
+      expect(log).not.toContain(secret);
+    expect(log).not.toMatch(/tupswd|"demo"/);
+    expect(res.reply).toMatchObject({ userinfo: { tuuser: "demo", tuname: "Demo Cashier" } });
+  });
+});

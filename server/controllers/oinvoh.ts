@@ -1,0 +1,264 @@
+// Sales: save and delete (stock follows), the sale just saved, one sale in full, the history grid
+// and the two reports.
+
+import type { Statement } from "better-sqlite3";
+import { format } from "date-fns";
+import { selectList } from "../grid";
+import { ApiError, quote } from "../protocol/errors";
+import {
+  readDate,
+  readDecimal,
+  readFlag,
+  readId,
+  readList,
+  readObject,
+  readOptionalText,
+  readText,
+} from "../protocol/values";
+import { loadGrid, saleColumns, saleFrom, saleGrid } from "./grids";
+import { nextNumber, StockBook } from "./stock";
+import type { Controller, Reply, Services } from "./types";
+
+const MAX_LINES = 500;
+
+interface SaleLine {
+  stockId: number;
+  qty: number;
+  unit: string;
+  price: number;
+  total: number;
+  remark: string;
+}
+
+const DETAIL_SORT: Record<string, string> = {
+  mmitno: "mmitno",
+  uhcons: "uhcons",
+  trx_qty: "trx_qty",
+  trx_nominal: "trx_nominal",
+  trx_no: "trx_no",
+};
+
+export function oinvohController({ db, clock }: Services): Controller {
+  const stock = new StockBook(db);
+  const boothExists = db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?");
+  const paymentExists = db.prepare(
+    "SELECT 1 FROM ttblsys WHERE tsdscd = 'PYME' AND tssycd = ? AND tsdpfg = '1'",
+  );
+  const insertHead =
+    db.prepare(`INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl,
+    uhdppa, uhfpam, uhpyam, uhrtam, uhcons, uhremk, uhpyme, uhrfno, uhbpnm, uhtelp, uhrgid, uhrgdt, uhsess)
+    VALUES (@uhivno, @uhexpoiy, @uhtrdt, @uhcurr, @uhsubt, @uhdisc, @uhtotl, @uhdppa, @uhfpam, @uhpyam,
+    @uhrtam, @uhcons, @uhremk, @uhpyme, @uhrfno, @uhbpnm, @uhtelp, @uhrgid, @uhrgdt, @uhsess)`);
+  const insertLine = db.prepare(`INSERT INTO toinvol (uhivnoiy, onivnr, onitbaiy, onqtys, onunms, onprce,
+    ontotl, onremk) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const headById = db.prepare(`SELECT ${selectList(saleColumns)} FROM ${saleFrom} WHERE h.uhivnoiy = ?`);
+  const linesOf = db.prepare(`SELECT l.onivliy, l.onivnr, l.onitbaiy, m.mmitno, m.mmitnm, m.mmunms, l.onqtys,
+    l.onunms, l.onprce, l.ontotl, l.onremk FROM toinvol l JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
+    JOIN mitem m ON m.mmitno = b.mmitno WHERE l.uhivnoiy = ? ORDER BY l.onivnr, l.onivliy`);
+  const movesOf = db.prepare("SELECT onitbaiy, onqtys FROM toinvol WHERE uhivnoiy = ?");
+  const deleteHead = db.prepare("DELETE FROM toinvoh WHERE uhivnoiy = ?");
+  const lastOfSession = db.prepare(
+    "SELECT uhivnoiy, uhivno FROM toinvoh WHERE uhrgid = ? AND uhsess = ? ORDER BY uhivnoiy DESC LIMIT 1",
+  );
+  const lastOfUser = db.prepare(
+    "SELECT uhivnoiy, uhivno FROM toinvoh WHERE uhrgid = ? ORDER BY uhivnoiy DESC LIMIT 1",
+  );
+  const dashboardGroups = db.prepare(`SELECT uhcons, SUM(uhtotl) AS trx_nominal, COUNT(*) AS trx_no
+    FROM toinvoh WHERE uhexpoiy = ? AND uhtrdt BETWEEN ? AND ? GROUP BY uhcons ORDER BY uhcons`);
+  const dashboardLines = db.prepare(`SELECT h.uhcons, SUM(l.onqtys) AS trx_qty,
+    COUNT(DISTINCT b.mmitno) AS trx_item FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy
+    JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?
+    GROUP BY h.uhcons`);
+  const dashboardTypes =
+    db.prepare(`SELECT h.uhcons, h.uhpyme AS tssycd, COALESCE(p.tssynm, h.uhpyme) AS tssynm,
+    SUM(h.uhtotl) AS trx_nominal FROM ${saleFrom} WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?
+    GROUP BY h.uhcons, h.uhpyme ORDER BY h.uhcons, MIN(COALESCE(p.tssyor, 999999)), h.uhpyme`);
+  const detailStatements = new Map<string, Statement<unknown[]>>();
+
+  function detailStatement(
+    orderBy: string,
+    direction: "ASC" | "DESC",
+    oneGroup: boolean,
+  ): Statement<unknown[]> {
+    const key = `${orderBy}|${direction}|${oneGroup}`;
+    let st = detailStatements.get(key);
+    if (!st) {
+      st = db.prepare<unknown[]>(`SELECT b.mmitno AS mmitno, m.mmitnm AS mmitnm, h.uhcons AS uhcons,
+        SUM(l.onqtys) AS trx_qty, SUM(l.ontotl) AS trx_nominal, COUNT(DISTINCT h.uhivnoiy) AS trx_no
+        FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
+        JOIN mitem m ON m.mmitno = b.mmitno
+        WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?${oneGroup ? " AND h.uhcons = ?" : ""}
+        GROUP BY b.mmitno, h.uhcons ORDER BY ${orderBy} ${direction}, mmitno, uhcons`);
+      detailStatements.set(key, st);
+    }
+    return st;
+  }
+
+  function readLines(value: unknown, booth: number, cons: string): SaleLine[] {
+    const list = readList(value, "oinvol");
+    if (list.length === 0) throw new ApiError("A sale needs at least one line.");
+    if (list.length > MAX_LINES) throw new ApiError(`A sale holds at most ${MAX_LINES} lines.`);
+    return list.map((entry, i) => {
+      const where = `Line ${i + 1}`;
+      const line = readObject(entry, `oinvol ${i + 1}`);
+      const stockId = readId(line.onitbaiy, "onitbaiy");
+      stock.rowFor(stockId, booth, cons, where);
+      const qty = readDecimal(line.onqtys, "onqtys");
+      if (qty <= 0) throw new ApiError(`${where}: the quantity must be more than 0.`);
+      const price = readDecimal(line.onprce, "onprce");
+      if (price < 0) throw new ApiError(`${where}: the price cannot be negative.`);
+      const unit = readText(line.onunms, "onunms", "PCS").trim() || "PCS";
+      return {
+        stockId,
+        qty,
+        unit: unit.slice(0, 10),
+        price,
+        total: readDecimal(line.ontotl, "ontotl", Math.round(price) * qty),
+        remark: readOptionalText(line.mrremk ?? line.onremk, "mrremk") ?? "",
+      };
+    });
+  }
+
+  const saveSale = db.transaction((head: Record<string, unknown>, user: string, session: number): Reply => {
+    const booth = readId(head.uhexpoiy, "uhexpoiy");
+    if (!boothExists.get(booth)) throw new ApiError(`Booth ${booth} does not exist.`);
+    const cons = readFlag(head.uhcons, "uhcons");
+    const payment = readText(head.uhpyme, "uhpyme").trim();
+    if (!paymentExists.get(payment)) throw new ApiError(`The payment type ${quote(payment)} is not known.`);
+    const trdt = readDate(head.uhtrdt, "uhtrdt");
+    const lines = readLines(head.oinvol, booth, cons);
+    const now = clock();
+    const number = nextNumber(
+      db,
+      "toinvoh",
+      "uhivno",
+      `INV-${String(booth).padStart(2, "0")}-${format(now, "yyMMdd")}`,
+    );
+    const record = {
+      uhivno: number,
+      uhexpoiy: booth,
+      uhtrdt: trdt,
+      uhcurr: (readText(head.uhcurr, "uhcurr", "IDR").trim() || "IDR").slice(0, 5),
+      uhsubt: readDecimal(head.uhsubt, "uhsubt", 0),
+      uhdisc: readDecimal(head.uhdisc, "uhdisc", 0),
+      uhtotl: readDecimal(head.uhtotl, "uhtotl"),
+      uhdppa: readDecimal(head.uhdppa, "uhdppa", 0),
+      uhfpam: readDecimal(head.uhfpam, "uhfpam", 0),
+      uhpyam: readDecimal(head.uhpyam, "uhpyam", 0),
+      uhrtam: readDecimal(head.uhrtam, "uhrtam", 0),
+      uhcons: cons,
+      uhremk: readOptionalText(head.uhremk, "uhremk", 500),
+      uhpyme: payment,
+      uhrfno: readOptionalText(head.uhrfno, "uhrfno"),
+      uhbpnm: readOptionalText(head.uhbpnm, "uhbpnm"),
+      uhtelp: readOptionalText(head.uhtelp, "uhtelp", 40),
+      uhrgid: user,
+      uhrgdt: format(now, "yyyy-MM-dd HH:mm:ss"),
+      uhsess: session,
+    };
+    const id = Number(insertHead.run(record).lastInsertRowid);
+    lines.forEach((l, i) => {
+      insertLine.run(id, i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark);
+      stock.add(l.stockId, -l.qty);
+    });
+    return { success: true, message: "Transaction saved", uhivnoiy: id, uhivno: number };
+  });
+
+  const deleteSale = db.transaction((head: Record<string, unknown>): Reply => {
+    const id = readId(head.uhivnoiy, "uhivnoiy");
+    const moves = movesOf.all(id) as { onitbaiy: number; onqtys: number }[];
+    for (const m of moves) stock.add(m.onitbaiy, m.onqtys);
+    if (deleteHead.run(id).changes === 0) throw new ApiError(`Sale ${id} was not found.`, 404);
+    return { success: true, message: "Transaction deleted", uhivnoiy: id };
+  });
+
+  function period(params: Record<string, unknown>): [number, string, string] {
+    return [
+      readId(params.expo_iy, "expo_iy"),
+      readDate(params.tanggal_a, "tanggal_a"),
+      readDate(params.tanggal_b, "tanggal_b"),
+    ];
+  }
+
+  return {
+    LoadGrid: loadGrid(db, saleGrid),
+
+    SaveData: (ctx) => {
+      const mode = readText(ctx.params.Mode, "Mode").trim();
+      const head = readObject(ctx.params.oinvoh, "oinvoh");
+      if (mode === "1") return saveSale(head, ctx.user, ctx.session);
+      if (mode === "3") return deleteSale(head);
+      throw new ApiError(`"Mode" must be "1" (save a new sale) or "3" (delete a sale).`);
+    },
+
+    // The sale this login saved last: two terminals never read each other's sale, not even when
+    // the same user is logged in on both.
+    getLastData: (ctx) => {
+      const row = (lastOfSession.get(ctx.user, ctx.session) ?? lastOfUser.get(ctx.user)) as
+        | { uhivnoiy: number; uhivno: string }
+        | undefined;
+      if (!row) throw new ApiError("No sale has been saved by this user yet.", 404);
+      return { success: true, ...row };
+    },
+
+    FillForm: (ctx) => {
+      const id = readId(ctx.params.uhivnoiy, "uhivnoiy");
+      const head = headById.get(id) as Reply | undefined;
+      if (!head) throw new ApiError(`Sale ${id} was not found.`, 404);
+      const lines = linesOf.all(id) as Reply[];
+      const grid = {
+        data: lines,
+        total: lines.length,
+        from: lines.length > 0 ? 1 : 0,
+        to: lines.length,
+        last_page: 1,
+      };
+      return { success: true, data: { ...head, oinvol: { Data: grid } } };
+    },
+
+    dashboard: (ctx) => {
+      const args = period(ctx.params);
+      const lineFigures = new Map(
+        (dashboardLines.all(...args) as { uhcons: string; trx_qty: number; trx_item: number }[]).map((r) => [
+          r.uhcons,
+          r,
+        ]),
+      );
+      const types = dashboardTypes.all(...args) as {
+        uhcons: string;
+        tssycd: string;
+        tssynm: string;
+        trx_nominal: number;
+      }[];
+      const groups = (
+        dashboardGroups.all(...args) as { uhcons: string; trx_nominal: number; trx_no: number }[]
+      ).map((g) => ({
+        uhcons: g.uhcons,
+        trx_nominal: g.trx_nominal,
+        trx_qty: lineFigures.get(g.uhcons)?.trx_qty ?? 0,
+        trx_no: g.trx_no,
+        trx_item: lineFigures.get(g.uhcons)?.trx_item ?? 0,
+        type: types
+          .filter((t) => t.uhcons === g.uhcons)
+          .map((t) => ({ tssycd: t.tssycd, tssynm: t.tssynm, trx_nominal: t.trx_nominal })),
+      }));
+      return { success: true, data: groups };
+    },
+
+    dashboard_detail: (ctx) => {
+      const [booth, from, to] = period(ctx.params);
+      const group = readText(ctx.params.is_cons, "is_cons").trim();
+      if (group !== "all" && group !== "0" && group !== "1") {
+        throw new ApiError(`"is_cons" must be "all", "0" or "1".`);
+      }
+      const key = readText(ctx.params.order_by, "order_by", "mmitno").trim();
+      const orderBy = Object.hasOwn(DETAIL_SORT, key) ? DETAIL_SORT[key] : undefined;
+      if (!orderBy) throw new ApiError(`The report cannot be sorted by ${quote(key)}.`);
+      const dir = readText(ctx.params.order_type, "order_type", "asc").trim().toLowerCase();
+      if (dir !== "asc" && dir !== "desc") throw new ApiError(`"order_type" must be "asc" or "desc".`);
+      const st = detailStatement(orderBy, dir === "asc" ? "ASC" : "DESC", group !== "all");
+      const rows = group === "all" ? st.all(booth, from, to) : st.all(booth, from, to, group);
+      return { success: true, data: rows };
+    },
+  };
+}

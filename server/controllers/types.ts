@@ -1,0 +1,21 @@
+import type { Database } from "better-sqlite3";
+
+export interface Services {
+  db: Database;
+  clock: () => Date;
+  latestAppVersion: string;
+}
+
+/** One data request after its token and "Data" have been accepted. */
+export interface RequestContext {
+  /** The decoded "Data" map, envelope included. */
+  params: Record<string, unknown>;
+  /** The user named by the token (not the envelope's "AppUserName", which anyone can write). */
+  user: string;
+  /** The login session named by the token. */
+  session: number;
+}
+
+export type Reply = Record<string, unknown>;
+export type Method = (ctx: RequestContext) => Reply | Promise<Reply>;
+export type Controller = Record<string, Method>;

@@ -1,0 +1,54 @@
+// Starts the back office: settings from the environment, the database in the data folder (created
+// and seeded with the demo shop on first start), then listens on every interface.
+
+import { mkdirSync } from "node:fs";
+import { networkInterfaces } from "node:os";
+import { buildApp } from "./app";
+import { loadSettings } from "./settings";
+
+const settings = loadSettings();
+mkdirSync(settings.dataDir, { recursive: true });
+mkdirSync(settings.updateDir, { recursive: true });
+
+const app = await buildApp({
+  database: settings.databaseFile,
+  jwtSecret: settings.jwtSecret,
+  tokenTtlSeconds: settings.tokenTtlSeconds,
+  paramMarker: settings.paramMarker,
+  loginAppKey: settings.loginAppKey,
+  latestAppVersion: settings.latestAppVersion,
+  minAppVersion: settings.minAppVersion,
+  updateDir: settings.updateDir,
+  staticDir: settings.staticDir,
+  corsOrigin: settings.corsOrigin,
+  demoPassword: settings.demoPassword,
+  logger: true,
+});
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+await app.listen({ port: settings.port, host: "0.0.0.0" });
+const address = app.server.address();
+const port = typeof address === "object" && address !== null ? address.port : settings.port;
+const lan = Object.values(networkInterfaces())
+  .flat()
+  .filter((i) => i && i.family === "IPv4" && !i.internal)
+  .map((i) => `http://${i?.address}:${port}/`);
+const lines = [
+  "",
+  `OLM POS back office on http://localhost:${port}/${lan.length > 0 ? ` (also ${lan.join(", ")})` : ""}`,
+  `  data folder: ${settings.dataDir}`,
+  `  update packages: ${settings.updateDir} (served at /y2pos/)`,
+  settings.demoPasswordIsDefault
+    ? "  demo login: user demo, password demo"
+    : "  demo login: user demo, with the password set in DEMO_PASSWORD",
+  "",
+];
+process.stdout.write(lines.join("\n"));

@@ -1,0 +1,49 @@
+// How each endpoint answers. The data endpoint answers scrambled text (also for a refused request,
+// so the client can show the "message"), except for the two bare texts the client recognises by
+// pattern: "Unauthorized" and "500 Internal Server Error". Login and renewal answer plain JSON.
+
+import type { FastifyReply } from "fastify";
+import { EncyriptParamY2 } from "../../src/constants/codec";
+
+export type ReplyKind = "data" | "login" | "renewal" | "plain";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    replyKind?: ReplyKind;
+  }
+}
+
+export const UNAUTHORIZED_TEXT = "Unauthorized";
+export const SERVER_ERROR_TEXT = "500 Internal Server Error";
+
+export function sendScrambled(
+  reply: FastifyReply,
+  status: number,
+  map: Record<string, unknown>,
+  marker: string,
+): FastifyReply {
+  return reply.code(status).type("text/plain; charset=utf-8").send(EncyriptParamY2(map, marker));
+}
+
+export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type("text/plain; charset=utf-8").send(text);
+}
+
+/** A refused request, in the form its endpoint speaks. */
+export function sendRefusal(
+  reply: FastifyReply,
+  kind: ReplyKind,
+  status: number,
+  message: string,
+  marker: string,
+): FastifyReply {
+  switch (kind) {
+    case "data":
+      return sendScrambled(reply, status, { success: false, message }, marker);
+    case "login":
+      // The client treats any login reply containing "not valid" as a refused login.
+      return reply.code(status).send({ success: false, message: `Login request not valid: ${message}` });
+    default:
+      return reply.code(status).send({ success: false, message });
+  }
+}

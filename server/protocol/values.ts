@@ -1,0 +1,86 @@
+// Readers for values that arrive inside the decoded "Data" map. The client sends most values as
+// texts (amounts as plain digits, sometimes with the blank its amount field shows in front), a few
+// as JSON numbers; every reader accepts both and refuses anything else with a message naming the key.
+
+import { ApiError } from "./errors";
+
+type Value = unknown;
+
+function describe(name: string): string {
+  return `"${name}"`;
+}
+
+export function isPlainObject(value: Value): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function readObject(value: Value, name: string): Record<string, unknown> {
+  if (!isPlainObject(value)) throw new ApiError(`${describe(name)} must be an object.`);
+  return value;
+}
+
+export function readList(value: Value, name: string): unknown[] {
+  if (!Array.isArray(value)) throw new ApiError(`${describe(name)} must be a list.`);
+  return value;
+}
+
+/** Text or number as text; absent or null gives `fallback` when one is given. */
+export function readText(value: Value, name: string, fallback?: string): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  throw new ApiError(`${describe(name)} must be text.`);
+}
+
+/** Free text the cashier typed; blank text is stored as no value so that lists show it as missing. */
+export function readOptionalText(value: Value, name: string, maxLength = 200): string | null {
+  const text = readText(value, name, "").trim();
+  if (text.length > maxLength)
+    throw new ApiError(`${describe(name)} is longer than ${maxLength} characters.`);
+  return text === "" ? null : text;
+}
+
+const ID = /^\s*\d{1,15}\s*$/;
+
+export function readId(value: Value, name: string): number {
+  if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === "string" && ID.test(value)) {
+    const n = Number(value.trim());
+    if (n > 0) return n;
+  }
+  throw new ApiError(`${describe(name)} must be a record id (a whole number).`);
+}
+
+const DECIMAL = /^\s*-?\d{1,15}(\.\d{1,6})?\s*$/;
+
+/** A decimal amount or quantity; `emptyAs` lets an empty text stand for a default. */
+export function readDecimal(value: Value, name: string, emptyAs?: number): number {
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value === "string") {
+    if (value.trim() === "" && emptyAs !== undefined) return emptyAs;
+    if (DECIMAL.test(value)) return Number(value.trim());
+  }
+  if ((value === undefined || value === null) && emptyAs !== undefined) return emptyAs;
+  throw new ApiError(`${describe(name)} must be a number.`);
+}
+
+/** "0" or "1" (also the numbers 0 and 1, and booleans). */
+export function readFlag(value: Value, name: string): "0" | "1" {
+  if (value === "1" || value === 1 || value === true) return "1";
+  if (value === "0" || value === 0 || value === false) return "0";
+  throw new ApiError(`${describe(name)} must be "0" or "1".`);
+}
+
+function validDate(y: number, m: number, d: number): boolean {
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+const DATE = /^\s*(\d{4})-?(\d{2})-?(\d{2})\s*$/;
+
+/** A calendar date as "yyyyMMdd" or "yyyy-MM-dd"; the result is always "yyyy-MM-dd". */
+export function readDate(value: Value, name: string): string {
+  const m = typeof value === "string" ? DATE.exec(value) : null;
+  if (m && validDate(Number(m[1]), Number(m[2]), Number(m[3]))) return `${m[1]}-${m[2]}-${m[3]}`;
+  throw new ApiError(`${describe(name)} must be a date (yyyyMMdd or yyyy-MM-dd).`);
+}

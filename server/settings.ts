@@ -1,0 +1,86 @@
+// The server's settings, read from the environment in one place, with working demo defaults.
+
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { readSetting } from "../src/config";
+
+export interface ServerSettings {
+  port: number;
+  dataDir: string;
+  databaseFile: string;
+  jwtSecret: string;
+  /** True when the secret was read from (or just written to) the data folder. */
+  jwtSecretFromFile: boolean;
+  tokenTtlSeconds: number;
+  paramMarker: string;
+  loginAppKey: string;
+  latestAppVersion: string;
+  minAppVersion: string;
+  updateDir: string;
+  staticDir: string;
+  corsOrigin: string;
+  demoPassword: string;
+  demoPasswordIsDefault: boolean;
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v.trim() === "" ? fallback : v.trim();
+}
+
+function whole(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const v = text(env, key, String(fallback));
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < min || n > max)
+    throw new Error(`${key} must be a whole number from ${min} to ${max}.`);
+  return n;
+}
+
+/**
+ * The token signing key: JWT_SECRET when given; otherwise a random key made once and kept in the
+ * data folder (readable by the owner only), so tokens survive a restart. There is no built-in key.
+ */
+export function loadJwtSecret(env: Env, dataDir: string): { secret: string; fromFile: boolean } {
+  const given = env.JWT_SECRET;
+  if (given !== undefined && given !== "") {
+    if (given.length < 32) throw new Error("JWT_SECRET must be at least 32 characters long.");
+    return { secret: given, fromFile: false };
+  }
+  const file = join(dataDir, "jwt-secret");
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, `${randomBytes(48).toString("base64url")}\n`, { mode: 0o600, flag: "wx" });
+  }
+  const secret = readFileSync(file, "utf8").trim();
+  if (secret.length < 32)
+    throw new Error(`${file} holds a key shorter than 32 characters; delete it to make a new one.`);
+  return { secret, fromFile: true };
+}
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const dataDir = resolve(text(env, "DATA_DIR", join(REPO_ROOT, ".data")));
+  const { secret, fromFile } = loadJwtSecret(env, dataDir);
+  return {
+    port: whole(env, "PORT", 8080, 0, 65535),
+    dataDir,
+    databaseFile: join(dataDir, "olmpos.sqlite"),
+    jwtSecret: secret,
+    jwtSecretFromFile: fromFile,
+    tokenTtlSeconds: whole(env, "TOKEN_TTL_SECONDS", 3600, 30, 30 * 24 * 3600),
+    paramMarker: text(env, "PARAM_MARKER", readSetting("VITE_PARAM_MARKER")),
+    loginAppKey: text(env, "LOGIN_APP_KEY", readSetting("VITE_LOGIN_APP_KEY")),
+    latestAppVersion: text(env, "LATEST_APP_VERSION", "1.0.0"),
+    minAppVersion: text(env, "MIN_APP_VERSION", "1.0.0"),
+    updateDir: resolve(text(env, "UPDATE_DIR", join(dataDir, "y2pos"))),
+    staticDir: join(REPO_ROOT, "dist"),
+    corsOrigin: text(env, "CORS_ORIGIN", ""),
+    demoPassword: text(env, "DEMO_PASSWORD", "demo"),
+    demoPasswordIsDefault: text(env, "DEMO_PASSWORD", "") === "",
+  };
+}

@@ -1,0 +1,160 @@
+// Builds a back office on a fresh in-memory demo database and speaks its protocol the way the
+// client does, so tests read as requests and replies.
+
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { DecryptParamY2, EncyriptParamY2, type JsonMap } from "../../src/constants/codec";
+import { type AppOptions, buildApp } from "../app";
+import { type Database, openDatabase } from "../db/database";
+import { seedDemoData } from "../db/seed";
+
+export const MARKER = "TestMark26";
+export const APP_KEY = "20991231235959";
+export const SECRET = "test-secret-for-the-back-office-only-0123456789";
+/** A fixed afternoon, local time. */
+export const NOW = new Date(2026, 11, 20, 14, 30, 0);
+
+export interface Harness {
+  app: FastifyInstance;
+  db: Database;
+  clock: { now: Date };
+}
+
+export async function startHarness(overrides: Partial<AppOptions> = {}): Promise<Harness> {
+  const db = openDatabase(":memory:");
+  await seedDemoData(db, { now: NOW, password: "demo" });
+  const clock = { now: NOW };
+  const app = await buildApp({
+    database: db,
+    jwtSecret: SECRET,
+    paramMarker: MARKER,
+    loginAppKey: APP_KEY,
+    clock: () => clock.now,
+    ...overrides,
+  });
+  return { app, db, clock };
+}
+
+/** Only blank, "{" and "}" are escaped, as the client does. */
+export function q(text: string): string {
+  return text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");
+}
+
+export async function login(
+  app: FastifyInstance,
+  user = "demo",
+  password = "demo",
+  appKey = APP_KEY,
+): Promise<{ status: number; body: string; token: string; dateInfo: string }> {
+  const Data = EncyriptParamY2(
+    {
+      Controller: "cAUTH",
+      Method: "Login",
+      tuuser: user,
+      tupswd: password,
+      expday: "",
+      AppName: "DUVADO",
+      AppDB: "pgsql",
+      AppKey: appKey,
+    },
+    MARKER,
+  );
+  const res = await app.inject({ method: "POST", url: "/api/login", payload: { params: { Data } } });
+  const json = JSON.parse(res.body) as { token?: string; dateInfo?: string };
+  return { status: res.statusCode, body: res.body, token: json.token ?? "", dateInfo: json.dateInfo ?? "" };
+}
+
+export interface CallResult {
+  status: number;
+  body: string;
+  /** The decoded reply, or null when the body is not scrambled text. */
+  reply: JsonMap | null;
+}
+
+export async function sendData(app: FastifyInstance, token: string, data: string): Promise<CallResult> {
+  const res = await app.inject({ method: "GET", url: `/api/getData?Data=${q(data)}&token=${q(token)}` });
+  let reply: JsonMap | null = null;
+  try {
+    reply = DecryptParamY2(res.body, MARKER);
+  } catch {
+    reply = null;
+  }
+  return { status: res.statusCode, body: res.body, reply };
+}
+
+export function call(
+  app: FastifyInstance,
+  token: string,
+  controller: string,
+  method: string,
+  params: Record<string, unknown> = {},
+  cari: unknown = null,
+): Promise<CallResult> {
+  const map = {
+    ...params,
+    Controller: controller,
+    Method: method,
+    AppUserName: "demo",
+    cari,
+    apk_version: "1.0.0",
+  };
+  return sendData(app, token, EncyriptParamY2(map, MARKER));
+}
+
+/** The grid page of a "LoadGrid" reply; fails the test when the reply is not one. */
+export function gridOf<Row = Record<string, unknown>>(
+  res: CallResult,
+): { data: Row[]; [key: string]: unknown } {
+  const grid = res.reply?.Data as { data: Row[] } | undefined;
+  if (!grid || !Array.isArray(grid.data)) throw new Error(`not a grid reply: ${JSON.stringify(res.reply)}`);
+  return grid;
+}
+
+export function filter(field: string, value: string | number): Record<string, unknown> {
+  return {
+    field,
+    filterOperator: "=",
+    filterValue: value,
+    filterValueTo: "",
+    label: "Type",
+    show: false,
+    tipe: "txt",
+  };
+}
+
+/** A fingerprint of every business table, to show that a refused request changed nothing. */
+export function snapshot(db: Database): string {
+  const hash = createHash("sha256");
+  for (const table of [
+    "tuser",
+    "mcntr",
+    "texpo",
+    "mitem",
+    "ttrxbal",
+    "ttblsys",
+    "toinvoh",
+    "toinvol",
+    "tmghead",
+    "tmgline",
+  ]) {
+    hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+  }
+  return hash.digest("hex");
+}
+
+export function stockQty(db: Database, id: number): number {
+  return (db.prepare("SELECT txqtys FROM ttrxbal WHERE txitbaiy = ?").get(id) as { txqtys: number }).txqtys;
+}
+
+/** An active own-stock row of booth 1 with a price, for building sales. */
+export function sellableRow(
+  db: Database,
+  cons = "0",
+  offset = 0,
+): { txitbaiy: number; txqtys: number; txprce: number; mmitno: string } {
+  return db
+    .prepare(
+      "SELECT txitbaiy, txqtys, txprce, mmitno FROM ttrxbal WHERE txexpoiy = 1 AND txcons = ? AND txdpfg = '1' AND txprce > 0 AND txqtys > 10 ORDER BY txitbaiy LIMIT 1 OFFSET ?",
+    )
+    .get(cons, offset) as { txitbaiy: number; txqtys: number; txprce: number; mmitno: string };
+}
