@@ -25,12 +25,15 @@ function freePort() {
   });
 }
 
+const work = mkdtempSync(join(tmpdir(), "olmpos-e2e-"));
+// Each run builds into its own folder, so runs side by side never serve each other's half-built files.
+const staticDir = process.env.E2E_SKIP_BUILD ? join(process.cwd(), "dist") : join(work, "dist");
 if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", staticDir], {
+    stdio: "inherit",
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-
-const work = mkdtempSync(join(tmpdir(), "olmpos-e2e-"));
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
@@ -38,6 +41,8 @@ const env = {
   E2E_DATA_DIR: join(work, "data"),
   E2E_UPDATE_DIR: join(work, "updates"),
   E2E_WORK_DIR: work,
+  E2E_STATIC_DIR: staticDir,
+  STATIC_DIR: staticDir,
 };
 const result = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], { stdio: "inherit", env });
 rmSync(work, { recursive: true, force: true });

@@ -78,7 +78,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     latestAppVersion: text(env, "LATEST_APP_VERSION", "1.0.0"),
     minAppVersion: text(env, "MIN_APP_VERSION", "1.0.0"),
     updateDir: resolve(text(env, "UPDATE_DIR", join(dataDir, "y2pos"))),
-    staticDir: join(REPO_ROOT, "dist"),
+    staticDir: resolve(text(env, "STATIC_DIR", join(REPO_ROOT, "dist"))),
     corsOrigin: text(env, "CORS_ORIGIN", ""),
     demoPassword: text(env, "DEMO_PASSWORD", "demo"),
     demoPasswordIsDefault: text(env, "DEMO_PASSWORD", "") === "",
