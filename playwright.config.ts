@@ -29,7 +29,14 @@ export default defineConfig({
     trace: "off",
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1 --outDir ${process.env.E2E_STATIC_DIR ?? "dist"}`,
+    // The reference back office serves the built client and answers its requests, on fresh data.
+    command: "npx tsx server/index.ts",
+    env: {
+      PORT: String(port),
+      ...(process.env.E2E_DATA_DIR ? { DATA_DIR: process.env.E2E_DATA_DIR } : {}),
+      ...(process.env.E2E_UPDATE_DIR ? { UPDATE_DIR: process.env.E2E_UPDATE_DIR } : {}),
+      ...(process.env.E2E_STATIC_DIR ? { STATIC_DIR: process.env.E2E_STATIC_DIR } : {}),
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
