@@ -1,0 +1,87 @@
+import type { CSSProperties, ReactNode } from "react";
+import { MdInsertChart } from "react-icons/md";
+import { CustomCard } from "../../components/card";
+import { bgCard, white, whiteAt } from "../../constants/colors";
+import { number_format } from "../../constants/format";
+import { styleH3, styleSmall } from "../../constants/styles";
+import { PaymentChart, paymentColor } from "./payment_chart";
+
+const amount = (n: number) => `${number_format(String(n))} IDR`;
+const count = (n: number) => number_format(String(n));
+
+const row: CSSProperties = {
+  display: "flex",
+  alignItems: "baseline",
+  gap: 8,
+  padding: "3px 0",
+  ...styleSmall,
+};
+const label: CSSProperties = { flex: 1, minWidth: 0, color: whiteAt(0.85), overflowWrap: "anywhere" };
+const figure: CSSProperties = { fontWeight: 700, whiteSpace: "nowrap" };
+const swatch: CSSProperties = { width: 8, height: 8, borderRadius: 2, flex: "none", alignSelf: "center" };
+
+function FigureRow({ name, value }: { name: string; value: string }) {
+  return (
+    <div style={row}>
+      <span style={label}>{name}</span>
+      <span style={figure}>{value}</span>
+    </div>
+  );
+}
+
+/** One report card: the four totals at the left, the payment types with their chart at the right. */
+export function reportBox(
+  title: string,
+  totalSales: number,
+  totalQty: number,
+  noTransaction: number,
+  noItem: number,
+  names: string[],
+  values: number[],
+  onTap: () => void,
+): ReactNode {
+  return (
+    <CustomCard
+      color={bgCard}
+      padding={14}
+      marginBottom={10}
+      onTap={onTap}
+      ariaLabel={title}
+      style={{ color: white }}
+      child={
+        <>
+          <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
+            <MdInsertChart size={24} color={white} aria-hidden />
+            <span style={styleH3}>{title}</span>
+          </div>
+          <div style={{ display: "flex", flexWrap: "wrap", columnGap: 24, rowGap: 10 }}>
+            <div style={{ flex: "1 1 220px", minWidth: 0 }}>
+              <FigureRow name="Total Sales" value={amount(totalSales)} />
+              <FigureRow name="Total Qty" value={count(totalQty)} />
+              <FigureRow name="No. Of Transaction" value={count(noTransaction)} />
+              <FigureRow name="No. Of Item" value={count(noItem)} />
+            </div>
+            <div style={{ flex: "1 1 220px", minWidth: 0 }}>
+              <div style={{ ...styleSmall, color: whiteAt(0.85), padding: "3px 0" }}>{"Payment Type : "}</div>
+              <div style={{ display: "flex", gap: 12, alignItems: "flex-end" }}>
+                <ul
+                  aria-label="Payment types"
+                  style={{ flex: 1, minWidth: 0, margin: 0, padding: 0, listStyle: "none" }}
+                >
+                  {names.map((name, i) => (
+                    <li key={name} style={row}>
+                      <span aria-hidden style={{ ...swatch, background: paymentColor(i) }} />
+                      <span style={label}>{name}</span>
+                      <span style={figure}>{amount(values[i])}</span>
+                    </li>
+                  ))}
+                </ul>
+                {names.length > 0 && <PaymentChart names={names} values={values} />}
+              </div>
+            </div>
+          </div>
+        </>
+      }
+    />
+  );
+}

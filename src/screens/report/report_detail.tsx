@@ -1,0 +1,185 @@
+// Sales per item over the summary's days, for all sales or one consignment group; the server sorts.
+
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { useApp } from "../../app_services";
+import { CustomCard } from "../../components/card";
+import { Cont } from "../../components/container";
+import { bgCard, white, whiteAt } from "../../constants/colors";
+import { formatDate } from "../../constants/dates";
+import { number_format } from "../../constants/format";
+import { Loader } from "../../constants/loader";
+import { readText } from "../../platform/preferences";
+import {
+  type DetailTable,
+  detailColumns,
+  detailTableFromReply,
+  emptyDetailTable,
+  headingText,
+  initialSort,
+  nextSort,
+  type SortState,
+} from "../../report/detail";
+import { loadReport } from "../../report/load";
+
+export interface ReportDetailProps {
+  dateFrom: string;
+  dateTo: string;
+  /** "all", or a group's "uhcons" as text. */
+  isCons: string;
+}
+
+function longDay(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return text;
+  return formatDate(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])), "dd MMMM yyyy");
+}
+
+const totalFlex = detailColumns.reduce((sum, c) => sum + c.flex, 0);
+const shaded = whiteAt(0.12);
+const faint = whiteAt(0.05);
+const cell: CSSProperties = { padding: "7px 3px", fontSize: 13, verticalAlign: "middle" };
+const amount = (n: number) => number_format(String(n));
+
+export function ReportDetail({ dateFrom, dateTo, isCons }: ReportDetailProps) {
+  const app = useApp();
+  const [locationName, setLocationName] = useState("");
+  const [loading, setLoading] = useState(true);
+  const [sort, setSort] = useState<SortState>(initialSort);
+  const [table, setTable] = useState<DetailTable>(emptyDetailTable);
+  const latest = useRef(0);
+  const opened = useRef(false);
+
+  async function getData(order: SortState = sort) {
+    const id = ++latest.current;
+    setLoading(true);
+    const loaded = await loadReport(
+      app,
+      "dashboard_detail",
+      {
+        is_cons: isCons,
+        order_by: order.orderBy,
+        order_type: order.orderType,
+        expo_iy: await readText(app.prefs, "location_iy"),
+        tanggal_a: dateFrom,
+        tanggal_b: dateTo,
+      },
+      detailTableFromReply,
+      emptyDetailTable,
+    );
+    if (id !== latest.current) return;
+    setTable(loaded);
+    setLoading(false);
+  }
+
+  async function setLocal() {
+    setLocationName(await readText(app.prefs, "location_name"));
+    await getData();
+  }
+
+  function doSort(key: string) {
+    const next = nextSort(sort, key);
+    setSort(next);
+    void getData(next);
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on opening
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void setLocal();
+  }, []);
+
+  const headerText: CSSProperties = { fontSize: 13, color: white, whiteSpace: "nowrap" };
+  const body = (
+    <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 8 }}>
+      <div style={{ display: "flex", flexWrap: "wrap", columnGap: 14, rowGap: 2, padding: "2px 4px" }}>
+        <span style={headerText}>{`Consignment : ${isCons}`}</span>
+        <span style={headerText}>{`Date From : ${longDay(dateFrom)}`}</span>
+        <span style={headerText}>{`Date To : ${longDay(dateTo)}`}</span>
+      </div>
+      <CustomCard
+        color={bgCard}
+        padding={6}
+        style={{ color: white }}
+        child={
+          loading ? (
+            <Loader />
+          ) : (
+            <table style={{ width: "100%", tableLayout: "fixed", borderCollapse: "collapse" }}>
+              <colgroup>
+                {detailColumns.map((c) => (
+                  <col key={c.heading} style={{ width: `${(c.flex * 100) / totalFlex}%` }} />
+                ))}
+              </colgroup>
+              <thead>
+                <tr style={{ background: shaded }}>
+                  {detailColumns.map((c) => (
+                    <th
+                      key={c.heading}
+                      scope="col"
+                      style={{ ...cell, textAlign: c.align, fontWeight: 700 }}
+                      aria-sort={
+                        c.sortKey !== null && c.sortKey === sort.orderBy
+                          ? sort.orderType === "asc"
+                            ? "ascending"
+                            : "descending"
+                          : undefined
+                      }
+                    >
+                      {c.sortKey === null ? (
+                        headingText(c, sort)
+                      ) : (
+                        <button
+                          type="button"
+                          onClick={() => doSort(c.sortKey as string)}
+                          style={{
+                            background: "transparent",
+                            border: "none",
+                            color: white,
+                            font: "inherit",
+                            fontWeight: 700,
+                            padding: 0,
+                            width: "100%",
+                            textAlign: c.align,
+                            cursor: "pointer",
+                            whiteSpace: "nowrap",
+                          }}
+                        >
+                          {headingText(c, sort)}
+                        </button>
+                      )}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {table.rows.map((r) => (
+                  <tr key={r.no} style={{ background: r.no % 2 === 1 ? faint : undefined }}>
+                    <td style={{ ...cell, textAlign: "right" }}>{r.no}</td>
+                    <td style={{ ...cell, overflowWrap: "anywhere" }}>{r.item}</td>
+                    <td style={{ ...cell, textAlign: "center" }}>{r.cons}</td>
+                    <td style={{ ...cell, textAlign: "right" }}>{amount(r.qty)}</td>
+                    <td style={{ ...cell, textAlign: "right" }}>{amount(r.nominal)}</td>
+                    <td style={{ ...cell, textAlign: "right" }}>{amount(r.trx)}</td>
+                  </tr>
+                ))}
+              </tbody>
+              <tfoot>
+                <tr style={{ background: shaded, fontWeight: 700 }}>
+                  <td style={cell} />
+                  <td style={cell}>Total</td>
+                  <td style={cell} />
+                  <td style={{ ...cell, textAlign: "right" }}>{amount(table.totalQty)}</td>
+                  <td style={{ ...cell, textAlign: "right" }}>{amount(table.totalNominal)}</td>
+                  <td style={cell} />
+                </tr>
+              </tfoot>
+            </table>
+          )
+        }
+      />
+    </div>
+  );
+
+  return <Cont title="Report Detail" subtitle={locationName} body={body} />;
+}
