@@ -32,7 +32,7 @@ function payments(el: HTMLElement): string[] {
     .map((li) => li.textContent ?? "");
 }
 
-const group = (uhcons: unknown, nominal: number, types: [string, number][]) => ({
+const group = (uhcons: string | number, nominal: number, types: [string, number][]) => ({
   uhcons,
   trx_nominal: nominal,
   trx_qty: "3",
