@@ -1,0 +1,61 @@
+// The printer service the application runs with, and the parts other code may need.
+
+import { type AppConfig, config as appConfig } from "../../config";
+import { EscPosPrinterService } from "./service";
+import type { PrinterTransport } from "./transport";
+import type { PrinterService } from "./types";
+import { VirtualPrinterTransport } from "./virtual/transport";
+import { type BluetoothLike, WebBluetoothTransport } from "./web_bluetooth";
+import { type SerialLike, WebSerialTransport } from "./web_serial";
+
+export { RecordingPrinter } from "./recording";
+export { EscPosPrinterService } from "./service";
+export * from "./types";
+
+export interface PrinterPlatform {
+  bluetooth?: BluetoothLike;
+  serial?: SerialLike;
+  /** Shows the virtual printer's paper on the page when it is first connected. */
+  mountPreview?: (transport: VirtualPrinterTransport) => void;
+}
+
+function browserPlatform(): PrinterPlatform {
+  const nav = (typeof navigator === "undefined" ? {} : navigator) as {
+    bluetooth?: BluetoothLike;
+    serial?: SerialLike;
+  };
+  return {
+    bluetooth: nav.bluetooth,
+    serial: nav.serial,
+    mountPreview: (t) => {
+      void import("./virtual/preview").then(({ mountVirtualPrinterPreview }) =>
+        mountVirtualPrinterPreview(t.paper),
+      );
+    },
+  };
+}
+
+/**
+ * The virtual printer first (when the setting enables it), then Web Bluetooth and Web Serial where
+ * the browser has them. With none of them the service reports Bluetooth off and lists nothing.
+ */
+export function createPrinterService(
+  config: Pick<AppConfig, "virtualPrinter"> = appConfig,
+  platform: PrinterPlatform = browserPlatform(),
+): PrinterService {
+  const transports: PrinterTransport[] = [];
+  if (config.virtualPrinter) {
+    const virtual = new VirtualPrinterTransport();
+    let mounted = false;
+    virtual.states.subscribe((state) => {
+      if (state === 1 && !mounted && platform.mountPreview) {
+        mounted = true;
+        platform.mountPreview(virtual);
+      }
+    });
+    transports.push(virtual);
+  }
+  if (platform.bluetooth) transports.push(new WebBluetoothTransport(platform.bluetooth));
+  if (platform.serial) transports.push(new WebSerialTransport(platform.serial));
+  return new EscPosPrinterService(transports);
+}

@@ -1,0 +1,113 @@
+// An in-memory printer for component tests: keeps every command issued, in order, and lets the
+// test play the platform (paired devices, link states, refusals).
+
+import { StateStream } from "./state_stream";
+import {
+  type Align,
+  type PrinterCommand,
+  type PrinterDevice,
+  type PrinterService,
+  PrinterState,
+  type SizeCode,
+} from "./types";
+
+export class RecordingPrinter implements PrinterService {
+  /** Whether a link is open; tests may set it directly. */
+  connected = false;
+  connectedDevice: PrinterDevice | null = null;
+  devices: PrinterDevice[] = [];
+  /** Every print command issued, connected or not. */
+  readonly commands: PrinterCommand[] = [];
+  /** Names of the service operations called, in order (for "was connect asked?"). */
+  readonly calls: string[] = [];
+  /** When set, the next getBondedDevices rejects with it. */
+  listError: Error | null = null;
+  /** When set, connect rejects with it. */
+  connectError: Error | null = null;
+  /** When set, isConnected rejects (the service gives no answer). */
+  noAnswer = false;
+  /** A connect waits for this, when given, before it settles. */
+  connectGate: Promise<void> | null = null;
+  /** Commands of these kinds reject (after being recorded). */
+  failing = new Set<PrinterCommand["kind"]>();
+  private readonly stream = new StateStream(PrinterState.on);
+
+  constructor(options: { devices?: PrinterDevice[]; connectedTo?: PrinterDevice } = {}) {
+    this.devices = options.devices ?? [];
+    if (options.connectedTo) {
+      this.connected = true;
+      this.connectedDevice = options.connectedTo;
+    }
+  }
+
+  /** Plays a state event from the platform. */
+  emit(state: number): void {
+    this.stream.emit(state);
+  }
+
+  get listenerState(): number {
+    return this.stream.state;
+  }
+
+  async isConnected(): Promise<boolean> {
+    this.calls.push("isConnected");
+    if (this.noAnswer) throw new Error("no answer");
+    return this.connected;
+  }
+
+  async getBondedDevices(): Promise<PrinterDevice[]> {
+    this.calls.push("getBondedDevices");
+    if (this.listError) throw this.listError;
+    return [...this.devices];
+  }
+
+  onStateChanged(listener: (state: number) => void): () => void {
+    this.calls.push("onStateChanged");
+    return this.stream.subscribe(listener);
+  }
+
+  async isDeviceConnected(device: PrinterDevice): Promise<boolean> {
+    return this.connected && this.connectedDevice?.address === device.address;
+  }
+
+  async connect(device: PrinterDevice): Promise<void> {
+    this.calls.push(`connect ${device.address}`);
+    if (this.connectGate) await this.connectGate;
+    if (this.connectError) throw this.connectError;
+    this.connected = true;
+    this.connectedDevice = device;
+  }
+
+  async disconnect(): Promise<void> {
+    this.calls.push("disconnect");
+    this.connected = false;
+    this.connectedDevice = null;
+  }
+
+  private record(command: PrinterCommand): Promise<void> {
+    this.commands.push(command);
+    return this.failing.has(command.kind)
+      ? Promise.reject(new Error(`${command.kind} failed`))
+      : Promise.resolve();
+  }
+
+  printNewLine(): Promise<void> {
+    return this.record({ kind: "newLine" });
+  }
+
+  printCustom(text: string, size: SizeCode, align: Align, charset?: string): Promise<void> {
+    return this.record({ kind: "text", text, size, align, ...(charset !== undefined ? { charset } : {}) });
+  }
+
+  printImageBytes(bytes: Uint8Array): Promise<void> {
+    return this.record({ kind: "image", bytes });
+  }
+
+  printLeftRight(left: string, right: string, size: SizeCode, format?: string): Promise<void> {
+    return this.record({ kind: "leftRight", left, right, size, ...(format !== undefined ? { format } : {}) });
+  }
+
+  paperCut(): Promise<void> {
+    return this.record({ kind: "cut" });
+  }
+}
