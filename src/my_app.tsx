@@ -2,6 +2,7 @@ import { useState } from "react";
 import { AppProvider, createAppServices } from "./app_services";
 import { FetchHttpClient } from "./platform/http";
 import { NavigationStack, NavigatorView } from "./platform/navigation";
+import { createPrinterService } from "./platform/printer";
 import { WebPreferences } from "./platform/preferences";
 import { ToastHost } from "./platform/toast";
 import { MyHomePage } from "./screens/login";
@@ -14,6 +15,7 @@ export function MyApp() {
       prefs: new WebPreferences(),
       http: new FetchHttpClient(),
       nav,
+      printer: createPrinterService(),
       loginScreen: () => <MyHomePage />,
     });
     void nav.push(<MyHomePage />);
