@@ -2,8 +2,8 @@ import { useState } from "react";
 import { AppProvider, createAppServices } from "./app_services";
 import { FetchHttpClient } from "./platform/http";
 import { NavigationStack, NavigatorView } from "./platform/navigation";
-import { createPrinterService } from "./platform/printer";
 import { WebPreferences } from "./platform/preferences";
+import { createPrinterService } from "./platform/printer";
 import { ToastHost } from "./platform/toast";
 import { MyHomePage } from "./screens/login";
 
