@@ -1,5 +1,121 @@
-import { NotAvailable } from "../not_available";
+import { type ReactNode, useEffect, useState } from "react";
+import { MdAdd, MdPerson } from "react-icons/md";
+import { useApp } from "../../app_services";
+import { CustomCard } from "../../components/card";
+import { Cont } from "../../components/container";
+import { PagingBar } from "../../components/paging_bar";
+import { CustomTextField2 } from "../../components/text_field_v2";
+import { bgCard, blue, white, whiteAt } from "../../constants/colors";
+import { loader } from "../../constants/loader";
+import { gridFilter, useGridList } from "../../grid";
+import { type InventoryRow, viewInventoryRow } from "../../inventory/inventory_row";
+import { readText } from "../../platform/preferences";
+import { InventoryTransactionAdd } from "./inventory_add";
+import { InventoryTransactionDetail } from "./inventory_detail";
+import "./inventory.css";
 
+/** `historyItem`: one transaction header of the list. */
+export function historyItem(row: InventoryRow, onTap: () => void): ReactNode {
+  const v = viewInventoryRow(row);
+  return (
+    <CustomCard
+      color={bgCard}
+      padding={12}
+      marginBottom={6}
+      onTap={onTap}
+      ariaLabel={v.number}
+      child={
+        <div style={{ display: "flex", gap: 8, color: white }}>
+          <div style={{ flex: 5, minWidth: 0 }}>
+            <div style={{ fontWeight: 700, fontSize: 15, overflowWrap: "anywhere" }}>{v.number}</div>
+            <div style={{ fontSize: 14 }}>{v.date}</div>
+          </div>
+          <div style={{ flex: 6, minWidth: 0 }}>
+            <div style={{ fontSize: 14, overflowWrap: "anywhere" }}>{`Transaction Type : ${v.type}`}</div>
+            <div
+              style={{
+                marginTop: 8,
+                fontSize: 12,
+                color: whiteAt(0.6),
+                display: "flex",
+                gap: 4,
+                alignItems: "center",
+              }}
+            >
+              <MdPerson size={14} aria-hidden style={{ flex: "none" }} />
+              <span style={{ overflowWrap: "anywhere" }}>{`${v.user} at ${v.enteredAt}`}</span>
+            </div>
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/** The booth's inventory transactions, page by page. */
 export function InventoryTransaction() {
-  return <NotAvailable title="Inventory Transaction" />;
+  const app = useApp();
+  const [boothName, setBoothName] = useState("");
+  const list = useGridList<InventoryRow>({
+    controller: "cMGHEAD",
+    perPage: 50,
+    filters: async () => [gridFilter("mgexpoiy", await readText(app.prefs, "location_iy"))],
+    toRow: (row) => row,
+  });
+
+  useEffect(() => {
+    void readText(app.prefs, "location_name").then(setBoothName);
+  }, [app]);
+
+  const add = async () => {
+    await app.nav.push(<InventoryTransactionAdd subtitle={boothName} />);
+    // Saved or left, the list may have changed: show the first page again.
+    void list.load(1);
+  };
+
+  const open = (row: InventoryRow) => {
+    void app.nav.push(<InventoryTransactionDetail row={row} subtitle={boothName} />);
+  };
+
+  return (
+    <Cont
+      title="Inventory"
+      subtitle={list.loading ? "" : boothName}
+      body={
+        <div className="olm-inv-screen">
+          <div className="olm-inv-search">
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <CustomTextField2
+                controller={list.search}
+                label="Search"
+                hint="Search..."
+                callbackSubmit={() => void list.load(1)}
+              />
+            </div>
+            <CustomCard
+              color={blue}
+              padding={10}
+              onTap={() => void add()}
+              ariaLabel="Add"
+              child={
+                <span style={{ display: "flex", alignItems: "center", gap: 4, color: white, fontSize: 15 }}>
+                  <MdAdd size={22} aria-hidden />
+                  Add
+                </span>
+              }
+            />
+          </div>
+          <div className="olm-inv-lines olm-inv-list">
+            {list.loading
+              ? loader
+              : list.rows.map((row, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in reply order
+                  <div key={i}>{historyItem(row, () => open(row))}</div>
+                ))}
+          </div>
+          <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />
+        </div>
+      }
+    />
+  );
 }

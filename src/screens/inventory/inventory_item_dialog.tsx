@@ -1,0 +1,172 @@
+import { useState } from "react";
+import { MdAdd, MdClose, MdDelete, MdEdit, MdRemove, MdSearch } from "react-icons/md";
+import { useApp } from "../../app_services";
+import { CustomButton } from "../../components/button";
+import { useTextController } from "../../components/text_controller";
+import { CustomTextField2 } from "../../components/text_field_v2";
+import { blue, red, white } from "../../constants/colors";
+import { toast } from "../../constants/toast";
+import { storeEntry, type TypeList } from "../../inventory/item_entry";
+import { type LineMap, removeLine } from "../../inventory/pending_line";
+import { formatQuantity, minusOne, parseQuantity, plusOne, quantityText } from "../../inventory/quantity";
+import { showDialog } from "../../platform/dialogs";
+import { useRoute } from "../../platform/navigation";
+import { InventoryPicker, type PickedItem } from "./inventory_picker";
+
+export type ItemDialogResult = "add" | "update" | "delete";
+
+export interface ItemDialogOutcome {
+  result: ItemDialogResult;
+  lines: LineMap;
+}
+
+export interface ItemDialogProps {
+  /** Key of the line to edit; absent for a new line. */
+  editKey?: string;
+  lines: LineMap;
+  types: TypeList;
+  typeField: string;
+  consignment: boolean;
+}
+
+const fixed = (text: string) => ({ text, setText: () => {} });
+
+/** `quantityField`: the "Item Qty" field with its minus and plus buttons. */
+function QuantityField({ controller }: { controller: ReturnType<typeof useTextController> }) {
+  const side = { radius: 0, padding: 10, color: blue, defaultIcon: false } as const;
+  return (
+    <div className="olm-inv-qty">
+      <CustomButton
+        {...side}
+        text=""
+        icon={MdRemove}
+        ariaLabel="Less"
+        inProgress={false}
+        radius={{ topLeft: 7, bottomLeft: 7 }}
+        onPressed={() => controller.setText(minusOne(controller.text))}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <CustomTextField2
+          controller={controller}
+          label="Item Qty"
+          input_type="number"
+          radius={0}
+          transform={(next) => formatQuantity(next)}
+        />
+      </div>
+      <CustomButton
+        {...side}
+        text=""
+        icon={MdAdd}
+        ariaLabel="More"
+        inProgress={false}
+        radius={{ topRight: 7, bottomRight: 7 }}
+        onPressed={() => controller.setText(plusOne(controller.text))}
+      />
+    </div>
+  );
+}
+
+/** The item dialog: adds a line, changes a line's quantity, or removes the line. */
+export function InventoryItemDialog({ editKey, lines, types, typeField, consignment }: ItemDialogProps) {
+  const app = useApp();
+  const route = useRoute();
+  const editing = editKey !== undefined ? lines.get(editKey) : undefined;
+  const [item, setItem] = useState(() => ({
+    itemId: editing?.iy ?? "",
+    code: editing?.code ?? "",
+    name: editing?.name ?? "",
+    // An edit never changes the line's price.
+    price: "",
+    stock: editing?.stock ?? "",
+  }));
+  const qty = useTextController(editing ? quantityText(Number(editing.qty)) : "");
+
+  const popupItem = async () => {
+    const picked = await showDialog<PickedItem>(app.nav, <InventoryPicker consignment={consignment} />, {
+      label: "Select Item",
+      maxWidth: Math.round(window.innerWidth * 0.9),
+    });
+    if (!picked) return;
+    setItem({
+      itemId: picked.iy,
+      code: picked.code,
+      name: picked.name,
+      price: picked.price,
+      stock: picked.stock,
+    });
+  };
+
+  const store = () => {
+    const outcome = storeEntry(lines, { ...item, editKey, qty: parseQuantity(qty.text) }, types, typeField);
+    if (!outcome.ok) {
+      toast(outcome.message);
+      return;
+    }
+    route.close({ result: outcome.result, lines: outcome.lines } satisfies ItemDialogOutcome);
+  };
+
+  const remove = () => {
+    if (editKey === undefined) return;
+    route.close({ result: "delete", lines: removeLine(lines, editKey) } satisfies ItemDialogOutcome);
+  };
+
+  return (
+    <div className="olm-inv-dialog">
+      <div className="olm-inv-dialog-title">
+        <h2>Add Item</h2>
+        <button type="button" className="olm-icon-button" aria-label="Close" onClick={() => route.close()}>
+          <MdClose size={24} color={white} aria-hidden />
+        </button>
+      </div>
+      <div className="olm-inv-joined">
+        <CustomTextField2
+          controller={fixed(item.code)}
+          label="Item Code"
+          enabled={false}
+          radius={{ topLeft: 7, bottomLeft: 7 }}
+        />
+        <CustomButton
+          text=""
+          icon={MdSearch}
+          ariaLabel="Search item"
+          inProgress={false}
+          padding={10}
+          radius={{ topRight: 7, bottomRight: 7 }}
+          onPressed={() => void popupItem()}
+        />
+      </div>
+      <CustomTextField2 controller={fixed(item.name)} label="Item Name" enabled={false} />
+      <div className="olm-inv-row">
+        <div style={{ flex: 2, minWidth: 0 }}>
+          <CustomTextField2
+            controller={fixed(item.stock)}
+            label="Stock Qty"
+            input_type="number"
+            enabled={false}
+          />
+        </div>
+        <div style={{ flex: 3, minWidth: 0 }}>
+          <QuantityField controller={qty} />
+        </div>
+      </div>
+      <div className="olm-inv-row" style={{ justifyContent: "flex-end" }}>
+        {editKey !== undefined && (
+          <CustomButton
+            text="Remove"
+            icon={MdDelete}
+            color={red}
+            fontColor={white}
+            inProgress={false}
+            onPressed={remove}
+          />
+        )}
+        {editKey !== undefined ? (
+          <CustomButton text="Update Item" icon={MdEdit} inProgress={false} onPressed={store} />
+        ) : (
+          <CustomButton text="Add Item" icon={MdAdd} inProgress={false} onPressed={store} />
+        )}
+      </div>
+    </div>
+  );
+}
