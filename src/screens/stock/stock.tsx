@@ -1,5 +1,59 @@
-import { NotAvailable } from "../not_available";
+import { useEffect, useState } from "react";
+import { useApp } from "../../app_services";
+import { Cont } from "../../components/container";
+import { PagingBar } from "../../components/paging_bar";
+import { CustomTextField2 } from "../../components/text_field_v2";
+import { loader } from "../../constants/loader";
+import { gridFilter, useGridList } from "../../grid";
+import { readText } from "../../platform/preferences";
+import { stockCard } from "./product_item";
+import { readStockRow, type StockView } from "./stock_row";
+import "./stock.css";
 
+/** The booth's stock on hand, page by page; read-only. */
 export function Stock() {
-  return <NotAvailable title="Item Stock" />;
+  const app = useApp();
+  const [boothName, setBoothName] = useState("");
+  const list = useGridList<StockView>({
+    controller: "cTRXBAL",
+    perPage: 50,
+    filters: async () => [
+      gridFilter("txexpoiy", await readText(app.prefs, "location_iy")),
+      gridFilter("txdpfg", 1),
+    ],
+    toRow: readStockRow,
+  });
+
+  useEffect(() => {
+    void readText(app.prefs, "location_name").then(setBoothName);
+  }, [app]);
+
+  return (
+    <Cont
+      title="Stock"
+      subtitle={list.loading ? "" : boothName}
+      body={
+        <div className="olm-stock-screen">
+          <div className="olm-stock-search">
+            <CustomTextField2
+              controller={list.search}
+              label="Search"
+              hint="Search..."
+              callbackSubmit={() => void list.load(1)}
+            />
+          </div>
+          <div className="olm-stock-list">
+            {list.loading
+              ? loader
+              : list.rows.map((row, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in reply order
+                  <div key={i}>{stockCard(row)}</div>
+                ))}
+            {list.placeholder}
+          </div>
+          <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />
+        </div>
+      }
+    />
+  );
 }

@@ -1,0 +1,62 @@
+import type { ReactNode } from "react";
+import { CustomCard } from "../../components/card";
+import { bgCard, blue, white, whiteAt } from "../../constants/colors";
+import { number_format } from "../../constants/format";
+import type { StockView } from "./stock_row";
+import "./stock.css";
+
+/**
+ * `productItem`: the stock card of the stock list and the item pickers. A tap handler makes it a
+ * button (the pickers); the stock list leaves it read-only.
+ */
+export function productItem(
+  consignment: boolean,
+  code: string,
+  name: string,
+  qty: number,
+  price: number,
+  unit: string,
+  onTap?: () => void,
+): ReactNode {
+  return (
+    <CustomCard
+      color={bgCard}
+      border={`1px solid ${whiteAt(0.24)}`}
+      padding={10}
+      marginBottom={3}
+      onTap={onTap}
+      ariaLabel={onTap ? `${code} ${name}` : undefined}
+      className="olm-stock-card"
+      child={
+        <div className="olm-stock-card-body" style={{ color: white }}>
+          <div className="olm-stock-half">
+            <div className="olm-stock-code-line">
+              <span className="olm-stock-code">{code}</span>
+              {consignment && (
+                <span className="olm-stock-badge" style={{ background: blue }} title="Consignment">
+                  C
+                </span>
+              )}
+            </div>
+            <div className="olm-stock-name">{name}</div>
+          </div>
+          <div className="olm-stock-half">
+            <div className="olm-stock-pair" style={{ fontWeight: 700 }}>
+              <span>OHB : </span>
+              <span className="olm-stock-value">{`${qty} ${unit}`}</span>
+            </div>
+            <div className="olm-stock-pair" style={{ marginTop: 8 }}>
+              <span>Price : </span>
+              <span className="olm-stock-value">{`${number_format(String(price))} IDR`}</span>
+            </div>
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/** The card of one read stock row. */
+export function stockCard(view: StockView, onTap?: () => void): ReactNode {
+  return productItem(view.consignment, view.code, view.name, view.qty, view.price, view.unit, onTap);
+}

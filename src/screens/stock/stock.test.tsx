@@ -1,0 +1,117 @@
+import { screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { gridReply, makeToken, ScriptedPeer } from "../../test/peer";
+import { renderScreen } from "../../test/render";
+import { Stock } from "./stock";
+import { pickedItem, readStockRow } from "./stock_row";
+
+const prefs = { _token: makeToken(3600), location_iy: "12", location_name: "Booth Kemang" };
+
+describe("stock rows", () => {
+  it.each([
+    [{ txqtys: " 2.5 ", txprce: "15000.00" }, 3, 15000, true],
+    [{ txqtys: "-2.5", txprce: "1" }, -3, 1, true],
+    [{ txqtys: "2.4", txprce: 7 }, 2, 7, true],
+    [{ txqtys: "abc", txprce: "12" }, 0, 12, false],
+    [{ txqtys: "4" }, 4, 0, false],
+  ])("%j → qty %s, price %s", (row, qty, price, read) => {
+    expect(readStockRow(row)).toMatchObject({ qty, price, numbersRead: read });
+  });
+
+  it.each([[1], ["1"], [" 1 "]])("txcons %j marks consignment", (txcons) => {
+    expect(readStockRow({ txcons }).consignment).toBe(true);
+  });
+
+  it.each([[{ txcons: 0 }], [{ txcons: "" }], [{}]])("%j does not", (row) => {
+    expect(readStockRow(row).consignment).toBe(false);
+  });
+
+  it("hands the picker trimmed texts, a whole stock and the price as sent", () => {
+    expect(
+      pickedItem({ txitbaiy: 77, mmitno: " A1 ", mmitnm: " Kopi ", txqtys: "4.6", txprce: " 12500.50 " }),
+    ).toEqual({ iy: "77", code: "A1", name: "Kopi", stock: "5", price: "12500.50" });
+    expect(pickedItem({ txitbaiy: "8", txqtys: "n/a" }).stock).toBe("0");
+  });
+});
+
+describe("Stock", () => {
+  it("lists the booth's stock with both filters, searches through AllColumns only", async () => {
+    const peer = new ScriptedPeer();
+    peer.on(
+      "cTRXBAL.LoadGrid",
+      gridReply(
+        [
+          {
+            txitbaiy: "1",
+            txcons: 1,
+            mmitno: " K-01 ",
+            mmitnm: " Kopi Susu ",
+            txqtys: "1250",
+            txprce: "15000.00",
+            mmunms: " PCS ",
+          },
+          {
+            txitbaiy: "2",
+            txcons: "0",
+            mmitno: "T-02",
+            mmitnm: "Teh",
+            txqtys: "2.5",
+            txprce: "8000",
+            mmunms: "BTL",
+          },
+        ],
+        { total: 1234, last_page: 25, from: 1, to: 50 },
+      ),
+    );
+    const { user } = renderScreen(<Stock />, { prefs, peer });
+    const kopi = await screen.findByText("K-01");
+    const card = kopi.closest(".olm-card") as HTMLElement;
+    expect(within(card).getByText("C")).toBeInTheDocument();
+    expect(within(card).getByText("1250 PCS")).toBeInTheDocument();
+    expect(within(card).getByText("15,000 IDR")).toBeInTheDocument();
+    const teh = screen.getByText("Teh").closest(".olm-card") as HTMLElement;
+    expect(within(teh).queryByText("C")).toBeNull();
+    expect(within(teh).getByText("3 BTL")).toBeInTheDocument();
+    expect(screen.getByText("Booth Kemang")).toBeInTheDocument();
+    expect(screen.getByText("data 1 to 50 of 1,234")).toBeInTheDocument();
+
+    await user.type(screen.getByLabelText("Search"), "kopi{Enter}");
+    await screen.findByText("K-01");
+    const [first, searched] = peer.sent("cTRXBAL.LoadGrid");
+    const filters = [
+      {
+        field: "txexpoiy",
+        filterOperator: "=",
+        filterValue: "12",
+        filterValueTo: "",
+        label: "Type",
+        show: false,
+        tipe: "txt",
+      },
+      {
+        field: "txdpfg",
+        filterOperator: "=",
+        filterValue: 1,
+        filterValueTo: "",
+        label: "Type",
+        show: false,
+        tipe: "txt",
+      },
+    ];
+    expect(first.params).toMatchObject({ perPage: 50, page: 1, cari: filters });
+    expect(first.params).not.toHaveProperty("AllColumns");
+    expect(searched.params).toMatchObject({ perPage: 50, page: 1, AllColumns: "kopi", cari: filters });
+  });
+
+  it("shows one No Data card for an empty page and leaves loading after a failed load", async () => {
+    const peer = new ScriptedPeer()
+      .once("cTRXBAL.LoadGrid", gridReply([], { total: 0 }))
+      .on("cTRXBAL.LoadGrid", "garbage");
+    const { user } = renderScreen(<Stock />, { prefs, peer });
+    expect(await screen.findAllByText("No Data")).toHaveLength(1);
+    expect(screen.getByText("data 0 to 0 of 0")).toBeInTheDocument();
+    await user.type(screen.getByLabelText("Search"), "x{Enter}");
+    await screen.findByText("No Data");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+});
