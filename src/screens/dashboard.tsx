@@ -1,0 +1,264 @@
+// The home screen while a booth is chosen: greeting, booth, version and database, and the side
+// menu that opens every working area on top of it.
+
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { IconType } from "react-icons";
+import {
+  MdBarChart,
+  MdChecklist,
+  MdChevronRight,
+  MdInfo,
+  MdInventory,
+  MdLock,
+  MdMenu,
+  MdPublic,
+  MdSettings,
+  MdStorage,
+  MdStore,
+  MdTableChart,
+} from "react-icons/md";
+import type { AppServices } from "../app_services";
+import { useApp } from "../app_services";
+import kasirUrl from "../assets/icons/kasir.png";
+import userUrl from "../assets/icons/user.png";
+import { CustomCard } from "../components/card";
+import { Cont } from "../components/container";
+import { bgCard, red, white, whiteAt } from "../constants/colors";
+import { logout } from "../constants/logout";
+import { toast } from "../constants/toast";
+import { askQuestion } from "../platform/dialogs";
+import { useBackHandler } from "../platform/navigation";
+import { readText } from "../platform/preferences";
+import { useScreenSize } from "../platform/screen_size";
+import { Profil } from "./profil";
+
+export interface DashboardProps {
+  boothTitle: string;
+}
+
+/** The working areas load on first use, so the login and the dashboard stay small. */
+const AREAS = {
+  inventory: async () => {
+    const { InventoryTransaction } = await import("./inventory/inventory");
+    return <InventoryTransaction />;
+  },
+  pos: async () => {
+    const { POS } = await import("./pos/pos");
+    return <POS />;
+  },
+  report: async (boothTitle: string) => {
+    const { ReportSummary } = await import("./report/summary");
+    return <ReportSummary boothTitle={boothTitle} />;
+  },
+  stock: async () => {
+    const { Stock } = await import("./stock/stock");
+    return <Stock />;
+  },
+  setup: async () => {
+    const { Setup } = await import("./setup/setup");
+    return <Setup />;
+  },
+};
+
+export async function popupLogout(app: AppServices): Promise<void> {
+  const choice = await askQuestion(app.nav, {
+    title: "Logout",
+    text: "Logout from your account ?",
+    titleStyle: { color: white },
+    textStyle: { color: white },
+    actions: [
+      { label: "Cancel", value: false, color: whiteAt(0.7) },
+      { label: "Logout", value: true, color: red },
+    ],
+  });
+  if (choice === true) await logout(app);
+}
+
+function MenuEntry({
+  icon: Icon,
+  text,
+  onTap,
+  size = 13,
+}: {
+  icon: IconType;
+  text: string;
+  onTap: () => void;
+  size?: number;
+}) {
+  return (
+    <button type="button" className="olm-menu-entry" style={{ fontSize: size }} onClick={onTap}>
+      <Icon size={22} color={white} aria-hidden />
+      <span className="olm-menu-text">{text}</span>
+      <MdChevronRight size={20} color={white} aria-hidden />
+    </button>
+  );
+}
+
+function Section({ children }: { children: ReactNode }) {
+  return <div className="olm-menu-section">{children}</div>;
+}
+
+export function Dashboard({ boothTitle }: DashboardProps) {
+  const app = useApp();
+  const size = useScreenSize();
+  const landscape = size.width > size.height;
+  const [userName, setUserName] = useState("");
+  const [userMail, setUserMail] = useState("");
+  const [databaseLabel, setDatabaseLabel] = useState("");
+  const [showApiUrl, setShowApiUrl] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const started = useRef(false);
+
+  const getUserDetail = async () => {
+    setUserName((await readText(app.prefs, "name")).trim());
+    setUserMail((await readText(app.prefs, "tumail")).trim());
+    setDatabaseLabel(await readText(app.prefs, "appdb_name"));
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void getUserDetail();
+  });
+
+  // An open side menu takes the back action first, as a drawer does.
+  useBackHandler(() => {
+    if (!menuOpen) return false;
+    setMenuOpen(false);
+    return true;
+  });
+
+  const open = (build: () => Promise<ReactNode>, closeMenu = true) => {
+    if (closeMenu) setMenuOpen(false);
+    void build()
+      .then((screen) => app.nav.push(screen))
+      .catch((e) => toast(e instanceof Error ? e.message : String(e)));
+  };
+
+  const cardBorder = `1px solid ${whiteAt(0.12)}`;
+  const welcome = (
+    <CustomCard
+      color={bgCard}
+      border={cardBorder}
+      className="olm-slide-in olm-dash-card"
+      height={size.height * (landscape ? 0.5 : 0.3)}
+      ariaLabel="Welcome"
+      child={
+        <div className="olm-welcome">
+          <div className="olm-icon-line" style={{ fontSize: 18 }}>
+            <MdChecklist size={24} color={white} aria-hidden />
+            <span>{`Welcome, ${userName}`}</span>
+          </div>
+          <div className="olm-welcome-middle">
+            <img src={kasirUrl} alt="" width={45} />
+            <span className="olm-light-30">OLM POS</span>
+          </div>
+          <div className="olm-light-30 olm-welcome-booth" title={boothTitle}>
+            {boothTitle}
+          </div>
+        </div>
+      }
+    />
+  );
+  const info = (
+    <CustomCard
+      color={bgCard}
+      border={cardBorder}
+      className="olm-slide-in olm-dash-card"
+      height={landscape ? size.height * 0.5 : undefined}
+      ariaLabel="Information"
+      onTap={() => setShowApiUrl((v) => !v)}
+      child={
+        <div className="olm-info">
+          <div className="olm-icon-line">
+            <MdInfo size={22} color={white} aria-hidden />
+            <span>{`Version : ${app.config.appVersion}`}</span>
+          </div>
+          <div className="olm-icon-line">
+            <MdStorage size={22} color={white} aria-hidden />
+            <span>{`Database : ${databaseLabel}`}</span>
+          </div>
+          {showApiUrl && (
+            <div className="olm-icon-line">
+              <MdPublic size={22} color={white} aria-hidden />
+              <span style={{ wordBreak: "break-all" }}>
+                {`API URL : ${app.config.defaultHost}${app.config.defaultBasePath}`}
+              </span>
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+
+  const menuButton = (
+    <button
+      type="button"
+      className="olm-icon-button"
+      aria-label="Open menu"
+      aria-expanded={menuOpen}
+      onClick={() => setMenuOpen(true)}
+    >
+      <MdMenu size={24} color={white} aria-hidden />
+    </button>
+  );
+
+  return (
+    <>
+      <Cont
+        title="OLM POS"
+        centerTitle
+        leading={menuButton}
+        body={
+          <div className={`olm-dash-cards ${landscape ? "olm-dash-row" : "olm-dash-column"}`}>
+            {welcome}
+            {info}
+          </div>
+        }
+      />
+      {menuOpen && (
+        <div
+          className="olm-drawer-barrier"
+          onClick={(e) => e.target === e.currentTarget && setMenuOpen(false)}
+        >
+          <nav className="olm-drawer" aria-label="Menu">
+            <div className="olm-drawer-header">
+              <button
+                type="button"
+                className="olm-avatar"
+                aria-label="Profile"
+                onClick={() => open(async () => <Profil />)}
+              >
+                <img src={userUrl} alt="" width={60} height={60} />
+              </button>
+              <div className="olm-drawer-name">{userName}</div>
+              <div className="olm-drawer-name">{userMail}</div>
+            </div>
+            <div className="olm-drawer-list">
+              <Section>TRANSACTION</Section>
+              <MenuEntry
+                icon={MdInventory}
+                text="INVENTORY TRANSACTION"
+                onTap={() => open(AREAS.inventory)}
+              />
+              <MenuEntry icon={MdStore} text="INVOICE POS TRANSACTION" onTap={() => open(AREAS.pos)} />
+              <Section>INFORMATION</Section>
+              <MenuEntry
+                icon={MdBarChart}
+                text="SALES REPORT"
+                onTap={() => open(() => AREAS.report(boothTitle))}
+              />
+              <MenuEntry icon={MdTableChart} text="ITEM STOCK" onTap={() => open(AREAS.stock)} />
+            </div>
+            <div className="olm-drawer-foot">
+              <MenuEntry icon={MdSettings} text="Setup" size={14} onTap={() => open(AREAS.setup, false)} />
+              <div className="olm-drawer-logout" style={{ background: red }}>
+                <MenuEntry icon={MdLock} text="Logout" size={14} onTap={() => void popupLogout(app)} />
+              </div>
+            </div>
+          </nav>
+        </div>
+      )}
+    </>
+  );
+}

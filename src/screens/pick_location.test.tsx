@@ -1,0 +1,127 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { gridFilter } from "../grid_filter";
+import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
+import { renderScreen } from "../test/render";
+import { PickLocation, periodDate } from "./pick_location";
+
+const booth = (over: Record<string, unknown> = {}) => ({
+  teexpoiy: " 17 ",
+  teepnm: "Booth Mall Kota   ",
+  mcctnm: " Counter Kota ",
+  mccntr: "CK01 ",
+  testdt: "20260105  ",
+  teendt: "20260131",
+  tenote: " Lantai 2 ",
+  ...over,
+});
+
+const prefs = () => ({ _token: makeToken(3600), name: "Dewi", appdb_name: "OLM Back Office (demo)" });
+
+function setup(reply: Parameters<ScriptedPeer["on"]>[1]) {
+  const peer = new ScriptedPeer().on("cTREXPO.LoadGrid", reply);
+  const r = renderScreen(<PickLocation />, { peer, prefs: prefs() });
+  return { ...r, peer };
+}
+
+async function openDialog(user: ReturnType<typeof setup>["user"]) {
+  await user.click(screen.getByRole("button", { name: "Pick Booth" }));
+  return screen.findByRole("dialog", { name: "Pick Booth" });
+}
+
+describe("periodDate", () => {
+  it.each([
+    ["20260105", "05 Jan 2026"],
+    ["20261231   ", "31 Dec 2026"],
+    ["2026010", "2026010"],
+    ["20260230", "20260230"],
+    ["abcdefgh", "abcdefgh"],
+    [null, "null"],
+  ])("%j → %j", (input, shown) => {
+    expect(periodDate(input)).toBe(shown);
+  });
+});
+
+describe("PickLocation", () => {
+  it("lists the booths, and NEXT stores the chosen one and opens the dashboard", async () => {
+    const {
+      user,
+      peer,
+      prefs: stored,
+    } = setup(gridReply([booth(), booth({ teexpoiy: 18, teepnm: "Booth Dua" })]));
+    await waitFor(() => expect(peer.sent("cTREXPO.LoadGrid")).toHaveLength(1));
+    const sent = peer.sent("cTREXPO.LoadGrid")[0].params;
+    expect(sent.cari).toEqual([gridFilter("tedpfg", "1")]);
+    expect(sent).not.toHaveProperty("perPage");
+    const dialog = await openDialog(user);
+    const first = within(dialog).getByRole("button", { name: "Booth Mall Kota" });
+    expect(first).toHaveTextContent("CK01 - Counter Kota");
+    expect(first).toHaveTextContent("05 Jan 2026 - 31 Jan 2026");
+    await user.click(first);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByLabelText("Booth")).toHaveValue("Booth Mall Kota");
+    await user.click(screen.getByRole("button", { name: /NEXT/ }));
+    expect(await screen.findByRole("heading", { name: "OLM POS" })).toBeInTheDocument();
+    expect(screen.getAllByText("Booth Mall Kota").length).toBeGreaterThan(0);
+    expect(Object.fromEntries(stored.values)).toMatchObject({
+      location_iy: " 17 ",
+      location_name: "Booth Mall Kota",
+      location_counter: "Counter Kota",
+      note: "Lantai 2",
+    });
+  });
+
+  it("NEXT without a chosen booth says Please select Booth and stores nothing", async () => {
+    const { user, toasts, prefs: stored, peer } = setup(gridReply([booth()]));
+    await waitFor(() => expect(peer.requests).toHaveLength(1));
+    await user.click(screen.getByRole("button", { name: /NEXT/ }));
+    expect(toasts).toEqual(["Please select Booth"]);
+    expect(stored.values.has("location_iy")).toBe(false);
+  });
+
+  it("after a reply that is no grid shows an empty dialog and keeps asking for a booth", async () => {
+    const { user, toasts, peer } = setup("not a grid");
+    await waitFor(() => expect(peer.requests).toHaveLength(1));
+    const dialog = await openDialog(user);
+    expect(within(dialog).queryAllByRole("button")).toHaveLength(0);
+    await user.click(dialog.parentElement as HTMLElement);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await user.click(screen.getByRole("button", { name: /NEXT/ }));
+    expect(toasts).toEqual(["Please select Booth"]);
+  });
+
+  it("a booth whose date is unreadable shows its period as received, and the booths after it stay", async () => {
+    const { user, peer } = setup(
+      gridReply([
+        booth({ teepnm: "Bad Date", testdt: "2026", teendt: "20269999" }),
+        booth({ teepnm: "Good" }),
+      ]),
+    );
+    await waitFor(() => expect(peer.requests).toHaveLength(1));
+    const dialog = await openDialog(user);
+    expect(within(dialog).getByRole("button", { name: "Bad Date" })).toHaveTextContent("2026 - 20269999");
+    expect(within(dialog).getByRole("button", { name: "Good" })).toBeInTheDocument();
+  });
+
+  it("keeps the choice when coming back from the dashboard, and NEXT stores it again", async () => {
+    const { user, nav, prefs: stored, peer } = setup(gridReply([booth()]));
+    await waitFor(() => expect(peer.requests).toHaveLength(1));
+    await user.click(within(await openDialog(user)).getByRole("button", { name: "Booth Mall Kota" }));
+    await user.click(screen.getByRole("button", { name: /NEXT/ }));
+    await screen.findByRole("heading", { name: "OLM POS" });
+    nav.back();
+    expect(await screen.findByRole("heading", { name: "Select Booth" })).toBeInTheDocument();
+    expect(screen.getByLabelText("Booth")).toHaveValue("Booth Mall Kota");
+    stored.values.delete("location_iy");
+    await user.click(screen.getByRole("button", { name: /NEXT/ }));
+    await screen.findByRole("heading", { name: "OLM POS" });
+    expect(stored.values.get("location_iy")).toBe(" 17 ");
+  });
+
+  it("tapping Please Select Booth loads the list again", async () => {
+    const { user, peer } = setup(gridReply([booth()]));
+    await waitFor(() => expect(peer.requests).toHaveLength(1));
+    await user.click(screen.getByRole("button", { name: "Please Select Booth" }));
+    await waitFor(() => expect(peer.sent("cTREXPO.LoadGrid")).toHaveLength(2));
+  });
+});
