@@ -42,12 +42,18 @@ export function DateField({ label, controller, initialDay, onPicked }: DateField
   };
 
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 2, flex: "1 1 150px", minWidth: 0 }}>
+    <div style={{ display: "flex", alignItems: "center", flex: "1 1 150px", minWidth: 0 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <CustomTextField2 controller={controller} label={label} icon={MdCalendarToday} enabled={false} />
       </div>
       <div style={{ position: "relative", flex: "none" }}>
-        <button type="button" className="olm-icon-button" aria-label={`Choose ${label}`} onClick={open}>
+        <button
+          type="button"
+          className="olm-icon-button"
+          aria-label={`Choose ${label}`}
+          onClick={open}
+          style={{ minWidth: 36, padding: 6 }}
+        >
           <MdDateRange size={24} color={white} aria-hidden />
         </button>
         <input
