@@ -1,0 +1,43 @@
+// What the basket's dialogs see of it. They live on the navigation stack, outside the basket's
+// component, so they read its current state through these getters and change it through the setters.
+
+import type { AppServices } from "../../app_services";
+import type { ShownLine } from "../../orders/store";
+
+export interface BasketFields {
+  custName: string;
+  custPhone: string;
+  remark: string;
+}
+
+export interface BasketTotals {
+  totalItem: number;
+  totalQty: number;
+  totalPrice: number;
+}
+
+export interface BasketHandle {
+  readonly app: AppServices;
+  /** The id of the order shown; "" when the basket is empty. */
+  currentOrderId(): string;
+  setCurrentOrderId(orderId: string): void;
+  consignment(): boolean;
+  totals(): BasketTotals;
+  lines(): ShownLine[];
+  paymentNames(): string[];
+  paymentCodes(): string[];
+  printerConnected(): boolean;
+  userName(): string;
+  /** The booth as read when the basket opened ("null" when none is stored). */
+  locationIy(): string;
+  fields(): BasketFields;
+  setFields(fields: Partial<BasketFields>): void;
+  /** Rebuilds the rows from the stored order and reports it to the shell; "" empties the basket. */
+  getItems(orderId: string): Promise<void>;
+}
+
+/** The item dialogs take 90 % of the screen's width. */
+export function dialogWidth(): number {
+  const width = typeof window === "undefined" ? 360 : window.innerWidth;
+  return Math.round(width * 0.9);
+}

@@ -1,0 +1,311 @@
+import { useRef, useState } from "react";
+import { MdAdd, MdClose, MdDelete, MdEdit, MdRemove, MdSearch, MdWarning } from "react-icons/md";
+import { AmountField, amountText, parseAmount, parseAmountOr0 } from "../../components/amount_field";
+import { CustomButton } from "../../components/button";
+import { useTextController } from "../../components/text_controller";
+import { CustomTextField2 } from "../../components/text_field_v2";
+import { blue, red, white, whiteAt } from "../../constants/colors";
+import { number_format, toWholeOr } from "../../constants/format";
+import { toast } from "../../constants/toast";
+import { lineSubtotal, minusQty, plusQty, validateEntry } from "../../orders/entry";
+import { loadOrders, saveOrders, UNREADABLE_ORDERS } from "../../orders/repository";
+import { type AddOutcome, addOrMergeLine, createOrder, removeLine, updateLine } from "../../orders/store";
+import type { BasketLine } from "../../orders/types";
+import { showDialog } from "../../platform/dialogs";
+import { useRoute } from "../../platform/navigation";
+import type { BasketHandle } from "./basket";
+import { dialogWidth } from "./basket";
+import { popupItem } from "./item_picker";
+import "./pos.css";
+
+export type ItemOutcome = AddOutcome | "updated" | "removed";
+
+export interface ItemResult {
+  outcome: ItemOutcome;
+  /** The order the change went to (a new one on the first item). */
+  orderId: string;
+}
+
+export interface ItemDialogProps {
+  basket: BasketHandle;
+  /** Position of the edited line in the order's lines; undefined for a new line. */
+  editIndex?: number;
+  editLine?: BasketLine;
+}
+
+/** The item dialog: picks an item, sets quantity and price, and adds, edits or removes its line. */
+export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
+  const route = useRoute();
+  const editing = editIndex !== undefined && editLine !== undefined;
+  const code = useTextController(editLine?.code ?? "");
+  const name = useTextController(editLine?.name ?? "");
+  const price = useTextController(editing ? amountText(editLine.harga.trim()) : "");
+  const qty = useTextController(editing ? amountText(editLine.qty.trim()) : amountText(1));
+  const subtotal = useTextController(
+    editing ? amountText(lineSubtotal(parseAmount(editLine.harga), parseAmount(editLine.qty))) : "",
+  );
+  const [defaultPrice, setDefaultPrice] = useState(editing ? amountText(editLine.harga_asli.trim()) : "");
+  const [stock, setStock] = useState(editing ? amountText(editLine.stock.trim()) : "");
+  const [itemId, setItemId] = useState(editLine?.iy ?? "");
+  const [itemSelected, setItemSelected] = useState(editing);
+  const [itemExists, setItemExists] = useState(false);
+  const busy = useRef(false);
+
+  const recalc = (priceText: string, qtyText: string) => {
+    subtotal.setText(amountText(lineSubtotal(parseAmount(priceText), parseAmount(qtyText))));
+  };
+
+  const search = async () => {
+    if (editing) return;
+    const picked = await popupItem(basket.app, basket.consignment());
+    if (!picked) return;
+    setItemId(picked.iy);
+    code.setText(picked.code);
+    name.setText(picked.name);
+    setStock(amountText(picked.stock));
+    const p = toWholeOr(picked.price, 0);
+    // A pick without a usable price keeps what the fields held; the cashier types one.
+    if (p > 0) {
+      price.setText(amountText(p));
+      setDefaultPrice(amountText(p));
+      recalc(amountText(p), qty.text);
+    }
+    setItemExists(basket.lines().some((l) => l.line.iy === picked.iy));
+    setItemSelected(true);
+  };
+
+  const step = (next: (q: number | null) => number) => {
+    if (!itemSelected) return;
+    const q = amountText(next(parseAmount(qty.text)));
+    qty.setText(q);
+    recalc(price.text, q);
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    const message = validateEntry({
+      itemId,
+      qty: parseAmount(qty.text),
+      stock: parseAmount(stock),
+      price: parseAmount(price.text),
+    });
+    if (message) {
+      toast(message);
+      return;
+    }
+    busy.current = true;
+    try {
+      const read = await loadOrders(basket.app.prefs);
+      if (!read.ok) {
+        toast(UNREADABLE_ORDERS);
+        return;
+      }
+      const { custName, custPhone } = basket.fields();
+      let store = read.store;
+      let orderId = basket.currentOrderId();
+      let outcome: ItemOutcome;
+      if (!editing) {
+        if (orderId === "" || !store.has(orderId)) {
+          const created = createOrder(store, {
+            now: new Date(),
+            custName,
+            custPhone,
+            locationIy: basket.locationIy(),
+            consignment: basket.consignment(),
+            userName: basket.userName(),
+          });
+          store = created.store;
+          orderId = created.orderId;
+        }
+        const entry = {
+          iy: itemId,
+          code: code.text,
+          name: name.text,
+          qty: parseAmountOr0(qty.text),
+          stock: parseAmountOr0(stock),
+          harga: parseAmountOr0(price.text),
+          hargaAsli: parseAmountOr0(defaultPrice),
+          subtotal: parseAmountOr0(subtotal.text),
+        };
+        const added = addOrMergeLine(store, orderId, entry, basket.consignment());
+        store = added.store;
+        outcome = added.outcome;
+      } else {
+        store = updateLine(
+          store,
+          orderId,
+          {
+            iy: itemId,
+            qty: parseAmountOr0(qty.text),
+            stock: parseAmountOr0(stock),
+            harga: parseAmountOr0(price.text),
+            subtotal: parseAmountOr0(subtotal.text),
+          },
+          { name: custName, phone: custPhone },
+        );
+        outcome = "updated";
+      }
+      await saveOrders(basket.app.prefs, store);
+      route.close({ outcome, orderId } satisfies ItemResult);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const remove = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const read = await loadOrders(basket.app.prefs);
+      if (!read.ok) {
+        toast(UNREADABLE_ORDERS);
+        return;
+      }
+      const orderId = basket.currentOrderId();
+      await saveOrders(basket.app.prefs, removeLine(read.store, orderId, itemId));
+      route.close({ outcome: "removed", orderId } satisfies ItemResult);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const stepColor = itemSelected ? blue : whiteAt(0.3);
+  return (
+    <div className="olm-pos-dialog olm-pos-item">
+      <div className="olm-pos-dialog-head">
+        <h2 className="olm-pos-dialog-title">Add Item</h2>
+        <button
+          type="button"
+          className="olm-icon-button"
+          aria-label="Close"
+          onClick={() => route.close(undefined)}
+        >
+          <MdClose size={24} color={white} aria-hidden />
+        </button>
+      </div>
+      <div className="olm-pos-item-body">
+        <div className="olm-pos-joined">
+          <div className="olm-pos-grow">
+            <CustomTextField2
+              controller={code}
+              label="Item Code"
+              enabled={false}
+              radius={{ topLeft: 7, bottomLeft: 7 }}
+            />
+          </div>
+          <CustomButton
+            text=""
+            ariaLabel="Search item"
+            icon={MdSearch}
+            inProgress={false}
+            color={editing ? whiteAt(0.38) : blue}
+            fontColor={white}
+            padding={10}
+            radius={{ topRight: 7, bottomRight: 7 }}
+            onPressed={() => void search()}
+          />
+        </div>
+        <CustomTextField2 controller={name} label="Item Name" enabled={false} />
+        <div className="olm-pos-item-row">
+          <div className="olm-pos-item-facts">
+            <div>{`Stock Qty : ${number_format(String(parseAmountOr0(stock)))}`}</div>
+            <div>{`Default Price : ${number_format(String(parseAmountOr0(defaultPrice)))}`}</div>
+          </div>
+          <div className="olm-pos-joined olm-pos-qty">
+            <CustomButton
+              text=""
+              ariaLabel="Minus"
+              icon={MdRemove}
+              inProgress={false}
+              color={stepColor}
+              fontColor={white}
+              padding={10}
+              radius={{ topLeft: 7, bottomLeft: 7 }}
+              onPressed={() => step(minusQty)}
+            />
+            <div className="olm-pos-grow">
+              <AmountField
+                controller={qty}
+                label="Item Qty"
+                enabled={itemSelected}
+                radius={0}
+                callbackChanged={(t) => recalc(price.text, t)}
+              />
+            </div>
+            <CustomButton
+              text=""
+              ariaLabel="Plus"
+              icon={MdAdd}
+              inProgress={false}
+              color={stepColor}
+              fontColor={white}
+              padding={10}
+              radius={{ topRight: 7, bottomRight: 7 }}
+              onPressed={() => step(plusQty)}
+            />
+          </div>
+        </div>
+        <div className="olm-pos-item-row olm-pos-end">
+          <div className="olm-pos-half">
+            <AmountField
+              controller={price}
+              label="Item Price (Entry)"
+              enabled={itemSelected}
+              callbackChanged={(t) => recalc(t, qty.text)}
+            />
+          </div>
+        </div>
+        <div className="olm-pos-item-row">
+          <div className="olm-pos-item-warning">
+            {itemExists && (
+              <>
+                <MdWarning size={20} color="#FF9800" aria-hidden style={{ flex: "none" }} />
+                <span>Item already exists in basket !!!</span>
+              </>
+            )}
+          </div>
+          <div className="olm-pos-half">
+            <AmountField
+              controller={subtotal}
+              label="Subtotal"
+              enabled={false}
+              fontSize={20}
+              fontWeight={700}
+            />
+          </div>
+        </div>
+        <div className="olm-pos-item-actions">
+          {editing && (
+            <CustomButton
+              text="Remove"
+              icon={MdDelete}
+              inProgress={false}
+              color={red}
+              fontColor={white}
+              onPressed={() => void remove()}
+            />
+          )}
+          <CustomButton
+            text={editing ? "Update Item" : "Add Item"}
+            icon={editing ? MdEdit : MdAdd}
+            inProgress={false}
+            onPressed={() => void save()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** `popupAddItem`: the item dialog for a new line (no index) or for the line at `editIndex`. */
+export function popupAddItem(
+  basket: BasketHandle,
+  editIndex?: number,
+  editLine?: BasketLine,
+): Promise<ItemResult | undefined> {
+  return showDialog<ItemResult>(
+    basket.app.nav,
+    <ItemDialog basket={basket} editIndex={editIndex} editLine={editLine} />,
+    { label: "Add Item", maxWidth: dialogWidth() },
+  );
+}

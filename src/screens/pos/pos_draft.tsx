@@ -1,0 +1,94 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { useApp } from "../../app_services";
+import { CustomCard } from "../../components/card";
+import { bgCard, white, whiteAt } from "../../constants/colors";
+import { number_format } from "../../constants/format";
+import { toast } from "../../constants/toast";
+import { loadOrders, UNREADABLE_ORDERS } from "../../orders/repository";
+import { draftsOf } from "../../orders/store";
+import type { BasketOrder } from "../../orders/types";
+import { readText } from "../../platform/preferences";
+import "./pos.css";
+
+/** `orderItem`: one parked sale; a tap reopens it. */
+export function orderItem(
+  orderId: string,
+  custName: string,
+  custPhone: string,
+  totalQty: string,
+  totalHarga: string,
+  onTap: () => void,
+): ReactNode {
+  return (
+    <CustomCard
+      color="transparent"
+      border={`1px solid ${whiteAt(0.24)}`}
+      padding={0}
+      marginBottom={3}
+      onTap={onTap}
+      ariaLabel={`Draft ${orderId}`}
+      child={
+        <div className="olm-basket-row">
+          <span style={{ flex: 6, minWidth: 0 }}>
+            <span style={{ display: "block", fontWeight: 700 }}>{orderId}</span>
+            <span style={{ display: "block", fontWeight: 700, overflowWrap: "anywhere" }}>
+              {custName === "" ? "No Name" : custName}
+            </span>
+            <span style={{ display: "block", fontSize: 12 }}>{custPhone === "" ? "-" : custPhone}</span>
+          </span>
+          <span className="olm-basket-num" style={{ flex: 4, fontWeight: 700 }}>
+            {`${number_format(totalQty)} PCS`}
+          </span>
+          <span className="olm-basket-num" style={{ flex: 4, fontWeight: 700 }}>
+            {`${number_format(totalHarga)} IDR`}
+          </span>
+        </div>
+      }
+    />
+  );
+}
+
+/** The drafts parked on this terminal for the current booth, oldest first. */
+export function POSDraft({ callback }: { callback: (orderId: string) => void }) {
+  const app = useApp();
+  const [drafts, setDrafts] = useState<BasketOrder[] | null>(null);
+
+  // getHistory
+  useEffect(() => {
+    let gone = false;
+    void (async () => {
+      const booth = await readText(app.prefs, "location_iy");
+      const read = await loadOrders(app.prefs);
+      if (gone) return;
+      if (!read.ok) toast(UNREADABLE_ORDERS);
+      setDrafts(read.ok ? draftsOf(read.store, booth) : []);
+    })();
+    return () => {
+      gone = true;
+    };
+  }, [app]);
+
+  return (
+    <div className="olm-draft-list">
+      <div className="olm-basket-row olm-basket-head">
+        <span style={{ flex: 6 }}>Transaction No.</span>
+        <span style={{ flex: 4, textAlign: "center" }}>Total Qty</span>
+        <span style={{ flex: 4, textAlign: "center" }}>Total Price</span>
+      </div>
+      {drafts?.map((d) => (
+        <div key={d.order_id}>
+          {orderItem(d.order_id, d.cust_name, d.cust_phone, d.total_qty, d.total_harga, () =>
+            callback(d.order_id),
+          )}
+        </div>
+      ))}
+      {drafts?.length === 0 && (
+        <CustomCard
+          color={bgCard}
+          padding={16}
+          child={<div style={{ textAlign: "center", color: white, fontSize: 15 }}>No Data</div>}
+        />
+      )}
+    </div>
+  );
+}
