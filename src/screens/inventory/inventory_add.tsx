@@ -275,55 +275,57 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
     loader
   ) : (
     <div className="olm-inv-screen">
-      <div className="olm-inv-fields">
-        <div className="olm-inv-row">
-          <div style={{ flex: 1, minWidth: 0, position: "relative" }} onClick={openDatePicker}>
-            <CustomTextField2
-              controller={{ text: dateText, setText: () => {} }}
-              label="Date"
-              icon={MdCalendarToday}
-              enabled={false}
-            />
-            <input
-              ref={dateInput}
-              type="date"
-              aria-label="Pick date"
-              className="olm-inv-date-input"
-              tabIndex={-1}
-              min="2022-01-01"
-              max={`${openingDay.getFullYear() + 1}-01-01`}
-              defaultValue={dayInput(openingDay)}
-              onChange={pickDate}
-            />
+      <div className="olm-inv-scroll">
+        <div className="olm-inv-fields">
+          <div className="olm-inv-row">
+            <div style={{ flex: 1, minWidth: 0, position: "relative" }} onClick={openDatePicker}>
+              <CustomTextField2
+                controller={{ text: dateText, setText: () => {} }}
+                label="Date"
+                icon={MdCalendarToday}
+                enabled={false}
+              />
+              <input
+                ref={dateInput}
+                type="date"
+                aria-label="Pick date"
+                className="olm-inv-date-input"
+                tabIndex={-1}
+                min="2022-01-01"
+                max={`${openingDay.getFullYear() + 1}-01-01`}
+                defaultValue={dayInput(openingDay)}
+                onChange={pickDate}
+              />
+            </div>
+            <div className="olm-inv-select-box">
+              <MdChevronRight size={20} color={whiteAt(0.7)} aria-hidden className="olm-inv-select-icon" />
+              {types.codes.length > 0 ? (
+                <select className="olm-inv-select" aria-label="Type" value={typeField} onChange={chooseType}>
+                  {types.codes.map((code) => (
+                    <option key={code} value={code}>
+                      {code}
+                    </option>
+                  ))}
+                </select>
+              ) : (
+                <select className="olm-inv-select" aria-label="Type" disabled value="">
+                  <option value="">No types available</option>
+                </select>
+              )}
+            </div>
           </div>
-          <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 2 }}>
-            <MdChevronRight size={20} color={whiteAt(0.7)} aria-hidden style={{ flex: "none" }} />
-            {types.codes.length > 0 ? (
-              <select className="olm-inv-select" aria-label="Type" value={typeField} onChange={chooseType}>
-                {types.codes.map((code) => (
-                  <option key={code} value={code}>
-                    {code}
-                  </option>
-                ))}
-              </select>
-            ) : (
-              <select className="olm-inv-select" aria-label="Type" disabled value="">
-                <option value="">No types available</option>
-              </select>
-            )}
+          <div className="olm-inv-row">
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <CustomTextField2 controller={reference} label="Reference No." icon={MdSell} />
+            </div>
+            <label className="olm-inv-check">
+              <input type="checkbox" checked={consignment} onChange={toggleConsignment} />
+              Consignment
+            </label>
           </div>
         </div>
-        <div className="olm-inv-row">
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <CustomTextField2 controller={reference} label="Reference No." icon={MdSell} />
-          </div>
-          <label className="olm-inv-check">
-            <input type="checkbox" checked={consignment} onChange={toggleConsignment} />
-            Consignment
-          </label>
-        </div>
+        {getItems()}
       </div>
-      {getItems()}
       <footer className="olm-inv-footer">
         <div>
           <div style={{ fontSize: 13, color: whiteAt(0.7) }}>Total Qty</div>

@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../constants/codec";
 import { makeToken, ScriptedPeer } from "../../test/peer";
@@ -47,14 +47,18 @@ describe("inventory transaction detail", () => {
     expect(screen.queryByText(/No data/i)).toBeNull();
   });
 
-  it("closes while the lines load, and ends the loading state after a failed load", async () => {
-    const s = setup({ mgtrnriy: "9" }, "garbage");
-    await waitFor(() =>
-      expect(screen.getByRole("button", { name: "Close" })).not.toHaveAttribute("aria-busy"),
-    );
-    expect(screen.getByText("Items could not be loaded")).toBeInTheDocument();
+  it("closes while the lines are still loading", async () => {
+    const s = setup({ mgtrnriy: "9" }, lines([]));
     s.peer.gate = new Promise(() => {});
-    await s.user.click(screen.getByRole("button", { name: "Close" }));
+    const close = await screen.findByRole("button", { name: "Close", busy: true });
+    await s.user.click(close);
     expect(s.nav.depth).toBe(0);
+  });
+
+  it("ends the loading state after a failed load", async () => {
+    setup({ mgtrnriy: "9" }, "garbage");
+    expect(await screen.findByText("Items could not be loaded")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Close" })).not.toHaveAttribute("aria-busy");
+    expect(screen.queryByText("Item")).toBeNull();
   });
 });

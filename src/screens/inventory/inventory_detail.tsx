@@ -75,19 +75,21 @@ export function InventoryTransactionDetail({ row, subtitle }: InventoryTransacti
       subtitle={subtitle}
       body={
         <div className="olm-inv-screen">
-          <div className="olm-inv-fields">
-            <div className="olm-inv-row">
-              <div style={{ flex: 1 }}>
-                <CustomTextField2 controller={fixed(header.date)} label="Date" enabled={false} />
+          <div className="olm-inv-scroll">
+            <div className="olm-inv-fields">
+              <div className="olm-inv-row">
+                <div style={{ flex: 1 }}>
+                  <CustomTextField2 controller={fixed(header.date)} label="Date" enabled={false} />
+                </div>
+                <div style={{ flex: 1 }}>
+                  <CustomTextField2 controller={fixed(header.type)} label="Type" enabled={false} />
+                </div>
               </div>
-              <div style={{ flex: 1 }}>
-                <CustomTextField2 controller={fixed(header.type)} label="Type" enabled={false} />
-              </div>
+              <CustomTextField2 controller={fixed(header.reference)} label="Reference No." enabled={false} />
+              <CustomTextField2 controller={fixed(header.remarks)} label="Remarks." enabled={false} />
             </div>
-            <CustomTextField2 controller={fixed(header.reference)} label="Reference No." enabled={false} />
-            <CustomTextField2 controller={fixed(header.remarks)} label="Remarks." enabled={false} />
+            <div className="olm-inv-lines">{list}</div>
           </div>
-          <div className="olm-inv-lines">{list}</div>
           <footer className="olm-inv-footer">
             <div>
               <div style={{ fontSize: 13, color: whiteAt(0.7) }}>Total Qty</div>
