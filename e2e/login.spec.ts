@@ -1,0 +1,91 @@
+import { expect, type Page, test } from "@playwright/test";
+import { snap } from "./helpers";
+
+// Cards slide in 0.2 s after their screen opens, over 0.3 s.
+const settle = (page: Page) => page.waitForTimeout(600);
+
+async function login(page: Page) {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await page.getByLabel("Username").fill("demo");
+  await page.getByLabel("Password", { exact: true }).fill("demo");
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+test("login, booth, dashboard and logout with no way back", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText("POS V.1.0.0")).toBeVisible();
+  await settle(page);
+  await snap(page, "login-portrait");
+  await page.setViewportSize({ width: 720, height: 360 });
+  await snap(page, "login-landscape");
+  await page.setViewportSize({ width: 360, height: 720 });
+
+  await login(page);
+  await expect(page.getByRole("status").filter({ hasText: "Welcome, Demo Cashier" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Select Booth" })).toBeVisible();
+  await settle(page);
+  await snap(page, "booth-selection");
+
+  await page.getByRole("button", { name: "Pick Booth" }).click();
+  const dialog = page.getByRole("dialog", { name: "Pick Booth" });
+  await expect(dialog.getByRole("button", { name: "Atrium Booth A1" })).toBeVisible();
+  await snap(page, "booth-dialog");
+  await dialog.getByRole("button", { name: "Atrium Booth A1" }).click();
+  await expect(page.getByRole("textbox", { name: "Booth" })).toHaveValue("Atrium Booth A1");
+  await page.getByRole("button", { name: "NEXT" }).click();
+
+  await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
+  await expect(page.getByRole("group", { name: "Welcome" }).getByText("Welcome, Demo Cashier")).toBeVisible();
+  await expect(page.getByRole("group", { name: "Welcome" }).getByText("Atrium Booth A1")).toBeVisible();
+  await expect(page.getByText("Version : 1.0.0")).toBeVisible();
+  await expect(page.getByText("Database : OLM Back Office (demo)")).toBeVisible();
+  await settle(page);
+  await snap(page, "dashboard-portrait");
+  await page.getByRole("button", { name: "Information" }).click();
+  await expect(page.getByText(/^API URL : /)).toBeVisible();
+  await page.setViewportSize({ width: 720, height: 360 });
+  await snap(page, "dashboard-landscape");
+  await page.setViewportSize({ width: 360, height: 720 });
+
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await expect(page.getByRole("navigation", { name: "Menu" })).toBeVisible();
+  await settle(page);
+  await snap(page, "dashboard-menu");
+  await page.getByRole("button", { name: "Profile" }).click();
+  await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
+  await expect(page.getByRole("group", { name: "User" })).toContainText("Demo Cashier");
+  await snap(page, "profile");
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
+
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  const question = page.getByRole("dialog", { name: "Logout" });
+  await expect(question).toContainText("Logout from your account ?");
+  await snap(page, "logout-question");
+  await question.getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Please login" })).toBeVisible();
+
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "OLM POS" })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Select Booth" })).toHaveCount(0);
+  const token = await page.evaluate(() => localStorage.getItem("olmpos._token"));
+  expect(token).toBeNull();
+});
+
+test("a reload with a stored token that is still accepted goes straight to booth selection", async ({
+  page,
+}) => {
+  await login(page);
+  await expect(page.getByRole("heading", { name: "Select Booth" })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Select Booth" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Pick Booth" }).click();
+  await expect(page.getByRole("dialog", { name: "Pick Booth" }).getByRole("button")).toHaveCount(3);
+});
