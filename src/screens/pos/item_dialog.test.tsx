@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../test/render";
-
-vi.mock("./pos_history", () => ({ POSHistory: () => <p>Sales history</p> }));
 import { POS } from "./pos";
 import { addItem, dialog, pickItem, posPeer, posPrefs, setQty, storedOrders } from "./pos_test_kit";
+
+vi.mock("./pos_history", () => ({ POSHistory: () => <p>Sales history</p> }));
 
 function setup() {
   const prefs = posPrefs();
