@@ -1,6 +1,7 @@
 // The printer service the application runs with, and the parts other code may need.
 
 import { type AppConfig, config as appConfig } from "../../config";
+import type { PictureDecoder } from "./picture";
 import { EscPosPrinterService } from "./service";
 import type { PrinterTransport } from "./transport";
 import type { PrinterService } from "./types";
@@ -15,6 +16,8 @@ export * from "./types";
 export interface PrinterPlatform {
   bluetooth?: BluetoothLike;
   serial?: SerialLike;
+  /** How pictures are decoded; the browser's own decoder when absent. */
+  decodePicture?: PictureDecoder;
   /** Shows the virtual printer's paper on the page when it is first connected. */
   mountPreview?: (transport: VirtualPrinterTransport) => void;
 }
@@ -57,5 +60,5 @@ export function createPrinterService(
   }
   if (platform.bluetooth) transports.push(new WebBluetoothTransport(platform.bluetooth));
   if (platform.serial) transports.push(new WebSerialTransport(platform.serial));
-  return new EscPosPrinterService(transports);
+  return new EscPosPrinterService(transports, { decodePicture: platform.decodePicture });
 }
