@@ -171,9 +171,8 @@ describe("AppDownloader", () => {
     await reply.end();
     await waitFor(() => expect(installer.installed).toHaveLength(1));
 
-    act(() => {
-      nav.back();
-    });
+    // The title bar's arrow asks the same question.
+    await user.click(screen.getByRole("button", { name: "Back" }));
     await user.click(await screen.findByRole("button", { name: "Yes" }));
     expect(screen.queryByText("POS - Download Update")).not.toBeInTheDocument();
     expect(nav.depth).toBe(0);

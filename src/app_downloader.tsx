@@ -2,7 +2,7 @@
 // folder and hands it to the package installer.
 
 import { useEffect, useRef, useState } from "react";
-import { MdDownloadDone, MdFileDownload } from "react-icons/md";
+import { MdArrowBack, MdDownloadDone, MdFileDownload } from "react-icons/md";
 import { useApp } from "./app_services";
 import { bgCard, black87, red, white } from "./constants/colors";
 import { CircularProgress } from "./constants/loader";
@@ -133,6 +133,14 @@ export function AppDownloader() {
   return (
     <div className="olm-screen" style={{ background: bgCard }}>
       <header className="olm-appbar" style={{ background: bgCard, color: white }}>
+        <button
+          type="button"
+          className="olm-icon-button"
+          aria-label="Back"
+          onClick={() => void confirmExit()}
+        >
+          <MdArrowBack size={24} color={white} aria-hidden />
+        </button>
         <div className="olm-appbar-titles">
           <h1 className="olm-appbar-title">POS - Download Update</h1>
         </div>
