@@ -37,6 +37,10 @@ export function CustomTextField({
           type="text"
           aria-label={label === "" ? ariaLabel : undefined}
           autoComplete={autoComplete}
+          // User names and booth names are typed as they are: no capitals or corrections added.
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
           value={controller.text}
           onChange={(e) => controller.setText(e.target.value)}
           style={{ fontSize: 18 }}

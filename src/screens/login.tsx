@@ -228,6 +228,9 @@ export function MyHomePage() {
                   id="olm-password"
                   type={obscurePassword ? "password" : "text"}
                   autoComplete="current-password"
+                  autoCapitalize="none"
+                  autoCorrect="off"
+                  spellCheck={false}
                   value={password.text}
                   onChange={(e) => password.setText(e.target.value)}
                   onKeyDown={(e) => {
