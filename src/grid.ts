@@ -6,6 +6,7 @@ import { isUnauthorizedResult } from "./apiv2";
 import { useApp } from "./app_services";
 import { useTextController } from "./components/text_controller";
 import type { JsonMap } from "./constants/codec";
+import { bgCard, white } from "./constants/colors";
 import { onToast, toast } from "./constants/toast";
 import type { GridFilter } from "./grid_filter";
 import { debugLog } from "./platform/debug";
@@ -118,8 +119,8 @@ export const LOAD_FAILED = "Please check your connection.";
 export function NoDataCard(): ReactNode {
   return createElement(
     "div",
-    { className: "olm-card olm-no-data", style: { background: "#3E3E3E" } },
-    createElement("span", { style: { fontSize: 15, color: "#FFFFFF" } }, "No Data"),
+    { className: "olm-card olm-no-data", style: { background: bgCard } },
+    createElement("span", { style: { fontSize: 15, color: white } }, "No Data"),
   );
 }
 
