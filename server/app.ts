@@ -8,6 +8,7 @@ import { SessionStore } from "./auth/sessions";
 import { TokenService } from "./auth/tokens";
 import { type Database, hasData, openDatabase } from "./db/database";
 import { seedDemoData } from "./db/seed";
+import { changeCounter } from "./grid";
 import { ApiError } from "./protocol/errors";
 import { parseRawQuery, pathOnly } from "./protocol/query";
 import { type ReplyKind, SERVER_ERROR_TEXT, sendRefusal, sendText } from "./protocol/replies";
@@ -38,6 +39,8 @@ export interface AppOptions {
   /** Seeds the demo data into an empty database, with this password for the demo users. */
   demoPassword?: string | null;
   clock?: () => Date;
+  /** Keeps answered grid pages until the database changes (on by default). */
+  gridCache?: boolean;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -122,7 +125,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(apiRoutes, {
     prefix: "/api",
-    services: { db, clock, latestAppVersion: options.latestAppVersion ?? "1.0.0" },
+    services: {
+      db,
+      clock,
+      latestAppVersion: options.latestAppVersion ?? "1.0.0",
+      changes: options.gridCache === false ? null : changeCounter(db),
+    },
     tokens: new TokenService(options.jwtSecret, tokenTtlSeconds, clock),
     sessions: new SessionStore(db, options.sessionTtlSeconds ?? 30 * 24 * 3600),
     marker,

@@ -4,6 +4,7 @@
 
 import type { Database, Statement } from "better-sqlite3";
 import { ApiError, quote } from "./protocol/errors";
+import { stableReply } from "./protocol/replies";
 import { isPlainObject, readText } from "./protocol/values";
 
 export type ColumnType = "int" | "num" | "text";
@@ -47,6 +48,12 @@ export interface GridPage {
   total: number;
   from: number;
   to: number;
+}
+
+export interface GridReply {
+  [key: string]: unknown;
+  success: boolean;
+  Data: GridPage;
 }
 
 export const MAX_PER_PAGE = 500;
@@ -122,6 +129,18 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/**
+ * A text that changes whenever the database changes: total_changes() counts this connection's
+ * writes, the data_version pragma moves when another connection (an operator's tool) commits.
+ */
+export function changeCounter(db: Database): () => string {
+  const own = db.prepare("SELECT total_changes() AS n").pluck();
+  const others = db.prepare("PRAGMA data_version").pluck();
+  return () => `${own.get()}:${others.get()}`;
+}
+
+const PAGE_CACHE_SIZE = 256;
+
 interface GridStatements {
   rows: Statement;
   count: Statement;
@@ -132,10 +151,14 @@ export class GridRunner {
   private readonly cache = new Map<string, GridStatements>();
   private readonly select: string;
   private readonly searchable: string[];
+  /** Replies already given since the last change of the database: terminals page the same stock. */
+  private readonly pages = new Map<string, GridReply>();
+  private pagesAt = "";
 
   constructor(
     private readonly db: Database,
     private readonly def: GridDefinition,
+    private readonly changes: (() => string) | null = null,
   ) {
     this.select = selectList(def.columns);
     this.searchable = Object.values(def.columns)
@@ -164,7 +187,25 @@ export class GridRunner {
     return found;
   }
 
-  run(req: GridRequest): GridPage {
+  /** The "LoadGrid" reply; a kept one is marked stable, so its scrambled text is kept with it. */
+  reply(req: GridRequest): GridReply {
+    if (!this.changes) return { success: true, Data: this.query(req) };
+    const now = this.changes();
+    if (now !== this.pagesAt) {
+      this.pages.clear();
+      this.pagesAt = now;
+    }
+    const key = JSON.stringify(req);
+    let reply = this.pages.get(key);
+    if (!reply) {
+      reply = stableReply({ success: true, Data: this.query(req) });
+      if (this.pages.size >= PAGE_CACHE_SIZE) this.pages.clear();
+      this.pages.set(key, reply);
+    }
+    return reply;
+  }
+
+  query(req: GridRequest): GridPage {
     const st = this.statements(req);
     const args: (string | number)[] = req.filters.map((f) => f.value);
     if (st.searchCount > 0) {

@@ -380,6 +380,18 @@ describe("grids", () => {
     expect(beyond.reply?.Data).toMatchObject({ data: [], from: 0, to: 0, total });
   });
 
+  it("answers a page again after a sale changed its stock", async () => {
+    const a = sellableRow(h.db);
+    const cari = [filter("txexpoiy", "1"), filter("mmitno", a.mmitno), filter("txcons", 0)];
+    const qty = async () =>
+      gridOf<{ txqtys: number }>(await call(h.app, token, "cTRXBAL", "LoadGrid", {}, cari)).data[0].txqtys;
+    expect(await qty()).toBe(a.txqtys);
+    await call(h.app, token, "cOINVOH", "SaveData", sale([{ iy: a.txitbaiy, qty: "4", price: "100" }]));
+    expect(await qty()).toBe(a.txqtys - 4);
+    h.db.prepare("UPDATE ttrxbal SET txqtys = 1 WHERE txitbaiy = ?").run(a.txitbaiy);
+    expect(await qty()).toBe(1);
+  });
+
   it("filters consignment stock by the number the picker sends", async () => {
     const res = await call(h.app, token, "cTRXBAL", "LoadGrid", { perPage: 500, page: 1 }, [
       filter("txexpoiy", "2"),

@@ -9,8 +9,16 @@ export interface TokenClaims {
   session: number;
 }
 
+const CACHE_SIZE = 2000;
+
 export class TokenService {
   private readonly key: KeyObject;
+  /**
+   * Tokens whose signature has already been checked, with their expiry. Every data request of a
+   * terminal carries the same token until it is renewed, and the signature check is the costliest
+   * step of a small request; the expiry is still compared on every use.
+   */
+  private readonly verified = new Map<string, TokenClaims & { exp: number }>();
 
   constructor(
     secret: string,
@@ -33,6 +41,12 @@ export class TokenService {
   /** The claims of a token signed with our key and not yet expired; null for anything else. */
   async verify(token: string): Promise<TokenClaims | null> {
     if (token === "") return null;
+    const known = this.verified.get(token);
+    if (known) {
+      if (this.clock().getTime() / 1000 < known.exp) return { user: known.user, session: known.session };
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ["HS256"],
@@ -40,8 +54,11 @@ export class TokenService {
         requiredClaims: ["exp", "sub"],
       });
       const sid = payload.sid;
-      if (typeof payload.sub !== "string" || typeof sid !== "number" || !Number.isSafeInteger(sid))
+      if (typeof payload.sub !== "string" || typeof sid !== "number" || !Number.isSafeInteger(sid)) {
         return null;
+      }
+      if (this.verified.size >= CACHE_SIZE) this.verified.clear();
+      this.verified.set(token, { user: payload.sub, session: sid, exp: payload.exp as number });
       return { user: payload.sub, session: sid };
     } catch {
       return null;

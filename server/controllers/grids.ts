@@ -28,7 +28,7 @@ export const stockGrid: GridDefinition = {
   columns: {
     txitbaiy: { sql: "b.txitbaiy", type: "int" },
     txexpoiy: { sql: "b.txexpoiy", type: "int" },
-    mmitno: { sql: "m.mmitno", type: "text", search: true },
+    mmitno: { sql: "b.mmitno", type: "text", search: true },
     mmitnm: { sql: "m.mmitnm", type: "text", search: true },
     mmunms: { sql: "m.mmunms", type: "text", search: true },
     txqtys: { sql: "b.txqtys", type: "num" },
@@ -36,7 +36,8 @@ export const stockGrid: GridDefinition = {
     txcons: { sql: "b.txcons", type: "text" },
     txdpfg: { sql: "b.txdpfg", type: "text" },
   },
-  orderBy: "m.mmitno, b.txcons",
+  // Walks the (booth, item, consignment) index, so a page costs its own rows, not a sort of all.
+  orderBy: "b.mmitno, b.txcons",
   defaultPerPage: 50,
 };
 
@@ -116,7 +117,7 @@ export const inventoryGrid: GridDefinition = {
 };
 
 /** A "LoadGrid" method: the page goes out under "Data". */
-export function loadGrid(db: Database, def: GridDefinition): Method {
-  const runner = new GridRunner(db, def);
-  return (ctx) => ({ success: true, Data: runner.run(readGridRequest(def, ctx.params, ctx.params.cari)) });
+export function loadGrid(db: Database, def: GridDefinition, changes: (() => string) | null): Method {
+  const runner = new GridRunner(db, def, changes);
+  return (ctx) => runner.reply(readGridRequest(def, ctx.params, ctx.params.cari));
 }

@@ -7,12 +7,12 @@ import type { Controller, Method, Services } from "./types";
 export type { Method, RequestContext, Services } from "./types";
 
 export function createControllers(services: Services): Map<string, Controller> {
-  const { db } = services;
+  const { db, changes } = services;
   return new Map<string, Controller>([
     ["cAPIPOS", apiposController(services)],
-    ["cTREXPO", { LoadGrid: loadGrid(db, boothGrid) }],
-    ["cTRXBAL", { LoadGrid: loadGrid(db, stockGrid) }],
-    ["cTBLSYS", { LoadGrid: loadGrid(db, systemTableGrid) }],
+    ["cTREXPO", { LoadGrid: loadGrid(db, boothGrid, changes) }],
+    ["cTRXBAL", { LoadGrid: loadGrid(db, stockGrid, changes) }],
+    ["cTBLSYS", { LoadGrid: loadGrid(db, systemTableGrid, changes) }],
     ["cOINVOH", oinvohController(services)],
     ["cMGHEAD", mgheadController(services)],
   ]);

@@ -19,7 +19,7 @@ import type { Controller, Reply, Services } from "./types";
 
 const MAX_LINES = 500;
 
-export function mgheadController({ db, clock }: Services): Controller {
+export function mgheadController({ db, clock, changes }: Services): Controller {
   const stock = new StockBook(db);
   const boothExists = db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?");
   const typeOf = db.prepare(
@@ -98,7 +98,7 @@ export function mgheadController({ db, clock }: Services): Controller {
   });
 
   return {
-    LoadGrid: loadGrid(db, inventoryGrid),
+    LoadGrid: loadGrid(db, inventoryGrid, changes),
 
     SaveData: (ctx) => {
       const mode = readText(ctx.params.Mode, "Mode").trim();

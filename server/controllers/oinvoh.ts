@@ -38,7 +38,7 @@ const DETAIL_SORT: Record<string, string> = {
   trx_no: "trx_no",
 };
 
-export function oinvohController({ db, clock }: Services): Controller {
+export function oinvohController({ db, clock, changes }: Services): Controller {
   const stock = new StockBook(db);
   const boothExists = db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?");
   const paymentExists = db.prepare(
@@ -181,7 +181,7 @@ export function oinvohController({ db, clock }: Services): Controller {
   }
 
   return {
-    LoadGrid: loadGrid(db, saleGrid),
+    LoadGrid: loadGrid(db, saleGrid, changes),
 
     SaveData: (ctx) => {
       const mode = readText(ctx.params.Mode, "Mode").trim();

@@ -4,6 +4,8 @@ export interface Services {
   db: Database;
   clock: () => Date;
   latestAppVersion: string;
+  /** Tells when the database changed, for the grid page cache; null turns the cache off. */
+  changes: (() => string) | null;
 }
 
 /** One data request after its token and "Data" have been accepted. */

@@ -125,7 +125,7 @@ CREATE TABLE IF NOT EXISTS tmgline (
   mrremk TEXT NOT NULL DEFAULT ''
 );
 
-CREATE INDEX IF NOT EXISTS ttrxbal_booth ON ttrxbal (txexpoiy, mmitno);
+CREATE INDEX IF NOT EXISTS ttrxbal_booth ON ttrxbal (txexpoiy, mmitno, txcons);
 CREATE INDEX IF NOT EXISTS toinvoh_booth ON toinvoh (uhexpoiy, uhtrdt);
 CREATE INDEX IF NOT EXISTS toinvoh_user ON toinvoh (uhrgid, uhivnoiy);
 CREATE INDEX IF NOT EXISTS toinvoh_session ON toinvoh (uhsess, uhivnoiy);

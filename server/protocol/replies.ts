@@ -16,13 +16,31 @@ declare module "fastify" {
 export const UNAUTHORIZED_TEXT = "Unauthorized";
 export const SERVER_ERROR_TEXT = "500 Internal Server Error";
 
+// Replies that are never changed once made (kept grid pages), with their scrambled text once known.
+const stable = new WeakMap<object, { marker: string; text: string } | null>();
+
+/** Marks `reply` as never changed after this point, so its scrambled text may be kept with it. */
+export function stableReply<T extends object>(reply: T): T {
+  stable.set(reply, null);
+  return reply;
+}
+
+function scrambled(map: Record<string, unknown>, marker: string): string {
+  const known = stable.get(map);
+  if (known === undefined) return EncyriptParamY2(map, marker);
+  if (known !== null && known.marker === marker) return known.text;
+  const text = EncyriptParamY2(map, marker);
+  stable.set(map, { marker, text });
+  return text;
+}
+
 export function sendScrambled(
   reply: FastifyReply,
   status: number,
   map: Record<string, unknown>,
   marker: string,
 ): FastifyReply {
-  return reply.code(status).type("text/plain; charset=utf-8").send(EncyriptParamY2(map, marker));
+  return reply.code(status).type("text/plain; charset=utf-8").send(scrambled(map, marker));
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
