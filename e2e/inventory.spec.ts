@@ -88,6 +88,17 @@ test("goods in raise the stock; goods out are checked against it", async ({ page
   // Goods in: two items.
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect(page.getByRole("combobox", { name: "Type" })).toHaveValue("IN");
+  // A tap on the date field opens the platform's date picker.
+  await page.evaluate(() => {
+    HTMLInputElement.prototype.showPicker = function (this: HTMLInputElement) {
+      (window as unknown as { pickerOpened: string }).pickerOpened = `${this.type} ${this.min} ${this.max}`;
+    };
+  });
+  await page.getByRole("button", { name: "Choose date" }).click();
+  const year = new Date().getFullYear();
+  expect(await page.evaluate(() => (window as unknown as { pickerOpened?: string }).pickerOpened)).toBe(
+    `date 2022-01-01 ${year + 1}-01-01`,
+  );
   await page.getByLabel("Reference No.").fill("DO-E2E-1");
   const first = await addLine(page, 0, () => 5, "inventory-add");
   await expect(page.getByText("Item added")).toBeVisible();

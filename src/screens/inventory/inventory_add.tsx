@@ -278,7 +278,7 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
       <div className="olm-inv-scroll">
         <div className="olm-inv-fields">
           <div className="olm-inv-row">
-            <div style={{ flex: 1, minWidth: 0, position: "relative" }} onClick={openDatePicker}>
+            <div style={{ flex: 1, minWidth: 0, position: "relative" }}>
               <CustomTextField2
                 controller={{ text: dateText, setText: () => {} }}
                 label="Date"
@@ -295,6 +295,13 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
                 max={`${openingDay.getFullYear() + 1}-01-01`}
                 defaultValue={dayInput(openingDay)}
                 onChange={pickDate}
+              />
+              {/* A disabled field takes no taps, so a clear button over it opens the picker. */}
+              <button
+                type="button"
+                className="olm-inv-date-tap"
+                aria-label="Choose date"
+                onClick={openDatePicker}
               />
             </div>
             <div className="olm-inv-select-box">
