@@ -30,7 +30,7 @@ export class RecordingPrinter implements PrinterService {
   connectGate: Promise<void> | null = null;
   /** Commands of these kinds reject (after being recorded). */
   failing = new Set<PrinterCommand["kind"]>();
-  private readonly stream = new StateStream(PrinterState.on);
+  private readonly stream: StateStream;
 
   constructor(options: { devices?: PrinterDevice[]; connectedTo?: PrinterDevice } = {}) {
     this.devices = options.devices ?? [];
@@ -38,15 +38,12 @@ export class RecordingPrinter implements PrinterService {
       this.connected = true;
       this.connectedDevice = options.connectedTo;
     }
+    this.stream = new StateStream(this.connected ? PrinterState.connected : PrinterState.on);
   }
 
   /** Plays a state event from the platform. */
   emit(state: number): void {
     this.stream.emit(state);
-  }
-
-  get listenerState(): number {
-    return this.stream.state;
   }
 
   async isConnected(): Promise<boolean> {
