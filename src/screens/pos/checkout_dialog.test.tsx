@@ -1,0 +1,299 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { JsonMap } from "../../constants/codec";
+import { writeOrderStore } from "../../orders/codec";
+import { addOrMergeLine, createOrder, saveDraft } from "../../orders/store";
+import { RecordingPrinter } from "../../platform/printer/recording";
+import type { ScriptedPeer } from "../../test/peer";
+import { renderScreen } from "../../test/render";
+import { NOT_SAVED, SAVED, SAVED_NO_RECEIPT, SAVED_PRINTING } from "./checkout_dialog";
+import { POS } from "./pos";
+import { addItem, posPeer, posPrefs, storedOrders } from "./pos_test_kit";
+
+const SALE_NO = "INV-12-240517-0001";
+
+const receipt: JsonMap = {
+  success: true,
+  data: {
+    uhivnoiy: 77,
+    uhivno: SALE_NO,
+    uhrgdt: "2024-05-17 09:30:05",
+    uhrgid: "demo",
+    uhcurr: "IDR",
+    uhtotl: 75000,
+    uhpyam: 100000,
+    uhrtam: 25000,
+    pynm: "CASH",
+    oinvol: { Data: { data: [{ mmitno: "KOP-01", onqtys: 5, onprce: 15000, ontotl: 75000 }] } },
+  },
+};
+
+/** A parked sale of booth 12: 5 × KOP-01 at 15.000, 75.000 in all. */
+function parkedSale(): { orders: string; orderId: string } {
+  const created = createOrder(new Map(), {
+    now: new Date(2024, 4, 17, 9, 0, 0),
+    custName: "Budi",
+    custPhone: "0812",
+    locationIy: "12",
+    consignment: false,
+    userName: "Dewi",
+  });
+  const { store } = addOrMergeLine(
+    created.store,
+    created.orderId,
+    {
+      iy: "501",
+      code: "KOP-01",
+      name: "Kopi Susu",
+      qty: 5,
+      stock: 9,
+      harga: 15000,
+      hargaAsli: 10000,
+      subtotal: 75000,
+    },
+    false,
+  );
+  const parked = saveDraft(store, created.orderId, { name: "Budi", phone: "0812" });
+  return { orders: writeOrderStore(parked), orderId: created.orderId };
+}
+
+function setup(options: { printer?: boolean; peer?: ScriptedPeer } = {}) {
+  const sale = parkedSale();
+  const prefs = posPrefs({ orders: sale.orders });
+  const printer = new RecordingPrinter();
+  printer.connected = options.printer ?? true;
+  const peer = (options.peer ?? posPeer())
+    .on("cOINVOH.SaveData", { success: true, message: "Transaction saved" })
+    .on("cOINVOH.getLastData", { success: true, uhivnoiy: 77 })
+    .on("cOINVOH.FillForm", receipt);
+  const r = renderScreen(<POS />, {
+    prefs,
+    peer,
+    extend: (s) => {
+      s.printer = printer;
+    },
+  });
+  return { ...r, printer, orderId: sale.orderId };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** Reopens the parked sale from the DRAFT tab and opens Checkout on it. */
+async function openCheckout({ user, orderId }: Setup): Promise<HTMLElement> {
+  await user.click(await screen.findByRole("tab", { name: "DRAFT (1)" }));
+  await user.click(await screen.findByRole("button", { name: `Draft ${orderId}` }));
+  await screen.findByRole("button", { name: "Line 1 KOP-01" });
+  // Payment types arrive last; Checkout does nothing before them.
+  await waitFor(async () => {
+    await user.click(screen.getByRole("button", { name: "Checkout" }));
+    expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+  });
+  return screen.getByRole("dialog", { name: "Checkout" });
+}
+
+const nominal = (d: HTMLElement) => within(d).getByLabelText("Input Nominal");
+const change = (d: HTMLElement) => within(d).getByLabelText("Change");
+const press = (s: Setup, d: HTMLElement) =>
+  s.user.click(within(d).getByRole("button", { name: "Checkout & Print" }));
+const saves = (s: Setup) => s.peer.sent("cOINVOH.SaveData");
+const sentRecord = (s: Setup) => saves(s)[0].params.oinvoh as Record<string, unknown>;
+const printedTexts = (p: RecordingPrinter) => p.commands.flatMap((c) => (c.kind === "text" ? [c.text] : []));
+
+async function closed() {
+  await waitFor(() => expect(screen.queryByRole("dialog", { name: "Checkout" })).toBeNull());
+}
+
+describe("checkout", () => {
+  it("takes 100.000 in cash for 75,000: change 25,000, sale saved, draft gone, receipt printed", async () => {
+    const s = setup();
+    const d = await openCheckout(s);
+    expect(within(d).getByText("1 Items")).toBeInTheDocument();
+    expect(within(d).getByText("5 Pcs")).toBeInTheDocument();
+    expect(within(d).getByText("75,000 IDR")).toBeInTheDocument();
+    expect(within(d).getByLabelText("Payment Type")).toHaveDisplayValue("CASH");
+    await s.user.type(within(d).getByLabelText("Reff. No."), "R-9");
+    await s.user.type(within(d).getByLabelText("Remark"), "antar");
+    await s.user.type(nominal(d), "100000");
+    expect(nominal(d)).toHaveValue(" 100.000");
+    expect(change(d)).toHaveValue("25,000");
+
+    await press(s, d);
+    await closed();
+    expect(saves(s)).toHaveLength(1);
+    expect(saves(s)[0].params.Mode).toBe("1");
+    expect(sentRecord(s)).toMatchObject({
+      uhexpoiy: "12",
+      uhsubt: "75000",
+      uhtotl: "75000",
+      uhpyam: " 100000",
+      uhrtam: "25000",
+      uhpyme: "CASH",
+      uhrfno: "R-9",
+      uhremk: "antar",
+      uhbpnm: "Budi",
+      uhtelp: "0812",
+      uhcons: "0",
+      oinvol: [
+        {
+          onivnr: "1",
+          onitbaiy: "501",
+          onqtys: "5",
+          onunms: "PCS",
+          onprce: "15000",
+          ontotl: "75000",
+          mrremk: "",
+        },
+      ],
+    });
+    expect(s.peer.sent("cOINVOH.getLastData")[0].params).not.toHaveProperty("uhivnoiy");
+    expect(s.peer.sent("cOINVOH.FillForm")[0].params.uhivnoiy).toBe("77");
+    expect(s.toasts).toContain(SAVED_PRINTING);
+
+    expect(storedOrders(s.prefs)).toEqual({});
+    expect(await screen.findByRole("tab", { name: "DRAFT (0)" })).toBeInTheDocument();
+    expect(screen.getByText("No data")).toBeInTheDocument();
+    expect(screen.getByLabelText("Customer Name")).toHaveValue("");
+    await waitFor(() => expect(printedTexts(s.printer)).toContain(`Nomor      : ${SALE_NO}`));
+    expect(s.printer.commands.filter((c) => c.kind === "cut")).toHaveLength(1);
+  });
+
+  it("fills the exact total for a non-cash type and locks the amount", async () => {
+    const s = setup();
+    const d = await openCheckout(s);
+    await s.user.selectOptions(within(d).getByLabelText("Payment Type"), "DEBIT CARD");
+    expect(nominal(d)).toHaveValue(" 75.000");
+    expect(nominal(d)).toBeDisabled();
+    expect(change(d)).toHaveValue("0");
+    await press(s, d);
+    await closed();
+    expect(sentRecord(s)).toMatchObject({ uhpyam: "75000", uhtotl: "75000", uhrtam: "0", uhpyme: "DEBIT" });
+  });
+
+  it.each([
+    ["nothing typed", null],
+    ["cash chosen again, no amount", ""],
+    ["zero", "0"],
+    ["74.999 against 75,000", "74999"],
+  ])("refuses %s before sending anything", async (_, typed) => {
+    const s = setup();
+    const d = await openCheckout(s);
+    if (typed !== null) {
+      await s.user.selectOptions(within(d).getByLabelText("Payment Type"), "DEBIT CARD");
+      await s.user.selectOptions(within(d).getByLabelText("Payment Type"), "CASH");
+      if (typed !== "") await s.user.type(nominal(d), typed);
+    }
+    await press(s, d);
+    expect(s.toasts.at(-1)).toBe("Please fill correct nominal");
+    expect(saves(s)).toHaveLength(0);
+    expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+  });
+
+  it("asks without a printer: Cancel sends nothing, Continue saves and prints nothing", async () => {
+    const s = setup({ printer: false });
+    const d = await openCheckout(s);
+    await s.user.type(nominal(d), "75000");
+    await press(s, d);
+    const ask = await screen.findByRole("dialog", { name: "Printer not connected !" });
+    expect(within(ask).getByText("Continue without print ?")).toBeInTheDocument();
+    await s.user.click(within(ask).getByRole("button", { name: "Cancel" }));
+    expect(saves(s)).toHaveLength(0);
+    expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+
+    await press(s, d);
+    await s.user.click(
+      within(await screen.findByRole("dialog", { name: "Printer not connected !" })).getByRole("button", {
+        name: "Continue",
+      }),
+    );
+    await closed();
+    expect(saves(s)).toHaveLength(1);
+    expect(s.toasts).toContain(SAVED);
+    expect(storedOrders(s.prefs)).toEqual({});
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.printer.commands).toHaveLength(0);
+  });
+
+  it("sends one sale for a double press and for presses during the save", async () => {
+    const s = setup();
+    const d = await openCheckout(s);
+    await s.user.type(nominal(d), "80000");
+    let release = () => {};
+    s.peer.gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const button = within(d).getByRole("button", { name: "Checkout & Print" });
+    await s.user.dblClick(button);
+    await waitFor(() => expect(button).toHaveAttribute("aria-busy", "true"));
+    await s.user.click(button);
+    await s.user.click(within(d).getByRole("button", { name: "Cancel" }));
+    await s.user.click(within(d).getByRole("button", { name: "Close" }));
+    expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+    s.peer.gate = null;
+    release();
+    await closed();
+    expect(saves(s)).toHaveLength(1);
+    expect(sentRecord(s).uhrtam).toBe("5000");
+  });
+
+  it.each([
+    ["getLastData fails", "getLastData", "not scrambled"],
+    ["getLastData has no id", "getLastData", { success: false, message: "No sale" }],
+    ["FillForm fails", "FillForm", "not scrambled"],
+  ])("clears the basket without a receipt when %s after the save", async (_, method, reply) => {
+    const peer = posPeer();
+    peer.once(`cOINVOH.${method}`, reply);
+    const s = setup({ peer });
+    const d = await openCheckout(s);
+    await s.user.type(nominal(d), "75000");
+    await press(s, d);
+    await closed();
+    expect(s.toasts).toContain(SAVED_NO_RECEIPT);
+    expect(s.toasts).not.toContain(SAVED_PRINTING);
+    expect(storedOrders(s.prefs)).toEqual({});
+    expect(await screen.findByRole("tab", { name: "DRAFT (0)" })).toBeInTheDocument();
+    expect(screen.getByText("No data")).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.printer.commands).toHaveLength(0);
+    expect(saves(s)).toHaveLength(1);
+  });
+
+  it.each([
+    ["a refusal with its message", { success: false, message: "Stock not available" }, "Stock not available"],
+    ["no answer", "not scrambled", NOT_SAVED],
+  ])("keeps the order after %s", async (_, reply, message) => {
+    const peer = posPeer();
+    peer.once("cOINVOH.SaveData", reply);
+    const s = setup({ peer });
+    const d = await openCheckout(s);
+    await s.user.type(nominal(d), "75000");
+    await press(s, d);
+    await closed();
+    expect(s.toasts.at(-1)).toBe(message);
+    expect(Object.keys(storedOrders(s.prefs))).toEqual([s.orderId]);
+    expect(screen.getByRole("button", { name: "Line 1 KOP-01" })).toBeInTheDocument();
+    expect(s.peer.sent("cOINVOH.getLastData")).toHaveLength(0);
+  });
+
+  it("checks out a basket built on the spot and numbers its lines from 1", async () => {
+    const s = setup();
+    await s.user.click(await screen.findByRole("tab", { name: "ACTIVE" }));
+    await addItem(s.user, "TEH-02", "2");
+    await addItem(s.user, "KOP-01", "1");
+    await waitFor(async () => {
+      await s.user.click(screen.getByRole("button", { name: "Checkout" }));
+      expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+    });
+    const d = screen.getByRole("dialog", { name: "Checkout" });
+    await s.user.type(nominal(d), "26000");
+    await press(s, d);
+    await closed();
+    const lines = sentRecord(s).oinvol as Record<string, string>[];
+    expect(lines.map((l) => [l.onivnr, l.onitbaiy, l.onqtys, l.ontotl])).toEqual([
+      ["1", "502", "2", "16000"],
+      ["2", "501", "1", "10000"],
+    ]);
+    expect(sentRecord(s).uhtotl).toBe("26000");
+    // The parked sale of the fixture is not touched.
+    expect(Object.keys(storedOrders(s.prefs))).toEqual([s.orderId]);
+  });
+});

@@ -1,0 +1,242 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { JsonMap } from "../../constants/codec";
+import { RecordingPrinter } from "../../platform/printer/recording";
+import { type DataRequest, gridReply, makeToken, ScriptedPeer } from "../../test/peer";
+import { renderScreen } from "../../test/render";
+import { POSHistory } from "./pos_history";
+import { CONNECTION_FAILED, PRINTER_NOT_CONNECTED } from "./pos_history_detail";
+
+function sale(n: number, over: JsonMap = {}): JsonMap {
+  return {
+    uhivnoiy: n,
+    uhivno: `INV-${n}`,
+    uhbpnm: "Budi  ",
+    uhtelp: "0812 ",
+    uhtotl: "75000.00",
+    uhrgdt: "2024-05-17 09:30:05",
+    ...over,
+  };
+}
+
+const detailReply: JsonMap = {
+  success: true,
+  data: {
+    uhivnoiy: "7 ",
+    uhivno: "INV-7",
+    uhtotl: "47000",
+    uhbpnm: null,
+    uhtelp: null,
+    uhtrdt: "2024-05-17",
+    uhrgid: "demo",
+    uhrgdt: "2024-05-17 21:05:09",
+    uhcurr: "IDR",
+    pynm: "CASH ",
+    uhpyam: 50000,
+    uhrtam: 3000,
+    uhrfno: null,
+    oinvol: {
+      Data: {
+        data: [
+          { mmitno: "KOP-01", mmitnm: "Kopi Susu", onqtys: "1.5", onprce: "10000", ontotl: "15000" },
+          { mmitno: "TEH-02", mmitnm: "Teh Manis", onqtys: 2, onprce: 8000, ontotl: 16000 },
+          { mmitno: "AIR-03", mmitnm: "Air", onqtys: 3, onprce: 5333.5, ontotl: 16000 },
+        ],
+      },
+    },
+  },
+};
+
+type Grid = (req: DataRequest) => JsonMap;
+
+function setup(grid: Grid | JsonMap, options: { printer?: boolean } = {}) {
+  const peer = new ScriptedPeer()
+    .on("cOINVOH.LoadGrid", typeof grid === "function" ? grid : () => grid)
+    .on("cOINVOH.FillForm", detailReply)
+    .on("cOINVOH.SaveData", { success: true });
+  const printer = new RecordingPrinter();
+  printer.connected = options.printer ?? false;
+  const r = renderScreen(<POSHistory />, {
+    prefs: { _token: makeToken(3600), location_iy: "12" },
+    peer,
+    extend: (s) => {
+      s.printer = printer;
+    },
+  });
+  return { ...r, printer };
+}
+
+const loads = (peer: ScriptedPeer) => peer.sent("cOINVOH.LoadGrid");
+const lastLoad = (peer: ScriptedPeer) => loads(peer)[loads(peer).length - 1].params;
+const bar = () => screen.getByRole("navigation", { name: "Paging" });
+
+/** A history of `total` sales; without "from" and "to" when `bare`. */
+function pagedHistory(total: number, bare = false): Grid {
+  return (req) => {
+    const page = Number(req.params.page);
+    const first = (page - 1) * 25;
+    const rows = Array.from({ length: Math.max(0, Math.min(25, total - first)) }, (_, i) =>
+      sale(first + i + 1),
+    );
+    return gridReply(rows, {
+      last_page: Math.max(1, Math.ceil(total / 25)),
+      total,
+      ...(bare ? { from: undefined, to: undefined } : { from: first + 1, to: first + rows.length }),
+    });
+  };
+}
+
+async function openDetail(user: ReturnType<typeof setup>["user"], number = "INV-1") {
+  await user.click(await screen.findByRole("button", { name: `Transaction ${number}` }));
+  return screen.findByRole("dialog", { name: "Transaction Detail" });
+}
+
+describe("POSHistory", () => {
+  it("asks for the booth's sales, 25 a page, and shows each sale's card", async () => {
+    const { peer } = setup(
+      gridReply([
+        sale(1),
+        sale(2, { uhbpnm: null, uhtelp: null, uhtotl: 1250000.5, uhrgdt: "2024-03-05T14:07:09" }),
+        sale(3, { uhbpnm: null, uhtelp: "0899" }),
+      ]),
+    );
+    const first = await screen.findByRole("button", { name: "Transaction INV-1" });
+    expect(within(first).getByText("Budi - 0812")).toBeInTheDocument();
+    expect(within(first).getByText("75,000 IDR")).toBeInTheDocument();
+    expect(first).toHaveTextContent("17 May 202409:30:05");
+    const second = screen.getByRole("button", { name: "Transaction INV-2" });
+    expect(within(second).getByText("No Name -")).toBeInTheDocument();
+    expect(within(second).getByText("1,250,001 IDR")).toBeInTheDocument();
+    expect(second).toHaveTextContent("05 Mar 202414:07:09");
+    expect(
+      within(screen.getByRole("button", { name: "Transaction INV-3" })).getByText("No Name - 0899"),
+    ).toBeInTheDocument();
+
+    const req = loads(peer)[0].params;
+    expect(req).toMatchObject({ perPage: 25, page: 1 });
+    expect(req).not.toHaveProperty("AllColumns");
+    expect(req.cari).toEqual([
+      {
+        field: "uhexpoiy",
+        filterOperator: "=",
+        filterValue: "12",
+        filterValueTo: "",
+        label: "Type",
+        show: false,
+        tipe: "txt",
+      },
+    ]);
+  });
+
+  it.each([
+    ["an empty page", gridReply([])],
+    ["a failed load", "not scrambled"],
+  ])("shows the heading and No Data for %s", async (_, reply) => {
+    const peer = new ScriptedPeer().on("cOINVOH.LoadGrid", reply);
+    renderScreen(<POSHistory />, { prefs: { _token: makeToken(3600), location_iy: "12" }, peer });
+    expect(await screen.findByText("No Data")).toBeInTheDocument();
+    expect(screen.getByText("Transaction No.")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(bar()).toHaveTextContent("data 0 to 0 of 0");
+  });
+
+  it("counts 51 to 60 of 60 on page 3 when the reply has no from and to", async () => {
+    const { user } = setup(pagedHistory(60, true));
+    await screen.findByRole("button", { name: "Transaction INV-1" });
+    expect(bar()).toHaveTextContent("data 1 to 25 of 60");
+    await user.click(screen.getByRole("button", { name: "Last" }));
+    await screen.findByRole("button", { name: "Transaction INV-51" });
+    expect(bar()).toHaveTextContent("data 51 to 60 of 60");
+    expect(bar()).toHaveTextContent("page 3 of 3");
+  });
+
+  it("asks page 1 for a search submitted on page 4", async () => {
+    const { user, peer } = setup(pagedHistory(120));
+    await screen.findByRole("button", { name: "Transaction INV-1" });
+    await user.click(screen.getByRole("button", { name: "Last" }));
+    await user.click(await screen.findByRole("button", { name: "Prev" }));
+    await screen.findByRole("button", { name: "Transaction INV-76" });
+    expect(lastLoad(peer).page).toBe(4);
+    await user.type(screen.getByLabelText("Search"), "Budi{Enter}");
+    await waitFor(() => expect(lastLoad(peer)).toMatchObject({ page: 1, AllColumns: "Budi" }));
+  });
+
+  it("shows a sale in full: rounded lines, their quantity sum, and - for what the record lacks", async () => {
+    const { user, peer } = setup(gridReply([sale(1)]));
+    const d = await openDetail(user);
+    expect(peer.sent("cOINVOH.FillForm")[0].params.uhivnoiy).toBe("1");
+    const line = within(d).getByText("KOP-01").closest(".olm-history-row") as HTMLElement;
+    expect(line).toHaveTextContent("Kopi Susu");
+    expect(within(line).getByText("2 PCS")).toBeInTheDocument();
+    expect(within(line).getByText("10,000 IDR")).toBeInTheDocument();
+    expect(within(d).getByText("5,334 IDR")).toBeInTheDocument();
+    expect(within(d).getByText("7 Pcs")).toBeInTheDocument();
+    expect(within(d).getByText("47,000 IDR")).toBeInTheDocument();
+    const value = (label: string) =>
+      (within(d).getByText(label).nextElementSibling as HTMLElement).textContent;
+    expect(value("Customer Name :")).toBe("-");
+    expect(value("Phone Number :")).toBe("-");
+    expect(value("Reff No :")).toBe("-");
+    expect(value("Trx Date :")).toBe("17 May 2024");
+    expect(value("Payment Method :")).toBe("CASH");
+    expect(value("Payment Nominal :")).toBe("50,000");
+    expect(value("Change :")).toBe("3,000");
+    expect(within(d).getByText("17 May 2024 21:05:09")).toBeInTheDocument();
+    expect(within(d).queryByText("null")).toBeNull();
+  });
+
+  it.each([
+    ["a failed fetch", "not scrambled"],
+    ["a refusal", { success: false, message: "Sale 1 was not found." }],
+    ["a line that is no number", { data: { oinvol: { Data: { data: [{ onqtys: "x" }] } } } }],
+  ])("toasts Connection failed ! and opens nothing after %s", async (_, reply) => {
+    const { user, peer, toasts } = setup(gridReply([sale(1)]));
+    peer.once("cOINVOH.FillForm", reply);
+    await user.click(await screen.findByRole("button", { name: "Transaction INV-1" }));
+    await waitFor(() => expect(toasts).toContain(CONNECTION_FAILED));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("deletes after the confirmation and reloads the same page; Cancel keeps the detail", async () => {
+    const { user, peer } = setup(pagedHistory(30));
+    await screen.findByRole("button", { name: "Transaction INV-1" });
+    await user.click(screen.getByRole("button", { name: "Next" }));
+    const d = await openDetail(user, "INV-26");
+    await user.click(within(d).getByRole("button", { name: "Delete" }));
+    const ask = await screen.findByRole("dialog", { name: "Delete Transaction ?" });
+    await user.click(within(ask).getByRole("button", { name: "Cancel" }));
+    expect(screen.getByRole("dialog", { name: "Transaction Detail" })).toBeInTheDocument();
+    expect(peer.sent("cOINVOH.SaveData")).toHaveLength(0);
+
+    const before = loads(peer).length;
+    await user.click(within(d).getByRole("button", { name: "Delete" }));
+    const again = await screen.findByRole("dialog", { name: "Delete Transaction ?" });
+    await user.click(within(again).getByRole("button", { name: "Delete Transaction" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const del = peer.sent("cOINVOH.SaveData");
+    expect(del).toHaveLength(1);
+    // The header's id, trailing blanks removed.
+    expect(del[0].params).toMatchObject({ Mode: "3", oinvoh: { uhivnoiy: "7" } });
+    await waitFor(() => expect(loads(peer).length).toBe(before + 1));
+    expect(lastLoad(peer).page).toBe(2);
+  });
+
+  it("refuses Reprint without a printer and keeps the popup, every time", async () => {
+    const { user, toasts, printer } = setup(gridReply([sale(1)]));
+    const d = await openDetail(user);
+    await user.click(within(d).getByRole("button", { name: "Reprint" }));
+    await user.click(within(d).getByRole("button", { name: "Reprint" }));
+    expect(toasts.filter((t) => t === PRINTER_NOT_CONNECTED)).toHaveLength(2);
+    expect(screen.getByRole("dialog", { name: "Transaction Detail" })).toBeInTheDocument();
+    expect(printer.commands).toHaveLength(0);
+  });
+
+  it("reprints once with the printer seen at the last load and closes", async () => {
+    const { user, printer } = setup(gridReply([sale(1)]), { printer: true });
+    const d = await openDetail(user);
+    await user.click(within(d).getByRole("button", { name: "Reprint" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(printer.commands.filter((c) => c.kind === "cut")).toHaveLength(1));
+    expect(printer.commands).toContainEqual({ kind: "text", text: "Nomor      : INV-7", size: 0, align: 0 });
+  });
+});

@@ -1,0 +1,173 @@
+import { type ReactNode, useRef, useState } from "react";
+import { type AppServices, useApp } from "../../app_services";
+import { CustomCard } from "../../components/card";
+import { PagingBar } from "../../components/paging_bar";
+import { CustomTextField2 } from "../../components/text_field_v2";
+import { red, white, whiteAt } from "../../constants/colors";
+import { loader } from "../../constants/loader";
+import { gridFilter, useGridList } from "../../grid";
+import { showDialog } from "../../platform/dialogs";
+import { useBackHandler, useRoute } from "../../platform/navigation";
+import { readText } from "../../platform/preferences";
+import {
+  customerLine,
+  enteredLines,
+  type HistoryRow,
+  readHistoryRow,
+  recordAmount,
+} from "../../sale/history_row";
+import { popupDetail } from "./pos_history_detail";
+import "./pos_history.css";
+
+/**
+ * The HISTORY tab: the booth's saved sales, 25 a page, newest as the server orders them. The shell
+ * mounts a fresh one each time the tab is entered and gives it no props.
+ */
+export function POSHistory() {
+  const app = useApp();
+  // Asked again at every load; the detail's Reprint trusts the answer of the last load.
+  const printerConnected = useRef(false);
+  const list = useGridList<HistoryRow>({
+    controller: "cOINVOH",
+    perPage: 25,
+    filters: async () => [gridFilter("uhexpoiy", await readText(app.prefs, "location_iy"))],
+    params: async () => {
+      try {
+        printerConnected.current = (await app.printer.isConnected()) === true;
+      } catch {
+        printerConnected.current = false;
+      }
+      return {};
+    },
+    toRow: readHistoryRow,
+  });
+
+  const reload = () => void list.load();
+
+  const openDetail = (row: HistoryRow) =>
+    void popupDetail(app, row.id, {
+      printerConnected: () => printerConnected.current,
+      confirmDelete: (id) => popupConfirmDelete(app, id, reload),
+    });
+
+  return (
+    <div className="olm-history">
+      <div className="olm-history-search">
+        <CustomTextField2 controller={list.search} label="Search" callbackSubmit={() => void list.load()} />
+      </div>
+      <div className="olm-history-list">
+        <div className="olm-history-row olm-history-head">
+          <span style={{ flex: 6 }}>Transaction No.</span>
+          <span style={{ flex: 4, textAlign: "center" }}>Date</span>
+          <span style={{ flex: 4, textAlign: "center" }}>Total Price</span>
+        </div>
+        {list.loading
+          ? loader
+          : list.rows.map((row, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in reply order
+              <div key={i}>
+                {orderItem(row.number, row.name, row.phone, row.total, row.enteredAt, () => openDetail(row))}
+              </div>
+            ))}
+        {list.placeholder}
+      </div>
+      <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />
+    </div>
+  );
+}
+
+/** One sale of the list: number and customer, entry date and time, total. */
+export function orderItem(
+  number: string,
+  name: string,
+  phone: string,
+  total: string,
+  enteredAt: string,
+  onTap: () => void,
+): ReactNode {
+  const [day, time] = enteredLines(enteredAt);
+  return (
+    <CustomCard
+      color="transparent"
+      border={`1px solid ${whiteAt(0.24)}`}
+      padding={0}
+      marginBottom={3}
+      onTap={onTap}
+      ariaLabel={`Transaction ${number}`}
+      child={
+        <div className="olm-history-row">
+          <span style={{ flex: 6, minWidth: 0 }}>
+            <span className="olm-history-number">{number}</span>
+            <span className="olm-history-customer">{customerLine(name, phone)}</span>
+          </span>
+          <span className="olm-history-num" style={{ flex: 4 }}>
+            {day}
+            <br />
+            {time}
+          </span>
+          <span className="olm-history-num" style={{ flex: 4, fontWeight: 700 }}>
+            {`${recordAmount(total)} IDR`}
+          </span>
+        </div>
+      }
+    />
+  );
+}
+
+/**
+ * Asks before deleting a sale; on "Delete Transaction" it sends the delete, waits for the answer
+ * (whatever it says), starts a reload of the page and closes. True when the delete was sent.
+ */
+export async function popupConfirmDelete(app: AppServices, id: string, reload: () => void): Promise<boolean> {
+  const answer = await showDialog<boolean>(app.nav, <ConfirmDelete app={app} id={id} reload={reload} />, {
+    dismissible: false,
+    label: "Delete Transaction ?",
+  });
+  return answer === true;
+}
+
+function ConfirmDelete({ app, id, reload }: { app: AppServices; id: string; reload: () => void }) {
+  const route = useRoute();
+  const [deleting, setDeleting] = useState(false);
+  const sent = useRef(false);
+  useBackHandler(() => sent.current);
+
+  const remove = async () => {
+    if (sent.current) return;
+    sent.current = true;
+    setDeleting(true);
+    // The answer is not read: the reloaded list shows whether the sale is gone.
+    await app.network().getData(app, "cOINVOH", "SaveData", { Mode: "3", oinvoh: { uhivnoiy: id } });
+    reload();
+    route.close(true);
+  };
+
+  return (
+    <>
+      <h2 className="olm-dialog-title" style={{ fontSize: 18, fontWeight: 400 }}>
+        Delete Transaction ?
+      </h2>
+      <div className="olm-dialog-actions">
+        <button
+          type="button"
+          className="olm-text-button"
+          style={{ color: white }}
+          onClick={() => {
+            if (!sent.current) route.close(false);
+          }}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="olm-text-button"
+          style={{ color: red }}
+          aria-busy={deleting || undefined}
+          onClick={() => void remove()}
+        >
+          Delete Transaction
+        </button>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,210 @@
+import { type ReactNode, useEffect } from "react";
+import { MdClose, MdDelete, MdPrint } from "react-icons/md";
+import { isUnauthorizedResult } from "../../apiv2";
+import type { AppServices } from "../../app_services";
+import { CustomButton } from "../../components/button";
+import { CustomCard } from "../../components/card";
+import type { JsonMap } from "../../constants/codec";
+import { red, white, whiteAt } from "../../constants/colors";
+import { number_format } from "../../constants/format";
+import { CircularProgress } from "../../constants/loader";
+import { toast } from "../../constants/toast";
+import { debugLog } from "../../platform/debug";
+import { showDialog } from "../../platform/dialogs";
+import { useRoute } from "../../platform/navigation";
+import { printTransaction } from "../../printer_option";
+import { type InfoRow, readSaleDetail, type SaleDetail } from "../../sale/sale_detail";
+import "./pos_history.css";
+
+export const CONNECTION_FAILED = "Connection failed !";
+export const PRINTER_NOT_CONNECTED = "Printer not connected.";
+
+const grey = "#9E9E9E";
+
+export interface DetailActions {
+  /** The history's printer answer of its last load. */
+  printerConnected: () => boolean;
+  /** The history's delete confirmation; true when the sale was deleted. */
+  confirmDelete: (id: string) => Promise<boolean>;
+}
+
+interface WaitingState {
+  close: (() => void) | null;
+  done: boolean;
+}
+
+function Waiting({ state }: { state: WaitingState }) {
+  const route = useRoute();
+  useEffect(() => {
+    state.close = () => route.close();
+    if (state.done) route.close();
+  }, [route, state]);
+  return (
+    <div className="olm-detail-waiting">
+      <CircularProgress />
+    </div>
+  );
+}
+
+/** A waiting popup that can be closed from outside, also before it has been drawn. */
+function waitingPopup(app: AppServices): () => void {
+  const state: WaitingState = { close: null, done: false };
+  void showDialog(app.nav, <Waiting state={state} />, { dismissible: false, label: "Loading" });
+  return () => {
+    state.done = true;
+    state.close?.();
+  };
+}
+
+/** Fetches one sale and shows it with Close, Delete and Reprint. */
+export async function popupDetail(app: AppServices, id: string, actions: DetailActions): Promise<void> {
+  const closeWaiting = waitingPopup(app);
+  let reply: unknown = "Error";
+  let detail: SaleDetail | null = null;
+  try {
+    reply = await app.network().getData(app, "cOINVOH", "FillForm", { uhivnoiy: id });
+    detail = readSaleDetail(reply);
+  } catch (e) {
+    debugLog("sale detail not readable:", e);
+  } finally {
+    closeWaiting();
+  }
+  if (detail === null) {
+    // A refused token is already on its way back to the login screen, with its own message.
+    if (!isUnauthorizedResult(reply)) toast(CONNECTION_FAILED);
+    return;
+  }
+  await showDialog(
+    app.nav,
+    <DetailPopup detail={detail} reply={reply as JsonMap} app={app} actions={actions} />,
+    {
+      dismissible: false,
+      label: "Transaction Detail",
+    },
+  );
+}
+
+/** One line of the sale: code and name, quantity, unit price, line total. */
+export function selectedItem(
+  code: string,
+  name: string,
+  qty: string,
+  price: string,
+  total: string,
+): ReactNode {
+  return (
+    <CustomCard
+      color="transparent"
+      border={`1px solid ${whiteAt(0.24)}`}
+      padding={0}
+      marginBottom={3}
+      child={
+        <div className="olm-history-row">
+          <span style={{ flex: 6, minWidth: 0 }}>
+            <span className="olm-history-number">{code}</span>
+            <span className="olm-history-customer">{name}</span>
+          </span>
+          <span className="olm-history-num" style={{ flex: 2 }}>{`${qty} PCS`}</span>
+          <span className="olm-history-num" style={{ flex: 4 }}>{`${number_format(price)} IDR`}</span>
+          <span className="olm-history-num" style={{ flex: 4 }}>{`${number_format(total)} IDR`}</span>
+        </div>
+      }
+    />
+  );
+}
+
+function Info({ rows }: { rows: InfoRow[] }) {
+  return rows.map((r) => (
+    <div key={r.label} className="olm-detail-info-row">
+      <span style={{ color: whiteAt(0.7) }}>{r.label}</span>
+      <span className="olm-detail-info-value">{r.value}</span>
+    </div>
+  ));
+}
+
+function DetailPopup({
+  detail,
+  reply,
+  app,
+  actions,
+}: {
+  detail: SaleDetail;
+  reply: JsonMap;
+  app: AppServices;
+  actions: DetailActions;
+}) {
+  const route = useRoute();
+
+  const remove = async () => {
+    if (await actions.confirmDelete(detail.id)) route.close();
+  };
+
+  const reprint = () => {
+    if (!actions.printerConnected()) {
+      toast(PRINTER_NOT_CONNECTED);
+      return;
+    }
+    void printTransaction(app.printer, reply, app.prefs).catch((e: unknown) =>
+      debugLog("reprint failed:", e),
+    );
+    route.close();
+  };
+
+  return (
+    <div className="olm-detail">
+      <div className="olm-detail-title">
+        <h2>Transaction Detail</h2>
+        <button type="button" className="olm-icon-button" aria-label="Close" onClick={() => route.close()}>
+          <MdClose size={24} color={white} aria-hidden />
+        </button>
+      </div>
+      <div className="olm-history-row olm-history-head">
+        <span style={{ flex: 6 }}>Item</span>
+        <span style={{ flex: 2, textAlign: "center" }}>Qty</span>
+        <span style={{ flex: 4, textAlign: "center" }}>Price</span>
+        <span style={{ flex: 4, textAlign: "center" }}>Subtotal</span>
+      </div>
+      {detail.lines.map((l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order
+        <div key={i}>{selectedItem(l.code, l.name, l.qty, l.price, l.total)}</div>
+      ))}
+      <div className="olm-detail-total-label">Total</div>
+      <div className="olm-detail-total">
+        <span>{`${number_format(String(detail.qtySum))} Pcs`}</span>
+        <span>{`${detail.total} IDR`}</span>
+      </div>
+      <hr className="olm-detail-divider" style={{ borderColor: whiteAt(0.3) }} />
+      <div className="olm-detail-heading" style={{ color: whiteAt(0.54) }}>
+        Customer Info
+      </div>
+      <div className="olm-detail-info">
+        <div className="olm-detail-info-column">
+          <Info rows={detail.left} />
+          <div className="olm-detail-info-row olm-detail-entered">{detail.enteredAt}</div>
+        </div>
+        <div className="olm-detail-info-column">
+          <Info rows={detail.right} />
+        </div>
+      </div>
+      <div className="olm-detail-actions">
+        <CustomButton
+          text="Close"
+          icon={MdClose}
+          color={grey}
+          fontColor={white}
+          inProgress={false}
+          onPressed={() => route.close()}
+        />
+        <CustomButton
+          text="Delete"
+          icon={MdDelete}
+          color={red}
+          fontColor={white}
+          inProgress={false}
+          onPressed={() => void remove()}
+        />
+        <CustomButton text="Reprint" icon={MdPrint} inProgress={false} onPressed={reprint} />
+      </div>
+    </div>
+  );
+}
