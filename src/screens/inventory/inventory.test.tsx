@@ -57,8 +57,11 @@ describe("inventory transaction list", () => {
   });
 
   it("shows nothing for an empty page", async () => {
-    setup(new ScriptedPeer().on("cMGHEAD.LoadGrid", gridReply([])));
-    await screen.findByText("data 0 to 0 of 0");
+    const s = setup(new ScriptedPeer().on("cMGHEAD.LoadGrid", gridReply([], { total: 0 })));
+    // The subtitle comes back once the load is over.
+    await screen.findByText("Booth A");
+    expect(s.peer.sent("cMGHEAD.LoadGrid")).toHaveLength(1);
+    expect(screen.getByText("data 0 to 0 of 0")).toBeInTheDocument();
     expect(screen.queryByText(/No Data/i)).toBeNull();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
