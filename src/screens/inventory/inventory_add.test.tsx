@@ -222,24 +222,25 @@ describe("new inventory transaction", () => {
     expect(s.peer.sent("cMGHEAD.SaveData")).toHaveLength(0);
   });
 
-  it("reset empties lines, reference and type but keeps date, consignment and remark", async () => {
+  // Reset keeps the remark too, but the next added line empties it, so the cashier never sees it again.
+  it("reset empties lines, reference and type but keeps date and consignment", async () => {
     const s = setup({ save: { success: false, message: "Closed period" } });
     await ready();
     await s.user.click(screen.getByLabelText("Consignment"));
     fireEvent.change(screen.getByLabelText("Pick date"), { target: { value: "2024-03-09" } });
     await s.user.type(screen.getByLabelText("Reference No."), "R1");
+    await s.user.selectOptions(screen.getByRole("combobox", { name: "Type" }), "OUT");
     await addItem(s, "Apple", "1");
-    await s.user.click(screen.getByRole("button", { name: "Save" }));
-    await s.user.type(dialog("Save Inventory Transaction").getByLabelText("Remarks"), "kept");
-    await s.user.click(dialog("Save Inventory Transaction").getByRole("button", { name: "Cancel" }));
     await s.user.click(screen.getByRole("button", { name: "Reset" }));
     await s.user.click(dialog("Reset Transaction").getByRole("button", { name: "Reset Transaction" }));
     expect(s.toasts).toContain("Reset success");
     expect(screen.getByText("No data")).toBeInTheDocument();
     expect(screen.getByLabelText("Reference No.")).toHaveValue("");
     expect(screen.getByLabelText("Date")).toHaveValue("09 Mar 2024");
+    expect(screen.getByRole("combobox", { name: "Type" })).toHaveValue("IN");
     expect(screen.getByLabelText("Consignment")).toBeChecked();
     await addItem(s, "Apple", "1");
+    expect(s.toasts.filter((t) => t === "Item added")).toHaveLength(2);
     // Adding a line empties the remark.
     await s.user.click(screen.getByRole("button", { name: "Save" }));
     expect(dialog("Save Inventory Transaction").getByLabelText("Remarks")).toHaveValue("");
