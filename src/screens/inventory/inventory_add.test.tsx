@@ -231,6 +231,12 @@ describe("new inventory transaction", () => {
     await s.user.type(screen.getByLabelText("Reference No."), "R1");
     await s.user.selectOptions(screen.getByRole("combobox", { name: "Type" }), "OUT");
     await addItem(s, "Apple", "1");
+    await s.user.click(screen.getByRole("button", { name: "Save" }));
+    await s.user.type(dialog("Save Inventory Transaction").getByLabelText("Remarks"), "typed");
+    await s.user.click(dialog("Save Inventory Transaction").getByRole("button", { name: "Cancel" }));
+    await s.user.click(screen.getByRole("button", { name: "Save" }));
+    expect(dialog("Save Inventory Transaction").getByLabelText("Remarks")).toHaveValue("typed");
+    await s.user.click(dialog("Save Inventory Transaction").getByRole("button", { name: "Cancel" }));
     await s.user.click(screen.getByRole("button", { name: "Reset" }));
     await s.user.click(dialog("Reset Transaction").getByRole("button", { name: "Reset Transaction" }));
     expect(s.toasts).toContain("Reset success");
