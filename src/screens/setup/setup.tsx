@@ -212,7 +212,11 @@ export function Setup() {
             padding={16}
             child={
               <div style={{ color: white }}>
-                <div role="status" style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 28 }}>
+                <div
+                  role="status"
+                  aria-label="Printer status"
+                  style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 28 }}
+                >
                   {connected ? (
                     <>
                       <MdVerified size={24} color={GREEN} aria-hidden />
@@ -295,6 +299,7 @@ export function Setup() {
                   icon={MdPrint}
                   inProgress={false}
                   onPressed={() => void testPrint()}
+                  style={{ width: "100%" }}
                 />
               </div>
             }

@@ -62,8 +62,10 @@ describe("VirtualPaper", () => {
     expect(ys).toEqual([0, LINE_FEED, 3 * LINE_FEED]);
   });
 
-  it("starts a new slip at every cut", () => {
-    const p = paperOf(encodeText("one", 0, 0), encodeCut(), encodeText("two", 0, 0));
+  it("starts a new slip at every cut, shown once something is printed on it", () => {
+    const p = paperOf(encodeText("one", 0, 0), encodeCut());
+    expect(p.allSlips.map((s) => [s.texts, s.cut])).toEqual([[["one"], true]]);
+    p.feed(encodeText("two", 0, 0));
     expect(p.allSlips.map((s) => [s.texts, s.cut])).toEqual([
       [["one"], true],
       [["two"], false],

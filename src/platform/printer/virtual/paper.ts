@@ -122,9 +122,9 @@ export class VirtualPaper {
   private table = 0;
   private listeners = new Set<() => void>();
 
-  /** The slips printed so far, the one still on the printer last (when anything is on it). */
+  /** The slips printed so far, the one still on the printer last (once anything is printed on it). */
   get allSlips(): Slip[] {
-    return this.slip.items.length > 0 || this.slip.height > 0 ? [...this.slips, this.slip] : [...this.slips];
+    return this.slip.items.length > 0 ? [...this.slips, this.slip] : [...this.slips];
   }
 
   /** Every text line printed so far, in order. */

@@ -113,7 +113,7 @@ export function VirtualPrinterPreview({ paper }: { paper: VirtualPaper }) {
             position: "fixed",
             inset: 0,
             zIndex: 950,
-            background: "rgba(0,0,0,0.75)",
+            background: "rgba(0,0,0,0.9)",
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
