@@ -11,7 +11,8 @@ export interface DialogOptions {
   light?: boolean;
   /** Accessible name of the dialog, usually its title. */
   label?: string;
-  maxWidth?: number;
+  /** A number of pixels or any CSS length ("90vw"). */
+  maxWidth?: number | string;
 }
 
 function DialogFrame({ children, options }: { children: ReactNode; options: DialogOptions }) {

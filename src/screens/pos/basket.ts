@@ -36,8 +36,5 @@ export interface BasketHandle {
   getItems(orderId: string): Promise<void>;
 }
 
-/** The item dialogs take 90 % of the screen's width. */
-export function dialogWidth(): number {
-  const width = typeof window === "undefined" ? 360 : window.innerWidth;
-  return Math.round(width * 0.9);
-}
+/** The item dialogs take 90 % of the screen's width, also after the screen turns. */
+export const DIALOG_WIDTH = "90vw";

@@ -14,7 +14,7 @@ import type { BasketLine } from "../../orders/types";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
 import type { BasketHandle } from "./basket";
-import { dialogWidth } from "./basket";
+import { DIALOG_WIDTH } from "./basket";
 import { popupItem } from "./item_picker";
 import "./pos.css";
 
@@ -184,7 +184,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
         </button>
       </div>
       <div className="olm-pos-item-body">
-        <div className="olm-pos-joined">
+        <div className="olm-pos-joined" style={{ gridArea: "code" }}>
           <div className="olm-pos-grow">
             <CustomTextField2
               controller={code}
@@ -205,76 +205,72 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
             onPressed={() => void search()}
           />
         </div>
-        <CustomTextField2 controller={name} label="Item Name" enabled={false} />
-        <div className="olm-pos-item-row">
-          <div className="olm-pos-item-facts">
-            <div>{`Stock Qty : ${number_format(String(parseAmountOr0(stock)))}`}</div>
-            <div>{`Default Price : ${number_format(String(parseAmountOr0(defaultPrice)))}`}</div>
-          </div>
-          <div className="olm-pos-joined olm-pos-qty">
-            <CustomButton
-              text=""
-              ariaLabel="Minus"
-              icon={MdRemove}
-              inProgress={false}
-              color={stepColor}
-              fontColor={white}
-              padding={10}
-              radius={{ topLeft: 7, bottomLeft: 7 }}
-              onPressed={() => step(minusQty)}
-            />
-            <div className="olm-pos-grow">
-              <AmountField
-                controller={qty}
-                label="Item Qty"
-                enabled={itemSelected}
-                radius={0}
-                callbackChanged={(t) => recalc(price.text, t)}
-              />
-            </div>
-            <CustomButton
-              text=""
-              ariaLabel="Plus"
-              icon={MdAdd}
-              inProgress={false}
-              color={stepColor}
-              fontColor={white}
-              padding={10}
-              radius={{ topRight: 7, bottomRight: 7 }}
-              onPressed={() => step(plusQty)}
-            />
-          </div>
+        <div style={{ gridArea: "name" }}>
+          <CustomTextField2 controller={name} label="Item Name" enabled={false} />
         </div>
-        <div className="olm-pos-item-row olm-pos-end">
-          <div className="olm-pos-half">
+        <div className="olm-pos-item-facts" style={{ gridArea: "facts" }}>
+          <div>{`Stock Qty : ${number_format(String(parseAmountOr0(stock)))}`}</div>
+          <div>{`Default Price : ${number_format(String(parseAmountOr0(defaultPrice)))}`}</div>
+        </div>
+        <div className="olm-pos-joined" style={{ gridArea: "qty" }}>
+          <CustomButton
+            text=""
+            ariaLabel="Minus"
+            icon={MdRemove}
+            inProgress={false}
+            color={stepColor}
+            fontColor={white}
+            padding={6}
+            radius={{ topLeft: 7, bottomLeft: 7 }}
+            onPressed={() => step(minusQty)}
+          />
+          <div className="olm-pos-grow">
             <AmountField
-              controller={price}
-              label="Item Price (Entry)"
+              controller={qty}
+              label="Item Qty"
               enabled={itemSelected}
-              callbackChanged={(t) => recalc(t, qty.text)}
+              radius={0}
+              callbackChanged={(t) => recalc(price.text, t)}
             />
           </div>
+          <CustomButton
+            text=""
+            ariaLabel="Plus"
+            icon={MdAdd}
+            inProgress={false}
+            color={stepColor}
+            fontColor={white}
+            padding={6}
+            radius={{ topRight: 7, bottomRight: 7 }}
+            onPressed={() => step(plusQty)}
+          />
         </div>
-        <div className="olm-pos-item-row">
-          <div className="olm-pos-item-warning">
-            {itemExists && (
-              <>
-                <MdWarning size={20} color="#FF9800" aria-hidden style={{ flex: "none" }} />
-                <span>Item already exists in basket !!!</span>
-              </>
-            )}
-          </div>
-          <div className="olm-pos-half">
-            <AmountField
-              controller={subtotal}
-              label="Subtotal"
-              enabled={false}
-              fontSize={20}
-              fontWeight={700}
-            />
-          </div>
+        <div style={{ gridArea: "price" }}>
+          <AmountField
+            controller={price}
+            label="Item Price (Entry)"
+            enabled={itemSelected}
+            callbackChanged={(t) => recalc(t, qty.text)}
+          />
         </div>
-        <div className="olm-pos-item-actions">
+        <div className="olm-pos-item-warning" style={{ gridArea: "warning" }}>
+          {itemExists && (
+            <>
+              <MdWarning size={20} color="#FF9800" aria-hidden style={{ flex: "none" }} />
+              <span>Item already exists in basket !!!</span>
+            </>
+          )}
+        </div>
+        <div style={{ gridArea: "subtotal" }}>
+          <AmountField
+            controller={subtotal}
+            label="Subtotal"
+            enabled={false}
+            fontSize={20}
+            fontWeight={700}
+          />
+        </div>
+        <div className="olm-pos-item-actions" style={{ gridArea: "actions" }}>
           {editing && (
             <CustomButton
               text="Remove"
@@ -282,6 +278,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
               inProgress={false}
               color={red}
               fontColor={white}
+              padding={12}
               onPressed={() => void remove()}
             />
           )}
@@ -289,6 +286,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
             text={editing ? "Update Item" : "Add Item"}
             icon={editing ? MdEdit : MdAdd}
             inProgress={false}
+            padding={12}
             onPressed={() => void save()}
           />
         </div>
@@ -306,6 +304,6 @@ export function popupAddItem(
   return showDialog<ItemResult>(
     basket.app.nav,
     <ItemDialog basket={basket} editIndex={editIndex} editLine={editLine} />,
-    { label: "Add Item", maxWidth: dialogWidth() },
+    { label: "Add Item", maxWidth: DIALOG_WIDTH },
   );
 }

@@ -12,7 +12,7 @@ import { useRoute } from "../../platform/navigation";
 import { readText } from "../../platform/preferences";
 import { stockCard } from "../stock/product_item";
 import { type PickedItem, pickedItem, readStockRow, type StockView } from "../stock/stock_row";
-import { dialogWidth } from "./basket";
+import { DIALOG_WIDTH } from "./basket";
 import "./pos.css";
 
 interface PickerRow {
@@ -37,7 +37,7 @@ export function ItemPicker({ consignment }: { consignment: boolean }) {
 
   return (
     <div className="olm-pos-dialog olm-pos-picker">
-      <div className="olm-pos-dialog-head">
+      <div className="olm-pos-picker-top">
         <h2 className="olm-pos-dialog-title">Select Item</h2>
         <button
           type="button"
@@ -47,25 +47,25 @@ export function ItemPicker({ consignment }: { consignment: boolean }) {
         >
           <MdClose size={24} color={white} aria-hidden />
         </button>
-      </div>
-      <div className="olm-pos-joined">
-        <div className="olm-pos-grow">
-          <CustomTextField2
-            controller={list.search}
-            label="Search"
-            hint="Search item.."
-            radius={{ topLeft: 7, bottomLeft: 7 }}
+        <div className="olm-pos-joined">
+          <div className="olm-pos-grow">
+            <CustomTextField2
+              controller={list.search}
+              label="Search"
+              hint="Search item.."
+              radius={{ topLeft: 7, bottomLeft: 7 }}
+            />
+          </div>
+          <CustomButton
+            text=""
+            ariaLabel="Search"
+            icon={MdSearch}
+            inProgress={false}
+            radius={{ topRight: 7, bottomRight: 7 }}
+            padding={10}
+            onPressed={() => void list.load(1)}
           />
         </div>
-        <CustomButton
-          text=""
-          ariaLabel="Search"
-          icon={MdSearch}
-          inProgress={false}
-          radius={{ topRight: 7, bottomRight: 7 }}
-          padding={10}
-          onPressed={() => void list.load(1)}
-        />
       </div>
       <div className="olm-pos-picker-list">
         {list.loading
@@ -85,6 +85,6 @@ export function ItemPicker({ consignment }: { consignment: boolean }) {
 export function popupItem(app: AppServices, consignment: boolean): Promise<PickedItem | undefined> {
   return showDialog<PickedItem>(app.nav, <ItemPicker consignment={consignment} />, {
     label: "Select Item",
-    maxWidth: dialogWidth(),
+    maxWidth: DIALOG_WIDTH,
   });
 }

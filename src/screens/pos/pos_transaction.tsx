@@ -383,6 +383,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
             text="Reset"
             icon={MdDeleteForever}
             inProgress={false}
+            padding={12}
             {...actionLook(red)}
             onPressed={() => void reset()}
           />
@@ -390,6 +391,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
             text="Draft"
             icon={MdEditDocument}
             inProgress={false}
+            padding={12}
             {...actionLook(green)}
             onPressed={() => void draft()}
           />
@@ -397,6 +399,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
             text="Checkout"
             icon={MdShoppingCartCheckout}
             inProgress={false}
+            padding={12}
             {...actionLook(blue)}
             onPressed={checkout}
           />
