@@ -75,8 +75,8 @@ export function POSDraft({ callback }: { callback: (orderId: string) => void }) 
         <span style={{ flex: 4, textAlign: "center" }}>Total Qty</span>
         <span style={{ flex: 4, textAlign: "center" }}>Total Price</span>
       </div>
-      {drafts?.map((d) => (
-        <div key={d.order_id}>
+      {drafts?.map((d, i) => (
+        <div key={`${i}-${d.order_id}`}>
           {orderItem(d.order_id, d.cust_name, d.cust_phone, d.total_qty, d.total_harga, () =>
             callback(d.order_id),
           )}
