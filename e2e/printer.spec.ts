@@ -1,6 +1,13 @@
-import { mkdirSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { snap } from "./helpers";
+
+/** The slip as the canvas drew it, at the printer's 576 dots, however tall. */
+async function saveSlip(slip: Locator, name: string) {
+  const url = await slip.evaluate((c) => (c as HTMLCanvasElement).toDataURL("image/png"));
+  mkdirSync("screenshots", { recursive: true });
+  writeFileSync(`screenshots/${name}.png`, Buffer.from(url.split(",")[1], "base64"));
+}
 
 async function openSetup(page: Page) {
   await page.goto("/");
@@ -42,11 +49,36 @@ test("connect the virtual printer, print the test page and read it in the previe
   const box = await slip.boundingBox();
   expect(box?.height ?? 0).toBeGreaterThan(400);
   await snap(page, "printer-preview");
-  mkdirSync("screenshots", { recursive: true });
-  await slip.screenshot({ path: "screenshots/printer-test-page.png" });
+  await saveSlip(slip, "printer-test-page");
 
   await preview.getByRole("button", { name: "Close preview" }).click();
   await page.getByRole("button", { name: "Disconnect" }).click();
   await expect(page.getByRole("status", { name: "Printer status" })).toHaveText("Disconnected");
   await expect(page.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
+});
+
+test("a reprinted sale comes out of the virtual printer as its receipt", async ({ page }) => {
+  await openSetup(page);
+  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
+  await expect(page.getByRole("status", { name: "Printer status" })).toHaveText("Printer Connected");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // The menu that opened Setup is still open beneath it.
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  await menu.getByRole("button", { name: "INVOICE POS TRANSACTION" }).click();
+  await page.getByText("HISTORY", { exact: true }).click();
+  const sale = page.getByRole("button", { name: /^Transaction / }).first();
+  const number = ((await sale.getAttribute("aria-label")) ?? "").replace(/^Transaction /, "");
+  await sale.click();
+  await page.getByRole("button", { name: "Reprint" }).click();
+
+  await page.getByRole("button", { name: "Receipt preview" }).click();
+  const slip = page.getByRole("dialog", { name: "Virtual printer" }).getByRole("img").last();
+  await expect(slip).toHaveAttribute(
+    "aria-label",
+    new RegExp(`Nomor {6}: ${number.replace(/[/.]/g, "\\$&")}`),
+  );
+  await expect(slip).toHaveAttribute("aria-label", /Tanggal {4}: \d\d [A-Z][a-z]+ \d{4} \d\d:\d\d:\d\d/);
+  await expect(slip).toHaveAttribute("aria-label", /\n {14}--- Terima Kasih ---/);
+  await saveSlip(slip, "printer-receipt");
 });
