@@ -45,7 +45,8 @@ export async function popupCheckout(basket: BasketHandle): Promise<void> {
     await showDialog(nav, <CheckoutDialog basket={basket} />, {
       dismissible: false,
       label: "Checkout",
-      maxWidth: 4096,
+      // 70% of the screen, but never so narrow that two fields no longer fit a row.
+      maxWidth: "max(70vw, min(100%, 340px))",
     });
   } finally {
     open.delete(nav);
@@ -275,12 +276,14 @@ function CheckoutDialog({ basket }: { basket: BasketHandle }) {
           color={red}
           fontColor={white}
           inProgress={saving}
+          padding={10}
           onPressed={close}
         />
         <CustomButton
           text="Checkout & Print"
           icon={MdPrint}
           inProgress={saving}
+          padding={10}
           onPressed={() => void checkout()}
         />
       </div>

@@ -49,7 +49,11 @@ function Waiting({ state }: { state: WaitingState }) {
 /** A waiting popup that can be closed from outside, also before it has been drawn. */
 function waitingPopup(app: AppServices): () => void {
   const state: WaitingState = { close: null, done: false };
-  void showDialog(app.nav, <Waiting state={state} />, { dismissible: false, label: "Loading" });
+  void showDialog(app.nav, <Waiting state={state} />, {
+    dismissible: false,
+    label: "Loading",
+    maxWidth: 120,
+  });
   return () => {
     state.done = true;
     state.close?.();
@@ -80,6 +84,7 @@ export async function popupDetail(app: AppServices, id: string, actions: DetailA
     {
       dismissible: false,
       label: "Transaction Detail",
+      maxWidth: "90vw",
     },
   );
 }
