@@ -54,7 +54,10 @@ test("connect the virtual printer, print the test page and read it in the previe
   await preview.getByRole("button", { name: "Close preview" }).click();
   await page.getByRole("button", { name: "Disconnect" }).click();
   await expect(page.getByRole("status", { name: "Printer status" })).toHaveText("Disconnected");
+  // Searching offers the browser's chooser (nothing to pick here) and lists the printers again.
+  await page.getByRole("button", { name: "Search printers" }).click();
   await expect(page.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
+  await expect(page.getByRole("status", { name: "Printer status" })).not.toHaveText("Printer Connected");
 });
 
 test("a reprinted sale comes out of the virtual printer as its receipt", async ({ page }) => {

@@ -39,7 +39,7 @@ function browserPlatform(): PrinterPlatform {
 }
 
 /**
- * The virtual printer first (when the setting enables it), then Web Bluetooth and Web Serial where
+ * The virtual printer first (when the setting enables it), then Web Serial and Web Bluetooth where
  * the browser has them. With none of them the service reports Bluetooth off and lists nothing.
  */
 export function createPrinterService(
@@ -58,7 +58,9 @@ export function createPrinterService(
     });
     transports.push(virtual);
   }
-  if (platform.bluetooth) transports.push(new WebBluetoothTransport(platform.bluetooth));
+  // Serial first: its chooser is the one the search button offers, and it reaches both USB printers
+  // and the classic-Bluetooth printers most terminals and receipt printers pair as.
   if (platform.serial) transports.push(new WebSerialTransport(platform.serial));
+  if (platform.bluetooth) transports.push(new WebBluetoothTransport(platform.bluetooth));
   return new EscPosPrinterService(transports, { decodePicture: platform.decodePicture });
 }

@@ -28,6 +28,8 @@ export class RecordingPrinter implements PrinterService {
   noAnswer = false;
   /** A connect waits for this, when given, before it settles. */
   connectGate: Promise<void> | null = null;
+  /** What the browser's chooser grants, if anything (it then joins `devices`). */
+  grantable: PrinterDevice | null = null;
   /** Commands of these kinds reject (after being recorded). */
   failing = new Set<PrinterCommand["kind"]>();
   private readonly stream: StateStream;
@@ -73,6 +75,14 @@ export class RecordingPrinter implements PrinterService {
     if (this.connectError) throw this.connectError;
     this.connected = true;
     this.connectedDevice = device;
+  }
+
+  async requestDevice(): Promise<PrinterDevice | null> {
+    this.calls.push("requestDevice");
+    const granted = this.grantable;
+    if (granted) this.devices.push(granted);
+    this.grantable = null;
+    return granted;
   }
 
   async disconnect(): Promise<void> {

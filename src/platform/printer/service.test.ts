@@ -10,6 +10,7 @@ import type { PrinterTransport } from "./transport";
 import { PlatformError, type PrinterDevice, PrinterState } from "./types";
 import { VIRTUAL_PRINTER } from "./virtual/transport";
 import type { BluetoothDeviceLike, BluetoothLike, GattServerLike } from "./web_bluetooth";
+import type { SerialLike, SerialPortInfoLike, SerialPortLike } from "./web_serial";
 
 /** A transport that only records what it is given. */
 class TapeTransport implements PrinterTransport {
@@ -230,5 +231,68 @@ describe("Web Bluetooth transport", () => {
     await service.printImageBytes(qr);
     const sent = Uint8Array.from(printer.writes.slice(1).flatMap((w) => [...w]));
     expect(sent).toEqual(encodePicture(decodePictureSync(qr)));
+  });
+});
+
+class FakePort extends EventTarget implements SerialPortLike {
+  readonly written: Uint8Array[] = [];
+  baudRate: number | null = null;
+  closed = false;
+  writable: WritableStream<Uint8Array> | null = null;
+  constructor(private readonly info: SerialPortInfoLike) {
+    super();
+  }
+  getInfo() {
+    return this.info;
+  }
+  async open(options: { baudRate: number }) {
+    this.baudRate = options.baudRate;
+    this.writable = new WritableStream({ write: (chunk) => void this.written.push(chunk) });
+  }
+  async close() {
+    this.closed = true;
+  }
+}
+
+describe("Web Serial transport", () => {
+  async function setup() {
+    const usb = new FakePort({ usbVendorId: 0x04b8, usbProductId: 0x0202 });
+    const paired = new FakePort({ bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" });
+    const requests: object[] = [];
+    const serial: SerialLike = {
+      getPorts: async () => [usb, paired],
+      requestPort: async (options) => {
+        requests.push(options ?? {});
+        return paired;
+      },
+    };
+    const service = createPrinterService({ virtualPrinter: false }, { serial });
+    const states: number[] = [];
+    service.onStateChanged((s) => states.push(s));
+    return { usb, paired, requests, service, states };
+  }
+
+  it("lists granted ports by kind, writes whole commands and reports a vanished port", async () => {
+    const { paired, service, states } = await setup();
+    const devices = await service.getBondedDevices();
+    expect(devices.map((d) => d.name)).toEqual(["USB printer 04B8:0202", "Bluetooth printer"]);
+    await service.connect(devices[1]);
+    await service.printCustom("Terima Kasih", 0, 0);
+    expect(paired.baudRate).toBe(9600);
+    expect(paired.written).toEqual([encodeInitialize(), encodeText("Terima Kasih", 0, 0)]);
+    paired.dispatchEvent(new Event("disconnect"));
+    expect(states).toEqual([PrinterState.on, PrinterState.connected, PrinterState.disconnected]);
+    expect(await service.isConnected()).toBe(false);
+  });
+
+  it("closes the port on disconnect and offers paired classic-Bluetooth printers in the chooser", async () => {
+    const { usb, requests, service, states } = await setup();
+    const [first] = await service.getBondedDevices();
+    await service.connect(first);
+    await service.disconnect();
+    expect(usb.closed).toBe(true);
+    expect(states.slice(-2)).toEqual([PrinterState.disconnectRequested, PrinterState.disconnected]);
+    expect(await service.requestDevice?.()).toEqual({ name: "Bluetooth printer", address: "serial-2" });
+    expect(requests).toEqual([{ allowedBluetoothServiceClassIds: ["00001101-0000-1000-8000-00805f9b34fb"] }]);
   });
 });

@@ -23,6 +23,9 @@ export interface SerialLike {
   requestPort(options?: object): Promise<SerialPortLike>;
 }
 
+/** Bluetooth's Serial Port Profile, the service classic-Bluetooth printers offer. */
+export const SERIAL_PORT_PROFILE = "00001101-0000-1000-8000-00805f9b34fb";
+
 const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, "0");
 
 export class WebSerialTransport implements PrinterTransport {
@@ -66,7 +69,9 @@ export class WebSerialTransport implements PrinterTransport {
 
   async request(): Promise<PrinterDevice | null> {
     try {
-      return this.deviceOf(await this.serial.requestPort());
+      return this.deviceOf(
+        await this.serial.requestPort({ allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE] }),
+      );
     } catch (e) {
       if ((e as Error)?.name === "NotFoundError") return null;
       throw new PlatformError("Serial chooser refused", { cause: e });

@@ -146,13 +146,14 @@ describe("Setup", () => {
     expect(status()).toHaveTextContent("No printer connected");
   });
 
-  it("lists again and subscribes once more on every search", async () => {
+  it("lists again, subscribes once more and offers the browser's chooser on every search", async () => {
     const printer = new RecordingPrinter({ devices: [A] });
     const { user } = open(printer);
     await screen.findByRole("button", { name: `${A.name} (${A.address})` });
-    printer.devices = [A, B];
+    printer.grantable = B;
     await user.click(screen.getByRole("button", { name: "Search printers" }));
     expect(await screen.findByRole("button", { name: `${B.name} (${B.address})` })).toBeInTheDocument();
+    expect(printer.calls.filter((c) => c === "requestDevice")).toHaveLength(1);
     expect(printer.calls.filter((c) => c === "onStateChanged")).toHaveLength(2);
   });
 

@@ -163,16 +163,21 @@ export function Setup() {
     _disconnect();
   };
 
-  const onSearch = async () => {
-    // The browser grants one more printer only from a user's tap, so the chooser comes first.
-    if (printer.requestDevice) {
-      try {
-        await printer.requestDevice();
-      } catch (e) {
-        debugLog("printer chooser:", e);
-      }
-    }
+  const onSearch = () => {
+    // The browser grants one more printer only within a tap, so its chooser opens right here;
+    // the list reloads as usual meanwhile, and once more when the chooser grants a printer.
+    const chooser = printer.requestDevice?.();
     refresh();
+    chooser
+      ?.then(
+        async (granted) => {
+          if (!granted || !open.current) return;
+          const list = await printer.getBondedDevices();
+          if (open.current) setDevices(list);
+        },
+        (e) => debugLog("printer chooser:", e),
+      )
+      .catch((e) => debugLog("printer list after chooser:", e));
   };
 
   const testPrint = async () => {
@@ -275,7 +280,7 @@ export function Setup() {
                   <button
                     type="button"
                     aria-label="Search printers"
-                    onClick={() => void onSearch()}
+                    onClick={onSearch}
                     style={{
                       width: 48,
                       height: 48,
