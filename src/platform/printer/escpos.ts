@@ -8,7 +8,6 @@ import type { Align, PrinterCommand, SizeCode } from "./types";
 
 /** 80 mm paper: 576 dots, 48 columns of the 12×24-dot font A. */
 export const PAPER_COLUMNS = 48;
-export const PAPER_DOTS = 576;
 
 /**
  * What each size code looks like on paper. Width and height multiply the character cell (GS !);
