@@ -76,6 +76,7 @@ export function POSDraft({ callback }: { callback: (orderId: string) => void }) 
         <span style={{ flex: 4, textAlign: "center" }}>Total Price</span>
       </div>
       {drafts?.map((d, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: built once per visit and never reordered; a foreign store may repeat an "order_id"
         <div key={`${i}-${d.order_id}`}>
           {orderItem(d.order_id, d.cust_name, d.cust_phone, d.total_qty, d.total_harga, () =>
             callback(d.order_id),
