@@ -1,8 +1,40 @@
 import { mkdirSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /** Screenshots for a person to look at; the folder is git-ignored. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync("screenshots", { recursive: true });
   await page.screenshot({ path: `screenshots/${name}.png` });
+}
+
+/** Opens the client (at `url`, "/" by default) and logs in as the demo user. */
+export async function login(page: Page, { url = "/" }: { url?: string } = {}): Promise<void> {
+  await page.goto(url);
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  await page.getByLabel("Username").fill("demo");
+  await page.getByLabel("Password", { exact: true }).fill("demo");
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+export interface BoothChoice {
+  /** The booth to pick; the first demo booth by default. */
+  booth?: string;
+  /** False when a stored token already takes the start-up straight to booth selection. */
+  login?: boolean;
+}
+
+/** Login (unless a token is stored), picks the booth and returns once the dashboard shows. */
+export async function loginAndPickBooth(
+  page: Page,
+  { booth = "Atrium Booth A1", login: withLogin = true }: BoothChoice = {},
+): Promise<void> {
+  if (withLogin) await login(page);
+  else await page.goto("/");
+  await page.getByRole("button", { name: "Pick Booth" }).click();
+  await page
+    .getByRole("dialog", { name: "Pick Booth" })
+    .getByRole("button", { name: booth, exact: true })
+    .click();
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
 }

@@ -1,21 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { snap } from "./helpers";
+import { login, snap } from "./helpers";
 
 // Cards slide in 0.2 s after their screen opens, over 0.3 s.
 const settle = (page: Page) => page.waitForTimeout(600);
 
-async function login(page: Page) {
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
-  await page.getByLabel("Username").fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Login" }).click();
-}
-
 test("login, booth, dashboard and logout with no way back", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByText("POS V.1.0.0")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   await settle(page);
   await snap(page, "login-portrait");
   await page.setViewportSize({ width: 720, height: 360 });
@@ -46,6 +38,13 @@ test("login, booth, dashboard and logout with no way back", async ({ page }) => 
   await page.getByRole("button", { name: "Information" }).click();
   await expect(page.getByText(/^API URL : /)).toBeVisible();
   await page.setViewportSize({ width: 720, height: 360 });
+  // Wider than tall: the two cards side by side, tops aligned, each half the screen high.
+  const welcomeCard = page.getByRole("group", { name: "Welcome" });
+  const infoCard = page.getByRole("button", { name: "Information" });
+  await expect(welcomeCard).toHaveCSS("height", "180px");
+  const [w, i] = [await welcomeCard.boundingBox(), await infoCard.boundingBox()];
+  expect(w && i && Math.abs(w.y - i.y) < 1 && w.x + w.width <= i.x).toBe(true);
+  expect(i?.height).toBe(180);
   await snap(page, "dashboard-landscape");
   await page.setViewportSize({ width: 360, height: 720 });
 
