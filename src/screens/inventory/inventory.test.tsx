@@ -57,13 +57,15 @@ describe("inventory transaction list", () => {
   });
 
   it("shows nothing for an empty page", async () => {
-    const s = setup(new ScriptedPeer().on("cMGHEAD.LoadGrid", gridReply([], { total: 0 })));
+    // A total the bar cannot show before the reply, and a range an empty page must not keep.
+    const s = setup(new ScriptedPeer().on("cMGHEAD.LoadGrid", gridReply([], { total: 3, from: 1, to: 3 })));
+    await screen.findByText("data 0 to 0 of 3");
     // The subtitle comes back once the load is over.
     await screen.findByText("Booth A");
     expect(s.peer.sent("cMGHEAD.LoadGrid")).toHaveLength(1);
-    expect(screen.getByText("data 0 to 0 of 0")).toBeInTheDocument();
     expect(screen.queryByText(/No Data/i)).toBeNull();
     expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(document.querySelector(".olm-inv-list")?.children).toHaveLength(0);
   });
 
   it("sends the search text only in AllColumns, keeping the booth filter", async () => {

@@ -291,6 +291,32 @@ describe("new inventory transaction", () => {
     expect(screen.queryByText("C3")).toBeNull();
   });
 
+  it.each([
+    ["a refusal without message", { success: false }, []],
+    ["a success that is no boolean", { success: "true" }, []],
+    ["no usable reply", "garbage", ["Inventory could not be saved, please try again"]],
+  ])("keeps everything after %s", async (_name, reply, expected) => {
+    const s = setup({ save: reply as JsonMap });
+    await ready();
+    await addItem(s, "Apple", "2");
+    const before = s.toasts.length;
+    let release = () => {};
+    s.peer.gate = new Promise<void>((r) => {
+      release = r;
+    });
+    await save(s, "note");
+    await screen.findByRole("button", { name: "Save", busy: true });
+    s.peer.gate = null;
+    release();
+    await screen.findByRole("button", { name: "Save", busy: false });
+    expect(s.peer.sent("cMGHEAD.SaveData")).toHaveLength(1);
+    expect(s.toasts.slice(before)).toEqual(expected);
+    expect(s.nav.depth).toBe(1);
+    expect(screen.getByRole("button", { name: "A1 Apple" })).toHaveTextContent("2 PCS");
+    await s.user.click(screen.getByRole("button", { name: "Save" }));
+    expect(dialog("Save Inventory Transaction").getByLabelText("Remarks")).toHaveValue("note");
+  });
+
   it("says Items Empty for a save without lines", async () => {
     const s = setup();
     await ready();
