@@ -110,7 +110,7 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
         typeField={s.typeField}
         consignment={s.consignment}
       />,
-      { label: "Add Item", maxWidth: Math.round(window.innerWidth * 0.9) },
+      { label: "Add Item", maxWidth: "90vw" },
     );
     if (!outcome) return;
     setLines(outcome.lines);

@@ -85,7 +85,7 @@ export function InventoryItemDialog({ editKey, lines, types, typeField, consignm
   const popupItem = async () => {
     const picked = await showDialog<PickedItem>(app.nav, <InventoryPicker consignment={consignment} />, {
       label: "Select Item",
-      maxWidth: Math.round(window.innerWidth * 0.9),
+      maxWidth: "90vw",
     });
     if (!picked) return;
     setItem({
