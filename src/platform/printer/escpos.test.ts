@@ -95,8 +95,8 @@ describe("other commands", () => {
     expect(encodeNewLine()).toEqual(bytes(LF));
   });
 
-  it("cut feeds the text past the knife, then cuts in full (GS V 0)", () => {
-    expect(encodeCut()).toEqual(bytes(LF, LF, LF, LF, [0x1d, 0x56, 0x00], LF));
+  it("cut feeds the text past the knife, then cuts in full (GS V 0) and feeds nothing after", () => {
+    expect(encodeCut()).toEqual(bytes(LF, LF, LF, LF, [0x1d, 0x56, 0x00]));
   });
 
   it.each([

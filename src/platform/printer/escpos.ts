@@ -136,7 +136,10 @@ export function encodeLeftRight(left: string, right: string, size: SizeCode, for
 export const FEED_BEFORE_CUT = 4;
 
 export function encodeCut(): Uint8Array {
-  return encoder().newline(FEED_BEFORE_CUT).cut("full").encode();
+  const bytes = encoder().newline(FEED_BEFORE_CUT).cut("full").encode();
+  // The encoder ends its last line even after a cut; that feed would land on the next slip and
+  // start every receipt after the first with a blank line.
+  return bytes.at(-1) === 0x0a ? bytes.slice(0, -1) : bytes;
 }
 
 /** Decoded pixels (RGBA, 4 bytes a dot) or a browser bitmap. */

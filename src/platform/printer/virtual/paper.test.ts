@@ -98,4 +98,21 @@ describe("the virtual printer through the service", () => {
     expect(transport.paper.slips).toHaveLength(1);
     expect(transport.paper.textLines).toEqual([`${" ".repeat(18)}Terima Kasih`]);
   });
+
+  it("starts every slip with its own first line, not with bytes left from the connect or the last cut", async () => {
+    const transport = new VirtualPrinterTransport();
+    const service = new EscPosPrinterService([transport]);
+    await service.getBondedDevices();
+    await service.connect(VIRTUAL_PRINTER);
+    for (const word of ["first", "second", "third"]) {
+      void service.printCustom(word, 0, 0);
+      void service.paperCut();
+    }
+    await service.idle();
+    const slips = transport.paper.allSlips;
+    expect(slips.map((s) => s.texts)).toEqual([["first"], ["second"], ["third"]]);
+    for (const s of slips) expect(s.items[0]).toMatchObject({ kind: "text", y: 0 });
+    // Every slip is as tall as the first: the same line and the same feed before the knife.
+    expect(new Set(slips.map((s) => s.height)).size).toBe(1);
+  });
 });

@@ -1,4 +1,4 @@
-// The virtual printer's paper on screen: a small floating receipt button, shown once something has
+// The virtual printer's paper on screen: a small tab at the screen's edge, shown once something has
 // been printed, that opens a panel with every slip drawn dot for dot on a canvas.
 
 import { useEffect, useReducer, useRef, useState } from "react";
@@ -86,24 +86,27 @@ export function VirtualPrinterPreview({ paper }: { paper: VirtualPaper }) {
         aria-label="Receipt preview"
         onClick={() => setOpen(true)}
         style={{
+          // A tab on the left edge, level with the title bar's leading button: the title bar keeps
+          // 16 px free there and dialogs stay 16 px off the edge, so it hides no control anywhere.
           position: "fixed",
-          left: 12,
-          bottom: 72,
+          left: 0,
+          top: 8,
           zIndex: 900,
-          width: 44,
-          height: 44,
-          borderRadius: 22,
+          width: 16,
+          height: 40,
+          padding: 0,
+          borderRadius: "0 8px 8px 0",
           border: "none",
-          background: "#FFFFFF",
+          background: "rgba(255,255,255,0.92)",
           color: "#333333",
-          boxShadow: "0 2px 6px rgba(0,0,0,0.4)",
+          boxShadow: "0 1px 4px rgba(0,0,0,0.4)",
           display: "inline-flex",
           alignItems: "center",
           justifyContent: "center",
           cursor: "pointer",
         }}
       >
-        <MdReceiptLong size={24} />
+        <MdReceiptLong size={14} aria-hidden />
       </button>
       {open && (
         <div
@@ -113,7 +116,7 @@ export function VirtualPrinterPreview({ paper }: { paper: VirtualPaper }) {
             position: "fixed",
             inset: 0,
             zIndex: 950,
-            background: "rgba(0,0,0,0.9)",
+            background: "#141414",
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
@@ -133,7 +136,7 @@ export function VirtualPrinterPreview({ paper }: { paper: VirtualPaper }) {
           >
             <span style={{ flex: 1, fontSize: 16, fontWeight: 700 }}>Virtual printer</span>
             <button type="button" aria-label="Clear paper" onClick={() => paper.clear()} style={iconButton}>
-              <MdDeleteOutline size={22} />
+              <MdDeleteOutline size={22} aria-hidden />
             </button>
             <button
               type="button"
@@ -141,7 +144,7 @@ export function VirtualPrinterPreview({ paper }: { paper: VirtualPaper }) {
               onClick={() => setOpen(false)}
               style={iconButton}
             >
-              <MdClose size={22} />
+              <MdClose size={22} aria-hidden />
             </button>
           </div>
           <div
