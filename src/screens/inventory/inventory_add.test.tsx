@@ -111,6 +111,8 @@ describe("new inventory transaction", () => {
     await addItem(s, "Apple", "3");
     await addItem(s, "Bean", "1000");
     expect(screen.getByText("1003 Pcs")).toBeInTheDocument();
+    const picker = s.peer.sent("cTRXBAL.LoadGrid")[0].params.cari as JsonMap[];
+    expect(picker[2]).toMatchObject({ field: "txcons", filterValue: 0 });
     await save(s, "moved in");
     await waitFor(() => expect(s.toasts).toContain("Inventory saved sucessfully"));
     const [req] = s.peer.sent("cMGHEAD.SaveData");

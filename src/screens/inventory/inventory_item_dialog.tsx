@@ -138,7 +138,7 @@ export function InventoryItemDialog({ editKey, lines, types, typeField, consignm
       </div>
       <CustomTextField2 controller={fixed(item.name)} label="Item Name" enabled={false} />
       <div className="olm-inv-row">
-        <div style={{ flex: 2, minWidth: 0 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <CustomTextField2
             controller={fixed(item.stock)}
             label="Stock Qty"
@@ -146,7 +146,8 @@ export function InventoryItemDialog({ editKey, lines, types, typeField, consignm
             enabled={false}
           />
         </div>
-        <div style={{ flex: 3, minWidth: 0 }}>
+        {/* The quantity may hold up to 15 grouped digits; the stock figure rarely more than a few. */}
+        <div style={{ flex: 2, minWidth: 0 }}>
           <QuantityField controller={qty} />
         </div>
       </div>
