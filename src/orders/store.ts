@@ -77,6 +77,15 @@ export function createOrder(store: OrderStore, f: NewOrder): { store: OrderStore
   return { store: withOrder(store, orderId, order), orderId };
 }
 
+/**
+ * An amount taken over from an amount field of the item dialog, stored as that field's text with
+ * its dots removed: the field shows a blank in front of the number and zero as nothing, and stored
+ * lines have always carried that form. Amounts the store works out itself are plain digits.
+ */
+export function fieldAmount(n: number): string {
+  return n === 0 ? "" : ` ${n}`;
+}
+
 /** What the item dialog hands over; amounts are whole non-negative numbers. */
 export interface LineEntry {
   iy: string;
@@ -122,11 +131,11 @@ export function addOrMergeLine(
       code: entry.code,
       name: entry.name,
       is_cons: consignment ? "1" : "0",
-      qty: String(entry.qty),
-      stock: String(entry.stock),
-      harga: String(entry.harga),
-      harga_asli: String(entry.hargaAsli),
-      subtotal: String(entry.subtotal),
+      qty: fieldAmount(entry.qty),
+      stock: fieldAmount(entry.stock),
+      harga: fieldAmount(entry.harga),
+      harga_asli: fieldAmount(entry.hargaAsli),
+      subtotal: fieldAmount(entry.subtotal),
     };
     lines = [...order.orders, line];
     outcome = "added";
@@ -162,10 +171,10 @@ export function updateLine(
     i === at
       ? {
           ...l,
-          qty: String(update.qty),
-          stock: String(update.stock),
-          harga: String(update.harga),
-          subtotal: String(update.subtotal),
+          qty: fieldAmount(update.qty),
+          stock: fieldAmount(update.stock),
+          harga: fieldAmount(update.harga),
+          subtotal: fieldAmount(update.subtotal),
         }
       : l,
   );

@@ -137,9 +137,9 @@ describe("checkout", () => {
         {
           onivnr: "1",
           onitbaiy: "501",
-          onqtys: "5",
+          onqtys: " 5",
           onunms: "PCS",
-          onprce: "15000",
+          onprce: " 15000",
           ontotl: "75000",
           mrremk: "",
         },
@@ -166,7 +166,8 @@ describe("checkout", () => {
     expect(change(d)).toHaveValue("0");
     await press(s, d);
     await closed();
-    expect(sentRecord(s)).toMatchObject({ uhpyam: "75000", uhtotl: "75000", uhrtam: "0", uhpyme: "DEBIT" });
+    // The amount as the field holds it, leading blank included, like a typed one.
+    expect(sentRecord(s)).toMatchObject({ uhpyam: " 75000", uhtotl: "75000", uhrtam: "0", uhpyme: "DEBIT" });
   });
 
   it.each([
@@ -186,6 +187,17 @@ describe("checkout", () => {
     expect(s.toasts.at(-1)).toBe("Please fill correct nominal");
     expect(saves(s)).toHaveLength(0);
     expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+  });
+
+  it("refuses cash chosen with no amount before asking about the printer", async () => {
+    const s = setup({ printer: false });
+    const d = await openCheckout(s);
+    await s.user.selectOptions(within(d).getByLabelText("Payment Type"), "DEBIT CARD");
+    await s.user.selectOptions(within(d).getByLabelText("Payment Type"), "CASH");
+    expect(nominal(d)).toHaveValue("");
+    await press(s, d);
+    expect(s.toasts.at(-1)).toBe("Please fill correct nominal");
+    expect(screen.queryByRole("dialog", { name: "Printer not connected !" })).toBeNull();
   });
 
   it("asks without a printer: Cancel sends nothing, Continue saves and prints nothing", async () => {
@@ -289,8 +301,8 @@ describe("checkout", () => {
     await closed();
     const lines = sentRecord(s).oinvol as Record<string, string>[];
     expect(lines.map((l) => [l.onivnr, l.onitbaiy, l.onqtys, l.ontotl])).toEqual([
-      ["1", "502", "2", "16000"],
-      ["2", "501", "1", "10000"],
+      ["1", "502", " 2", "16000"],
+      ["2", "501", " 1", "10000"],
     ]);
     expect(sentRecord(s).uhtotl).toBe("26000");
     // The parked sale of the fixture is not touched.

@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { gridReply } from "../../test/peer";
 import { renderScreen } from "../../test/render";
 import { POS } from "./pos";
-import { addItem, dialog, pickItem, posPeer, posPrefs, setQty, storedOrders } from "./pos_test_kit";
+import { addItem, dialog, pickItem, posPeer, posPrefs, STOCK, setQty, storedOrders } from "./pos_test_kit";
 
 vi.mock("./pos_history", () => ({ POSHistory: () => <p>Sales history</p> }));
 
@@ -54,11 +55,11 @@ describe("the item dialog", () => {
         code: "KOP-01",
         name: "Kopi Susu",
         is_cons: "0",
-        qty: "5",
-        stock: "5",
-        harga: "12000",
-        harga_asli: "10000",
-        subtotal: "60000",
+        qty: " 5",
+        stock: " 5",
+        harga: " 12000",
+        harga_asli: " 10000",
+        subtotal: " 60000",
       },
     ]);
   });
@@ -104,7 +105,7 @@ describe("the item dialog", () => {
     await user.click(within(item).getByRole("button", { name: "Add Item" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     const [order] = Object.values(storedOrders(prefs));
-    expect(order.orders).toMatchObject([{ qty: "1250", stock: "1250", subtotal: "10000000" }]);
+    expect(order.orders).toMatchObject([{ qty: " 1250", stock: " 1250", subtotal: " 10000000" }]);
     expect(screen.getByText("1,250 PCS")).toBeInTheDocument();
   });
 
@@ -163,6 +164,39 @@ describe("the item dialog", () => {
     await waitFor(() => expect(lastToast(toasts)).toBe("Item Deleted"));
     expect(await screen.findByText("No data")).toBeInTheDocument();
     expect(Object.values(storedOrders(prefs))[0].orders).toEqual([]);
+  });
+
+  it("pages the picker, and while a search text is set every load asks page 1", async () => {
+    const { user, peer } = setup();
+    peer.on(
+      "cTRXBAL.LoadGrid",
+      gridReply(STOCK, { last_page: 3, total: 150, from: undefined, to: undefined }),
+    );
+    await user.click(await screen.findByRole("button", { name: "Add Item" }));
+    const item = await screen.findByRole("dialog", { name: "Add Item" });
+    await user.click(within(item).getByRole("button", { name: "Search item" }));
+    const picker = await screen.findByRole("dialog", { name: "Select Item" });
+    const pages = () => peer.sent("cTRXBAL.LoadGrid").map((r) => [r.params.page, r.params.AllColumns]);
+    await within(picker).findByText("page 1 of 3");
+    await user.click(within(picker).getByRole("button", { name: "Next" }));
+    await within(picker).findByText("page 2 of 3");
+    expect(within(picker).getByText("data 51 to 100 of 150")).toBeInTheDocument();
+    // The search button reloads the page shown while the search text is empty.
+    await user.click(within(picker).getByRole("button", { name: "Search" }));
+    await waitFor(() => expect(pages()).toHaveLength(3));
+    await user.type(within(picker).getByRole("textbox", { name: "Search" }), "kopi{Enter}");
+    expect(pages()).toHaveLength(3);
+    await user.click(within(picker).getByRole("button", { name: "Search" }));
+    await within(picker).findByText("page 1 of 3");
+    await user.click(within(picker).getByRole("button", { name: "Last" }));
+    await waitFor(() => expect(pages()).toHaveLength(5));
+    expect(pages()).toEqual([
+      [1, undefined],
+      [2, undefined],
+      [2, undefined],
+      [1, "kopi"],
+      [1, "kopi"],
+    ]);
   });
 
   it("closes with its close icon and changes nothing", async () => {
