@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { MdArrowForward, MdClose, MdPrint } from "react-icons/md";
-import { AmountField } from "../../components/amount_field";
+import { AmountField, amountText } from "../../components/amount_field";
 import { CustomButton } from "../../components/button";
 import type { TextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
@@ -91,7 +91,8 @@ function CheckoutDialog({ basket }: { basket: BasketHandle }) {
   const choose = (index: number) => {
     setPaymentIndex(index);
     const next = paymentChosen(names[index] ?? "", totals.totalPrice);
-    tendered.setText(next.tendered);
+    // Held as the field shows it: cash's 0 is an empty field, the exact amount gets its blank.
+    tendered.setText(amountText(next.tendered));
     change.setText(next.change);
   };
 

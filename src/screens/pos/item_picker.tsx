@@ -63,7 +63,7 @@ export function ItemPicker({ consignment }: { consignment: boolean }) {
             inProgress={false}
             radius={{ topRight: 7, bottomRight: 7 }}
             padding={10}
-            onPressed={() => void list.load(1)}
+            onPressed={() => void list.load()}
           />
         </div>
       </div>
