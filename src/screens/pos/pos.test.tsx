@@ -151,6 +151,21 @@ describe("POS", () => {
     expect(prefs.values.has("orders")).toBe(false);
   });
 
+  it("parks an open order even after its last line was removed", async () => {
+    const { user, prefs } = setup();
+    await addItem(user, "KOP-01");
+    await user.click(await screen.findByRole("button", { name: "Line 1 KOP-01" }));
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "Add Item" })).getByRole("button", { name: "Remove" }),
+    );
+    expect(await screen.findByText("No data")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Draft" }));
+    const ask = await screen.findByRole("dialog", { name: "Draft Transaction ?" });
+    await user.click(within(ask).getByRole("button", { name: "Save Draft" }));
+    expect(await screen.findByRole("tab", { name: "DRAFT (1)" })).toBeInTheDocument();
+    expect(Object.values(storedOrders(prefs)).map((o) => [o.status, o.total_qty])).toEqual([["draft", "0"]]);
+  });
+
   it("resets the open order but keeps Consignment and Remark", async () => {
     const { user, toasts, prefs } = setup();
     await screen.findByRole("button", { name: "Add Item" });

@@ -277,8 +277,9 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
   };
 
   const draft = async () => {
-    // Nothing to park: answer as Reset does and create no order.
-    if (s.currentOrderId === "" || s.view.totalQty < 1) {
+    // No open order to park: answer as Reset does and create none. An open order is parked even
+    // when its last line was removed.
+    if (s.currentOrderId === "") {
       toast("No items");
       return;
     }
