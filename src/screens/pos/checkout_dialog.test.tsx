@@ -211,6 +211,14 @@ describe("checkout", () => {
     expect(saves(s)).toHaveLength(0);
     expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
 
+    // A tap outside the question stops as Cancel does.
+    await press(s, d);
+    const outside = (await screen.findByRole("dialog", { name: "Printer not connected !" })).parentElement;
+    await s.user.click(outside as HTMLElement);
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Printer not connected !" })).toBeNull());
+    expect(saves(s)).toHaveLength(0);
+    expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+
     await press(s, d);
     await s.user.click(
       within(await screen.findByRole("dialog", { name: "Printer not connected !" })).getByRole("button", {

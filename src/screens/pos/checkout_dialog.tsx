@@ -118,6 +118,8 @@ function CheckoutDialog({ basket }: { basket: BasketHandle }) {
         const answer = await askQuestion(app.nav, {
           title: "Printer not connected !",
           text: "Continue without print ?",
+          // A tap outside counts as Cancel.
+          dismissible: true,
           actions: [
             { label: "Cancel", value: "cancel", color: red },
             { label: "Continue", value: "continue" },
