@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { snap } from "./helpers";
+import { loginAndPickBooth, snap } from "./helpers";
 
 /** Portrait and landscape shots of what is on screen now. */
 async function snapBoth(page: Page, name: string) {
@@ -107,13 +107,7 @@ async function findInHistory(page: Page, number: string): Promise<Locator> {
 test("a cash sale of two items: receipt, history, detail, reprint and delete, with the stock following", async ({
   page,
 }) => {
-  await page.goto("/");
-  await page.getByLabel("Username").fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "Pick Booth" }).click();
-  await page.getByRole("button", { name: "Atrium Booth A1" }).click();
-  await page.getByRole("button", { name: "NEXT" }).click();
+  await loginAndPickBooth(page);
 
   // Connect the virtual printer.
   await openArea(page, "Setup");

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { format } from "date-fns";
-import { snap } from "./helpers";
+import { loginAndPickBooth, snap } from "./helpers";
 
 const today = format(new Date(), "dd MMM yyyy");
 
@@ -13,13 +13,7 @@ async function snapBoth(page: Page, name: string) {
 }
 
 async function openInventory(page: Page) {
-  await page.goto("/");
-  await page.getByLabel("Username").fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "Pick Booth" }).click();
-  await page.getByRole("button", { name: "Atrium Booth A1" }).click();
-  await page.getByRole("button", { name: "NEXT" }).click();
+  await loginAndPickBooth(page);
   await openArea(page, "INVENTORY TRANSACTION");
   await expect(page.getByRole("heading", { name: "Inventory" })).toBeVisible();
 }

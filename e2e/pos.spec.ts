@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { snap } from "./helpers";
+import { loginAndPickBooth, snap } from "./helpers";
 
 /** Portrait and landscape shots of what is on screen now. */
 async function snapBoth(page: Page, name: string) {
@@ -12,15 +12,7 @@ async function snapBoth(page: Page, name: string) {
 }
 
 async function openPos(page: Page, login: boolean) {
-  await page.goto("/");
-  if (login) {
-    await page.getByLabel("Username").fill("demo");
-    await page.getByLabel("Password", { exact: true }).fill("demo");
-    await page.getByRole("button", { name: "Login" }).click();
-  }
-  await page.getByRole("button", { name: "Pick Booth" }).click();
-  await page.getByRole("button", { name: "Atrium Booth A1" }).click();
-  await page.getByRole("button", { name: "NEXT" }).click();
+  await loginAndPickBooth(page, { login });
   await page.getByRole("button", { name: "Open menu" }).click();
   await page.getByText("INVOICE POS TRANSACTION", { exact: true }).click();
   await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();

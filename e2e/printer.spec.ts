@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { snap } from "./helpers";
+import { loginAndPickBooth, snap } from "./helpers";
 
 /** The slip as the canvas drew it, at the printer's 576 dots, however tall. */
 async function saveSlip(slip: Locator, name: string) {
@@ -10,13 +10,7 @@ async function saveSlip(slip: Locator, name: string) {
 }
 
 async function openSetup(page: Page) {
-  await page.goto("/");
-  await page.getByLabel("Username").fill("demo");
-  await page.getByLabel("Password", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "Pick Booth" }).click();
-  await page.getByRole("button", { name: "Atrium Booth A1" }).click();
-  await page.getByRole("button", { name: "NEXT" }).click();
+  await loginAndPickBooth(page);
   await page.getByRole("button", { name: "Open menu" }).click();
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Setup" }).click();
   await expect(page.getByRole("heading", { name: "SETUP" })).toBeVisible();

@@ -4,7 +4,7 @@ import { Network } from "../src/apiv2";
 import { type GridFilter, gridFilter } from "../src/grid_filter";
 import { FetchHttpClient } from "../src/platform/http";
 import { MemoryPreferences } from "../src/platform/preferences";
-import { snap } from "./helpers";
+import { loginAndPickBooth, snap } from "./helpers";
 
 type Row = Record<string, unknown>;
 
@@ -120,16 +120,6 @@ async function sell(call: Call, booth: number, item: Row, qty: number, payment: 
   return total;
 }
 
-async function loginAndPickBooth(page: Page, boothName: string) {
-  await page.goto("/");
-  await page.getByLabel("Username").fill("demo");
-  await page.getByRole("textbox", { name: "Password" }).fill("demo");
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "Pick Booth" }).click();
-  await page.getByRole("dialog", { name: "Pick Booth" }).getByText(boothName, { exact: true }).click();
-  await page.getByRole("button", { name: "NEXT" }).click();
-}
-
 function figure(card: Locator, label: string): Locator {
   return card.getByText(label, { exact: true }).locator("xpath=..");
 }
@@ -155,7 +145,7 @@ test("a cash and a non-cash sale show up in today's summary and its detail", asy
   const ownItem = await unsoldItem(call, booth, "0", 2);
   const consItem = await unsoldItem(call, booth, "1", 1);
 
-  await loginAndPickBooth(page, boothName);
+  await loginAndPickBooth(page, { booth: boothName });
   await page.getByRole("button", { name: "Open menu" }).click();
   await page.getByRole("navigation", { name: "Menu" }).getByText("SALES REPORT").click();
   await expect(page.getByRole("heading", { name: "Report Summary" })).toBeVisible();

@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { snap } from "./helpers";
+import { login, snap } from "./helpers";
 
 const PACKAGE_SIZE = 1_500_000;
 
@@ -73,10 +73,7 @@ test.afterAll(async () => {
 });
 
 test("login offers the newer version and the update screen downloads it with progress", async ({ page }) => {
-  await page.goto(`${origin}/`);
-  await page.getByLabel("Username").fill("demo");
-  await page.getByRole("textbox", { name: "Password" }).fill("demo");
-  await page.getByRole("button", { name: "Login" }).click();
+  await login(page, { url: `${origin}/` });
 
   const offer = page.getByRole("dialog", { name: "New Version Available !" });
   await expect(offer).toContainText("New app Version : 1.0.1");
