@@ -81,7 +81,7 @@ function PickBoothDialog({ booths }: { booths: Booth[] }) {
             border_radius={0}
             padding={5}
             border="none"
-            style={{ borderBottom: `1px solid ${whiteAt(0.24)}`, boxShadow: "none", padding: "8px 5px" }}
+            style={{ borderBottom: `1px solid ${whiteAt(0.24)}`, boxShadow: "none" }}
             ariaLabel={b.boothName}
             onTap={() => route.close(b)}
             child={
