@@ -152,7 +152,7 @@ test("a cash and a non-cash sale show up in today's summary and its detail", asy
   await expect(page.getByLabel("DATE FROM", { exact: true })).toHaveValue(format(new Date(), "dd-MM-yyyy"));
   await expect(page.getByRole("button", { name: "ALL SALES" })).toBeVisible();
 
-  // The checkout screen is not part of this build yet: the two sales go in through the protocol.
+  // A second terminal at the booth rings up the two sales (the checkout journey drives the till itself).
   const cash = await sell(call, booth, ownItem, 2, "CASH", "0");
   const qris = await sell(call, booth, consItem, 1, "QRIS", "1");
 
