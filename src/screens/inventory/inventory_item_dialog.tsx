@@ -1,7 +1,8 @@
 import { useState } from "react";
-import { MdAdd, MdClose, MdDelete, MdEdit, MdRemove, MdSearch } from "react-icons/md";
+import { MdAdd, MdDelete, MdEdit, MdRemove, MdSearch } from "react-icons/md";
 import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
+import { DialogHeader } from "../../components/dialog_header";
 import { useTextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { blue, red, white } from "../../constants/colors";
@@ -113,12 +114,7 @@ export function InventoryItemDialog({ editKey, lines, types, typeField, consignm
 
   return (
     <div className="olm-inv-dialog">
-      <div className="olm-inv-dialog-title">
-        <h2>Add Item</h2>
-        <button type="button" className="olm-icon-button" aria-label="Close" onClick={() => route.close()}>
-          <MdClose size={24} color={white} aria-hidden />
-        </button>
-      </div>
+      <DialogHeader className="olm-inv-dialog-title" title="Add Item" onClose={() => route.close()} />
       <div className="olm-inv-joined">
         <CustomTextField2
           controller={fixed(item.code)}

@@ -1,5 +1,4 @@
-import { MdClose } from "react-icons/md";
-import { white } from "../../constants/colors";
+import { DialogHeader } from "../../components/dialog_header";
 import { gridFilter } from "../../grid";
 import { useRoute } from "../../platform/navigation";
 import { useStockPicker } from "../stock/stock_picker";
@@ -20,12 +19,7 @@ export function InventoryPicker({ consignment }: { consignment: boolean }) {
 
   return (
     <div className="olm-inv-dialog olm-inv-picker">
-      <div className="olm-inv-dialog-title">
-        <h2>Select Item</h2>
-        <button type="button" className="olm-icon-button" aria-label="Close" onClick={() => route.close()}>
-          <MdClose size={24} color={white} aria-hidden />
-        </button>
-      </div>
+      <DialogHeader className="olm-inv-dialog-title" title="Select Item" onClose={() => route.close()} />
       <div className="olm-inv-joined">
         {picker.searchField}
         {picker.searchButton}

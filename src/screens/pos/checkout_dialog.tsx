@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { MdArrowForward, MdClose, MdPrint } from "react-icons/md";
 import { AmountField, amountText } from "../../components/amount_field";
 import { CustomButton } from "../../components/button";
+import { DialogHeader } from "../../components/dialog_header";
 import type { TextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { bgEnabled, red, white, whiteAt } from "../../constants/colors";
@@ -206,12 +207,7 @@ function CheckoutDialog({ basket }: { basket: BasketHandle }) {
 
   return (
     <div className="olm-checkout">
-      <div className="olm-checkout-title">
-        <h2>Checkout</h2>
-        <button type="button" className="olm-icon-button" aria-label="Close" onClick={close}>
-          <MdClose size={24} color={white} aria-hidden />
-        </button>
-      </div>
+      <DialogHeader className="olm-checkout-title" title="Checkout" onClose={close} />
       <div className="olm-checkout-totals">
         <Figure label="Total Item" value={`${number_format(String(totals.totalItem))} Items`} />
         <Figure label="Total Qty" value={`${number_format(String(totals.totalQty))} Pcs`} />

@@ -1,7 +1,8 @@
 import { useRef, useState } from "react";
-import { MdAdd, MdClose, MdDelete, MdEdit, MdRemove, MdSearch, MdWarning } from "react-icons/md";
+import { MdAdd, MdDelete, MdEdit, MdRemove, MdSearch, MdWarning } from "react-icons/md";
 import { AmountField, amountText, parseAmount, parseAmountOr0 } from "../../components/amount_field";
 import { CustomButton } from "../../components/button";
+import { DialogHeader } from "../../components/dialog_header";
 import { useTextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { blue, red, white, whiteAt } from "../../constants/colors";
@@ -172,17 +173,12 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
   const stepColor = itemSelected ? blue : whiteAt(0.3);
   return (
     <div className="olm-pos-dialog olm-pos-item">
-      <div className="olm-pos-dialog-head">
-        <h2 className="olm-pos-dialog-title">Add Item</h2>
-        <button
-          type="button"
-          className="olm-icon-button"
-          aria-label="Close"
-          onClick={() => route.close(undefined)}
-        >
-          <MdClose size={24} color={white} aria-hidden />
-        </button>
-      </div>
+      <DialogHeader
+        className="olm-pos-dialog-head"
+        titleClassName="olm-pos-dialog-title"
+        title="Add Item"
+        onClose={() => route.close(undefined)}
+      />
       <div className="olm-pos-item-body">
         <div className="olm-pos-joined" style={{ gridArea: "code" }}>
           <div className="olm-pos-grow">

@@ -1,6 +1,5 @@
-import { MdClose } from "react-icons/md";
 import type { AppServices } from "../../app_services";
-import { white } from "../../constants/colors";
+import { CloseButton } from "../../components/dialog_header";
 import { gridFilter } from "../../grid";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
@@ -21,14 +20,7 @@ export function ItemPicker({ consignment }: { consignment: boolean }) {
     <div className="olm-pos-dialog olm-pos-picker">
       <div className="olm-pos-picker-top">
         <h2 className="olm-pos-dialog-title">Select Item</h2>
-        <button
-          type="button"
-          className="olm-icon-button"
-          aria-label="Close"
-          onClick={() => route.close(undefined)}
-        >
-          <MdClose size={24} color={white} aria-hidden />
-        </button>
+        <CloseButton onClose={() => route.close(undefined)} />
         <div className="olm-pos-joined">
           <div className="olm-pos-grow">{picker.searchField}</div>
           {picker.searchButton}

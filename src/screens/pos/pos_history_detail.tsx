@@ -4,6 +4,7 @@ import { isUnauthorizedResult } from "../../apiv2";
 import type { AppServices } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { CustomCard } from "../../components/card";
+import { DialogHeader } from "../../components/dialog_header";
 import type { JsonMap } from "../../constants/codec";
 import { red, white, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
@@ -157,12 +158,7 @@ function DetailPopup({
 
   return (
     <div className="olm-detail">
-      <div className="olm-detail-title">
-        <h2>Transaction Detail</h2>
-        <button type="button" className="olm-icon-button" aria-label="Close" onClick={() => route.close()}>
-          <MdClose size={24} color={white} aria-hidden />
-        </button>
-      </div>
+      <DialogHeader className="olm-detail-title" title="Transaction Detail" onClose={() => route.close()} />
       <div className="olm-history-row olm-history-head">
         <span style={{ flex: 6 }}>Item</span>
         <span style={{ flex: 2, textAlign: "center" }}>Qty</span>
