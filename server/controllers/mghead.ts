@@ -8,16 +8,16 @@ import {
   readDecimal,
   readFlag,
   readId,
-  readList,
   readObject,
   readOptionalText,
   readText,
 } from "../protocol/values";
 import { inventoryColumns, inventoryFrom, inventoryGrid, loadGrid } from "./grids";
-import { nextNumber, StockBook } from "./stock";
+import { fillForm, readStockLines, recordNumber } from "./records";
+import { StockBook } from "./stock";
 import type { Controller, Reply, Services } from "./types";
 
-const MAX_LINES = 500;
+const LINE_KEYS = { list: "mgline", stock: "mritbaiy", qty: "mrqtys", record: "An inventory transaction" };
 
 export function mgheadController({ db, clock, changes }: Services): Controller {
   const stock = new StockBook(db);
@@ -48,33 +48,13 @@ export function mgheadController({ db, clock, changes }: Services): Controller {
     const sign = Math.sign(Math.round(Number(typeRow.tssyv1)));
     if (!sign) throw new ApiError(`The inventory transaction type ${quote(type)} does not move stock.`);
     const trdt = readDate(head.mgtrdt, "mgtrdt");
-    const list = readList(head.mgline, "mgline");
-    if (list.length === 0) throw new ApiError("An inventory transaction needs at least one line.");
-    if (list.length > MAX_LINES)
-      throw new ApiError(`An inventory transaction holds at most ${MAX_LINES} lines.`);
-    const lines = list.map((entry, i) => {
-      const where = `Line ${i + 1}`;
-      const line = readObject(entry, `mgline ${i + 1}`);
-      const stockId = readId(line.mritbaiy, "mritbaiy");
-      stock.rowFor(stockId, booth, cons, where);
-      const qty = readDecimal(line.mrqtys, "mrqtys");
-      if (qty <= 0) throw new ApiError(`${where}: the quantity must be more than 0.`);
+    const lines = readStockLines(stock, head.mgline, LINE_KEYS, booth, cons, ({ line, stockId, qty }) => {
       const price = readDecimal(line.mrprce, "mrprce", 0);
-      return {
-        stockId,
-        qty,
-        price,
-        total: readDecimal(line.mrtotl, "mrtotl", Math.round(price) * qty),
-        remark: readOptionalText(line.mrremk, "mrremk", 500) ?? "",
-      };
+      const total = readDecimal(line.mrtotl, "mrtotl", Math.round(price) * qty);
+      return { stockId, qty, price, total, remark: readOptionalText(line.mrremk, "mrremk", 500) ?? "" };
     });
     const now = clock();
-    const number = nextNumber(
-      db,
-      "tmghead",
-      "mgtrnr",
-      `${type}-${String(booth).padStart(2, "0")}-${format(now, "yyMMdd")}`,
-    );
+    const number = recordNumber(db, "tmghead", "mgtrnr", type, booth, now);
     const id = Number(
       insertHead.run(
         number,
@@ -106,19 +86,6 @@ export function mgheadController({ db, clock, changes }: Services): Controller {
       return save(readObject(ctx.params.mghead, "mghead"), ctx.user);
     },
 
-    FillForm: (ctx) => {
-      const id = readId(ctx.params.mgtrnriy, "mgtrnriy");
-      const head = headById.get(id) as Reply | undefined;
-      if (!head) throw new ApiError(`Inventory transaction ${id} was not found.`, 404);
-      const lines = linesOf.all(id) as Reply[];
-      const grid = {
-        data: lines,
-        total: lines.length,
-        from: lines.length > 0 ? 1 : 0,
-        to: lines.length,
-        last_page: 1,
-      };
-      return { success: true, data: { ...head, mgline: { Data: grid } } };
-    },
+    FillForm: fillForm(headById, linesOf, { id: "mgtrnriy", lines: "mgline" }, "Inventory transaction"),
   };
 }

@@ -10,16 +10,16 @@ import {
   readDecimal,
   readFlag,
   readId,
-  readList,
   readObject,
   readOptionalText,
   readText,
 } from "../protocol/values";
 import { loadGrid, saleColumns, saleFrom, saleGrid } from "./grids";
-import { nextNumber, StockBook } from "./stock";
+import { fillForm, readStockLines, recordNumber } from "./records";
+import { StockBook } from "./stock";
 import type { Controller, Reply, Services } from "./types";
 
-const MAX_LINES = 500;
+const LINE_KEYS = { list: "oinvol", stock: "onitbaiy", qty: "onqtys", record: "A sale" };
 
 interface SaleLine {
   stockId: number;
@@ -95,16 +95,7 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
   }
 
   function readLines(value: unknown, booth: number, cons: string): SaleLine[] {
-    const list = readList(value, "oinvol");
-    if (list.length === 0) throw new ApiError("A sale needs at least one line.");
-    if (list.length > MAX_LINES) throw new ApiError(`A sale holds at most ${MAX_LINES} lines.`);
-    return list.map((entry, i) => {
-      const where = `Line ${i + 1}`;
-      const line = readObject(entry, `oinvol ${i + 1}`);
-      const stockId = readId(line.onitbaiy, "onitbaiy");
-      stock.rowFor(stockId, booth, cons, where);
-      const qty = readDecimal(line.onqtys, "onqtys");
-      if (qty <= 0) throw new ApiError(`${where}: the quantity must be more than 0.`);
+    return readStockLines(stock, value, LINE_KEYS, booth, cons, ({ line, where, stockId, qty }) => {
       const price = readDecimal(line.onprce, "onprce");
       if (price < 0) throw new ApiError(`${where}: the price cannot be negative.`);
       const unit = readText(line.onunms, "onunms", "PCS").trim() || "PCS";
@@ -128,12 +119,7 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
     const trdt = readDate(head.uhtrdt, "uhtrdt");
     const lines = readLines(head.oinvol, booth, cons);
     const now = clock();
-    const number = nextNumber(
-      db,
-      "toinvoh",
-      "uhivno",
-      `INV-${String(booth).padStart(2, "0")}-${format(now, "yyMMdd")}`,
-    );
+    const number = recordNumber(db, "toinvoh", "uhivno", "INV", booth, now);
     const record = {
       uhivno: number,
       uhexpoiy: booth,
@@ -201,20 +187,7 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
       return { success: true, ...row };
     },
 
-    FillForm: (ctx) => {
-      const id = readId(ctx.params.uhivnoiy, "uhivnoiy");
-      const head = headById.get(id) as Reply | undefined;
-      if (!head) throw new ApiError(`Sale ${id} was not found.`, 404);
-      const lines = linesOf.all(id) as Reply[];
-      const grid = {
-        data: lines,
-        total: lines.length,
-        from: lines.length > 0 ? 1 : 0,
-        to: lines.length,
-        last_page: 1,
-      };
-      return { success: true, data: { ...head, oinvol: { Data: grid } } };
-    },
+    FillForm: fillForm(headById, linesOf, { id: "uhivnoiy", lines: "oinvol" }, "Sale"),
 
     dashboard: (ctx) => {
       const args = period(ctx.params);

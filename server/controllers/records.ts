@@ -1,0 +1,97 @@
+// What sales and inventory transactions have in common: their list of stock lines, their daily
+// number and the reading of one record in full.
+
+import type { Database, Statement } from "better-sqlite3";
+import { format } from "date-fns";
+import { ApiError } from "../protocol/errors";
+import { readDecimal, readId, readList, readObject } from "../protocol/values";
+import { nextNumber, type StockBook } from "./stock";
+import type { Method, Reply } from "./types";
+
+const MAX_LINES = 500;
+
+/**
+ * A record's lines: the wire keys of the list, of a line's stock row and of its quantity, and what
+ * the messages call the record ("A sale").
+ */
+export interface LineKeys {
+  list: string;
+  stock: string;
+  qty: string;
+  record: string;
+}
+
+/** What every line is checked for before the record reads the rest of it. */
+export interface StockLine {
+  line: Record<string, unknown>;
+  /** "Line n", the start of this line's error messages. */
+  where: string;
+  stockId: number;
+  qty: number;
+}
+
+/**
+ * The lines of a record of `booth` (one at least, `MAX_LINES` at most): each on one of its active
+ * stock rows with the record's consignment flag, for more than 0. `rest` reads the rest of a line.
+ */
+export function readStockLines<T>(
+  stock: StockBook,
+  value: unknown,
+  keys: LineKeys,
+  booth: number,
+  cons: string,
+  rest: (line: StockLine) => T,
+): T[] {
+  const list = readList(value, keys.list);
+  if (list.length === 0) throw new ApiError(`${keys.record} needs at least one line.`);
+  if (list.length > MAX_LINES) throw new ApiError(`${keys.record} holds at most ${MAX_LINES} lines.`);
+  return list.map((entry, i) => {
+    const where = `Line ${i + 1}`;
+    const line = readObject(entry, `${keys.list} ${i + 1}`);
+    const stockId = readId(line[keys.stock], keys.stock);
+    stock.rowFor(stockId, booth, cons, where);
+    const qty = readDecimal(line[keys.qty], keys.qty);
+    if (qty <= 0) throw new ApiError(`${where}: the quantity must be more than 0.`);
+    return rest({ line, where, stockId, qty });
+  });
+}
+
+/** The next number of a record series: PREFIX-BB-yyMMdd-NNNN, counted per booth and day. */
+export function recordNumber(
+  db: Database,
+  table: string,
+  column: string,
+  prefix: string,
+  booth: number,
+  now: Date,
+): string {
+  return nextNumber(
+    db,
+    table,
+    column,
+    `${prefix}-${String(booth).padStart(2, "0")}-${format(now, "yyMMdd")}`,
+  );
+}
+
+/** "FillForm": one record's head with all its lines as a single grid page under `linesKey`. */
+export function fillForm(
+  headById: Statement,
+  linesOf: Statement,
+  keys: { id: string; lines: string },
+  record: string,
+): Method {
+  return (ctx) => {
+    const id = readId(ctx.params[keys.id], keys.id);
+    const head = headById.get(id) as Reply | undefined;
+    if (!head) throw new ApiError(`${record} ${id} was not found.`, 404);
+    const lines = linesOf.all(id) as Reply[];
+    const grid = {
+      data: lines,
+      total: lines.length,
+      from: lines.length > 0 ? 1 : 0,
+      to: lines.length,
+      last_page: 1,
+    };
+    return { success: true, data: { ...head, [keys.lines]: { Data: grid } } };
+  };
+}
