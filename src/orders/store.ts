@@ -251,12 +251,9 @@ export interface BasketView {
   consignment: boolean | undefined;
 }
 
-/**
- * What the basket shows for one order. A line without a subtotal is dropped from the order so it can
- * never reach checkout; `store` is the store with that change (the same object when nothing changed).
- */
-export function basketView(store: OrderStore, orderId: string): { store: OrderStore; view: BasketView } {
-  const view: BasketView = {
+/** The basket with no line and no customer: a fresh object each time. */
+export function emptyBasketView(orderId = ""): BasketView {
+  return {
     orderId,
     lines: [],
     totalItem: 0,
@@ -266,6 +263,14 @@ export function basketView(store: OrderStore, orderId: string): { store: OrderSt
     custPhone: "",
     consignment: undefined,
   };
+}
+
+/**
+ * What the basket shows for one order. A line without a subtotal is dropped from the order so it can
+ * never reach checkout; `store` is the store with that change (the same object when nothing changed).
+ */
+export function basketView(store: OrderStore, orderId: string): { store: OrderStore; view: BasketView } {
+  const view = emptyBasketView(orderId);
   const order = orderId === "" ? undefined : store.get(orderId);
   if (!order) return { store, view };
   view.custName = order.cust_name;

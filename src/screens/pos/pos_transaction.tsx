@@ -15,6 +15,7 @@ import {
   type BasketView,
   basketView,
   discardAbandoned,
+  emptyBasketView,
   removeOrder,
   type ShownLine,
   saveDraft,
@@ -51,19 +52,6 @@ interface Live extends BasketFields {
   printerConnected: boolean;
 }
 
-function emptyView(): BasketView {
-  return {
-    orderId: "",
-    lines: [],
-    totalItem: 0,
-    totalQty: 0,
-    totalPrice: 0,
-    custName: "",
-    custPhone: "",
-    consignment: undefined,
-  };
-}
-
 /** The sale basket: customer fields, the open order's lines and totals, Reset, Draft and Checkout. */
 export function POSTransaction({ orderId, callback }: POSTransactionProps) {
   const app = useApp();
@@ -72,7 +60,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
     currentOrderId: orderId,
     filledFrom: "",
     consignment: false,
-    view: emptyView(),
+    view: emptyBasketView(),
     loaded: false,
     unreadable: false,
     userName: "",
@@ -103,7 +91,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
       const ticket = ++rebuilds.current;
       const l = live.current;
       if (id !== "") l.currentOrderId = id;
-      let view = emptyView();
+      let view = emptyBasketView();
       const read = await loadOrders(app.prefs);
       if (read.ok && id !== "") {
         const built = basketView(read.store, id);
