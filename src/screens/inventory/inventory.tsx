@@ -3,10 +3,10 @@ import { MdAdd, MdPerson } from "react-icons/md";
 import { useApp } from "../../app_services";
 import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
+import { GridRows } from "../../components/grid_rows";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { bgCard, blue, white, whiteAt } from "../../constants/colors";
-import { loader } from "../../constants/loader";
 import { gridFilter, useGridList } from "../../grid";
 import { type InventoryRow, viewInventoryRow } from "../../inventory/inventory_row";
 import { readText } from "../../platform/preferences";
@@ -106,12 +106,7 @@ export function InventoryTransaction() {
             />
           </div>
           <div className="olm-inv-lines olm-inv-list">
-            {list.loading
-              ? loader
-              : list.rows.map((row, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in reply order
-                  <div key={i}>{historyItem(row, () => open(row))}</div>
-                ))}
+            <GridRows list={list} render={(row) => historyItem(row, () => open(row))} />
           </div>
           <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />
         </div>

@@ -1,10 +1,10 @@
 import { type ReactNode, useRef, useState } from "react";
 import { type AppServices, useApp } from "../../app_services";
 import { CustomCard } from "../../components/card";
+import { GridRows } from "../../components/grid_rows";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { red, white, whiteAt } from "../../constants/colors";
-import { loader } from "../../constants/loader";
 import { gridFilter, useGridList } from "../../grid";
 import { showDialog } from "../../platform/dialogs";
 import { useBackHandler, useRoute } from "../../platform/navigation";
@@ -61,14 +61,12 @@ export function POSHistory() {
           <span style={{ flex: 4, textAlign: "center" }}>Date</span>
           <span style={{ flex: 4, textAlign: "center" }}>Total Price</span>
         </div>
-        {list.loading
-          ? loader
-          : list.rows.map((row, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in reply order
-              <div key={i}>
-                {orderItem(row.number, row.name, row.phone, row.total, row.enteredAt, () => openDetail(row))}
-              </div>
-            ))}
+        <GridRows
+          list={list}
+          render={(row) =>
+            orderItem(row.number, row.name, row.phone, row.total, row.enteredAt, () => openDetail(row))
+          }
+        />
         {list.placeholder}
       </div>
       <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 import { useApp } from "../../app_services";
 import { Cont } from "../../components/container";
+import { GridRows } from "../../components/grid_rows";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { loader } from "../../constants/loader";
 import { gridFilter, useGridList } from "../../grid";
 import { readText } from "../../platform/preferences";
 import { stockCard } from "./product_item";
@@ -43,12 +43,7 @@ export function Stock() {
             />
           </div>
           <div className="olm-stock-list">
-            {list.loading
-              ? loader
-              : list.rows.map((row, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in reply order
-                  <div key={i}>{stockCard(row)}</div>
-                ))}
+            <GridRows list={list} render={(row) => stockCard(row)} />
             {list.placeholder}
           </div>
           <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />

@@ -2,9 +2,9 @@ import type { ReactNode } from "react";
 import { MdSearch } from "react-icons/md";
 import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
+import { GridRows } from "../../components/grid_rows";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { loader } from "../../constants/loader";
 import { type GridFilter, gridFilter, useGridList } from "../../grid";
 import { readText } from "../../platform/preferences";
 import { stockCard } from "./product_item";
@@ -67,13 +67,12 @@ export function useStockPicker({
         onPressed={() => void list.load()}
       />
     ),
-    cards: list.loading
-      ? loader
-      : (list.placeholder ??
-        list.rows.map((row, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in reply order
-          <div key={i}>{stockCard(row.view, () => onPick(row.picked))}</div>
-        ))),
+    cards: (
+      <>
+        <GridRows list={list} render={(row) => stockCard(row.view, () => onPick(row.picked))} />
+        {list.placeholder}
+      </>
+    ),
     paging: <PagingBar paging={list.paging} loading={pagingBusy && list.loading} onControl={list.go} />,
   };
 }
