@@ -1,17 +1,11 @@
 // An in-memory printer for component tests: keeps every command issued, in order, and lets the
 // test play the platform (paired devices, link states, refusals).
 
+import { CommandPrinter } from "./command_printer";
 import { StateStream } from "./state_stream";
-import {
-  type Align,
-  type PrinterCommand,
-  type PrinterDevice,
-  type PrinterService,
-  PrinterState,
-  type SizeCode,
-} from "./types";
+import { type PrinterCommand, type PrinterDevice, type PrinterService, PrinterState } from "./types";
 
-export class RecordingPrinter implements PrinterService {
+export class RecordingPrinter extends CommandPrinter implements PrinterService {
   /** Whether a link is open; tests may set it directly. */
   connected = false;
   connectedDevice: PrinterDevice | null = null;
@@ -35,6 +29,7 @@ export class RecordingPrinter implements PrinterService {
   private readonly stream: StateStream;
 
   constructor(options: { devices?: PrinterDevice[]; connectedTo?: PrinterDevice } = {}) {
+    super();
     this.devices = options.devices ?? [];
     if (options.connectedTo) {
       this.connected = true;
@@ -91,30 +86,10 @@ export class RecordingPrinter implements PrinterService {
     this.connectedDevice = null;
   }
 
-  private record(command: PrinterCommand): Promise<void> {
+  issue(command: PrinterCommand): Promise<void> {
     this.commands.push(command);
     return this.failing.has(command.kind)
       ? Promise.reject(new Error(`${command.kind} failed`))
       : Promise.resolve();
-  }
-
-  printNewLine(): Promise<void> {
-    return this.record({ kind: "newLine" });
-  }
-
-  printCustom(text: string, size: SizeCode, align: Align, charset?: string): Promise<void> {
-    return this.record({ kind: "text", text, size, align, ...(charset !== undefined ? { charset } : {}) });
-  }
-
-  printImageBytes(bytes: Uint8Array): Promise<void> {
-    return this.record({ kind: "image", bytes });
-  }
-
-  printLeftRight(left: string, right: string, size: SizeCode, format?: string): Promise<void> {
-    return this.record({ kind: "leftRight", left, right, size, ...(format !== undefined ? { format } : {}) });
-  }
-
-  paperCut(): Promise<void> {
-    return this.record({ kind: "cut" });
   }
 }

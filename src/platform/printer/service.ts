@@ -2,19 +2,18 @@
 // open, turns every print operation into bytes and writes them strictly in the order issued.
 
 import { debugLog } from "../debug";
+import { CommandPrinter } from "./command_printer";
 import { CommandQueue } from "./command_queue";
 import { encodeCommand, encodeInitialize, encodePicture } from "./escpos";
 import { browserPictureDecoder, type PictureDecoder } from "./picture";
 import { StateStream } from "./state_stream";
 import type { PrinterTransport } from "./transport";
 import {
-  type Align,
   PlatformError,
   type PrinterCommand,
   type PrinterDevice,
   type PrinterService,
   PrinterState,
-  type SizeCode,
 } from "./types";
 
 export interface EscPosServiceOptions {
@@ -28,7 +27,7 @@ const AVAILABILITY: readonly number[] = [
   PrinterState.turningOff,
 ];
 
-export class EscPosPrinterService implements PrinterService {
+export class EscPosPrinterService extends CommandPrinter implements PrinterService {
   private readonly stream: StateStream;
   private readonly queue = new CommandQueue();
   private readonly owners = new Map<string, PrinterTransport>();
@@ -40,6 +39,7 @@ export class EscPosPrinterService implements PrinterService {
     private readonly transports: PrinterTransport[],
     options: EscPosServiceOptions = {},
   ) {
+    super();
     this.decodePicture = options.decodePicture ?? browserPictureDecoder;
     this.stream = new StateStream(transports.length > 0 ? PrinterState.on : PrinterState.off);
     for (const t of transports) {
@@ -153,25 +153,5 @@ export class EscPosPrinterService implements PrinterService {
           : encodeCommand(command);
       await t.write(bytes);
     });
-  }
-
-  printNewLine(): Promise<void> {
-    return this.issue({ kind: "newLine" });
-  }
-
-  printCustom(text: string, size: SizeCode, align: Align, charset?: string): Promise<void> {
-    return this.issue({ kind: "text", text, size, align, ...(charset !== undefined ? { charset } : {}) });
-  }
-
-  printImageBytes(bytes: Uint8Array): Promise<void> {
-    return this.issue({ kind: "image", bytes });
-  }
-
-  printLeftRight(left: string, right: string, size: SizeCode, format?: string): Promise<void> {
-    return this.issue({ kind: "leftRight", left, right, size, ...(format !== undefined ? { format } : {}) });
-  }
-
-  paperCut(): Promise<void> {
-    return this.issue({ kind: "cut" });
   }
 }
