@@ -1,13 +1,14 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useApp } from "../../app_services";
 import { CustomCard } from "../../components/card";
-import { bgCard, white, whiteAt } from "../../constants/colors";
+import { bgCard, white } from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import { toast } from "../../constants/toast";
 import { loadOrders, UNREADABLE_ORDERS } from "../../orders/repository";
 import { draftsOf } from "../../orders/store";
 import type { BasketOrder } from "../../orders/types";
 import { readText } from "../../platform/preferences";
+import { RowCard } from "./row_card";
 import "./pos.css";
 
 /** `orderItem`: one parked sale; a tap reopens it. */
@@ -20,11 +21,7 @@ export function orderItem(
   onTap: () => void,
 ): ReactNode {
   return (
-    <CustomCard
-      color="transparent"
-      border={`1px solid ${whiteAt(0.24)}`}
-      padding={0}
-      marginBottom={3}
+    <RowCard
       onTap={onTap}
       ariaLabel={`Draft ${orderId}`}
       child={

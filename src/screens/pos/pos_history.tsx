@@ -1,10 +1,9 @@
 import { type ReactNode, useRef, useState } from "react";
 import { type AppServices, useApp } from "../../app_services";
-import { CustomCard } from "../../components/card";
 import { GridRows } from "../../components/grid_rows";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { red, white, whiteAt } from "../../constants/colors";
+import { red, white } from "../../constants/colors";
 import { gridFilter, useGridList } from "../../grid";
 import { showDialog } from "../../platform/dialogs";
 import { useBackHandler, useRoute } from "../../platform/navigation";
@@ -17,6 +16,7 @@ import {
   recordAmount,
 } from "../../sale/history_row";
 import { popupDetail } from "./pos_history_detail";
+import { RowCard } from "./row_card";
 import "./pos_history.css";
 
 /**
@@ -85,11 +85,7 @@ export function orderItem(
 ): ReactNode {
   const [day, time] = enteredLines(enteredAt);
   return (
-    <CustomCard
-      color="transparent"
-      border={`1px solid ${whiteAt(0.24)}`}
-      padding={0}
-      marginBottom={3}
+    <RowCard
       onTap={onTap}
       ariaLabel={`Transaction ${number}`}
       child={

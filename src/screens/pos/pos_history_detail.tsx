@@ -3,7 +3,6 @@ import { MdClose, MdDelete, MdPrint } from "react-icons/md";
 import { isUnauthorizedResult } from "../../apiv2";
 import type { AppServices } from "../../app_services";
 import { CustomButton } from "../../components/button";
-import { CustomCard } from "../../components/card";
 import { DialogHeader } from "../../components/dialog_header";
 import type { JsonMap } from "../../constants/codec";
 import { red, white, whiteAt } from "../../constants/colors";
@@ -15,6 +14,7 @@ import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
 import { printTransaction } from "../../printer_option";
 import { type InfoRow, readSaleDetail, type SaleDetail } from "../../sale/sale_detail";
+import { RowCard } from "./row_card";
 import "./pos_history.css";
 
 export const CONNECTION_FAILED = "Connection failed !";
@@ -99,11 +99,7 @@ export function selectedItem(
   total: string,
 ): ReactNode {
   return (
-    <CustomCard
-      color="transparent"
-      border={`1px solid ${whiteAt(0.24)}`}
-      padding={0}
-      marginBottom={3}
+    <RowCard
       child={
         <div className="olm-history-row">
           <span style={{ flex: 6, minWidth: 0 }}>

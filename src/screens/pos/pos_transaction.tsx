@@ -26,6 +26,7 @@ import { readText } from "../../platform/preferences";
 import type { BasketFields, BasketHandle } from "./basket";
 import { type ItemResult, popupAddItem } from "./item_dialog";
 import { popupCheckout } from "./pos_checkout";
+import { RowCard } from "./row_card";
 import "./pos.css";
 
 const green = "#4CAF50";
@@ -339,12 +340,8 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
           <span style={{ flex: 4, textAlign: "center" }}>Subtotal</span>
         </div>
         {s.view.lines.map((shown) => (
-          <CustomCard
+          <RowCard
             key={`${shown.index}-${shown.line.iy}`}
-            color="transparent"
-            border={`1px solid ${whiteAt(0.24)}`}
-            padding={0}
-            marginBottom={3}
             onTap={() => void editItem(shown)}
             ariaLabel={`Line ${shown.number} ${shown.line.code}`}
             child={basketRow(shown)}

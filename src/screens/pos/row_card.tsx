@@ -1,0 +1,17 @@
+import { CustomCard, type CustomCardProps } from "../../components/card";
+import { whiteAt } from "../../constants/colors";
+
+/** The outlined card of one row in the basket, the drafts, the history and a sale's detail. */
+export function RowCard({ child, onTap, ariaLabel }: Pick<CustomCardProps, "child" | "onTap" | "ariaLabel">) {
+  return (
+    <CustomCard
+      color="transparent"
+      border={`1px solid ${whiteAt(0.24)}`}
+      padding={0}
+      marginBottom={3}
+      onTap={onTap}
+      ariaLabel={ariaLabel}
+      child={child}
+    />
+  );
+}
