@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import { buildApp } from "../server/app";
 import { DecryptParamY2, EncyriptParamY2 } from "../src/constants/codec";
+import { gridFilter } from "../src/grid_filter";
 
 const CONCURRENCY = 16;
 const REQUESTS = 3000;
@@ -67,15 +68,6 @@ async function gridUrl(base: string): Promise<string> {
     }),
   });
   const { token } = (await login.json()) as { token: string };
-  const filter = (field: string, value: string | number) => ({
-    field,
-    filterOperator: "=",
-    filterValue: value,
-    filterValueTo: "",
-    label: "Type",
-    show: false,
-    tipe: "txt",
-  });
   const data = EncyriptParamY2({
     perPage: 50,
     page: 2,
@@ -87,7 +79,7 @@ async function gridUrl(base: string): Promise<string> {
     AppDateInfo: "20261220_120000",
     AppName: "DUVADO",
     AppDB: "pgsql",
-    cari: [filter("txexpoiy", "1"), filter("txdpfg", 1)],
+    cari: [gridFilter("txexpoiy", "1"), gridFilter("txdpfg", 1)],
     apk_version: "1.0.0",
   });
   return `${base}/api/getData?Data=${q(data)}&token=${q(token)}`;
