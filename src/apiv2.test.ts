@@ -106,6 +106,7 @@ describe("getData", () => {
       expect(await net.getData(ctx, "cX", "m")).toEqual({ data: "Unauthorized" });
       stop();
       expect(toasts).toEqual(["Unauthorized."]);
+      expect(net.failureShown).toBe(true);
       expect(await prefs.get("_token")).toBeNull();
       expect(await prefs.get("name")).toBe("Ani");
       expect(ctx.openLogin).toHaveBeenCalledTimes(1);
@@ -134,6 +135,7 @@ describe("getData", () => {
       expect(await net.getData(ctx, "cX", "m")).toBe("Error");
       stop();
       expect(toasts).toEqual(["500 Internal Server Error"]);
+      expect(net.failureShown).toBe(true);
     },
   );
 
@@ -147,6 +149,7 @@ describe("getData", () => {
     expect(await net.getData(ctx, "cX", "m")).toBe("Error");
     stop();
     expect(toasts).toEqual([]);
+    expect(net.failureShown).toBe(false);
   });
 
   it("reads the reply by its charset, Latin-1 when none is given", () => {

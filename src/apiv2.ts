@@ -58,6 +58,8 @@ export function isUnauthorizedResult(result: unknown): boolean {
 
 export class Network {
   appDB = "pgsql";
+  /** Set once this client has told the cashier about its call's failure, so callers do not repeat it. */
+  failureShown = false;
   private readonly prefs: Preferences;
   private readonly http: HttpClient;
   private readonly settings: AppConfig;
@@ -124,6 +126,7 @@ export class Network {
       );
       if (isUnauthorizedReply(body)) {
         toast("Unauthorized.");
+        this.failureShown = true;
         await this.prefs.remove("_token");
         if (method !== "getLoginInfo") ctx.openLogin();
         return { ...UNAUTHORIZED };
@@ -131,6 +134,7 @@ export class Network {
       if (isServerErrorReply(body)) {
         debugLog(body);
         toast("500 Internal Server Error");
+        this.failureShown = true;
       }
       const reply = DecryptParamY2(body);
       debugLog(reply);

@@ -4,6 +4,7 @@ import { Cont } from "./components/container";
 import { PagingBar } from "./components/paging_bar";
 import { CustomTextField2 } from "./components/text_field_v2";
 import type { JsonMap } from "./constants/codec";
+import { toast } from "./constants/toast";
 import { gridFilter, initialPaging, pageFor, readGridReply, useGridList } from "./grid";
 import { gridReply, makeToken, ScriptedPeer } from "./test/peer";
 import { renderScreen } from "./test/render";
@@ -163,6 +164,15 @@ describe("useGridList with the paging bar", () => {
       expect(await screen.findByText("No Data")).toBeInTheDocument();
       expect(screen.queryByText("loading")).toBeNull();
     }
+  });
+
+  it("still says so when some other message shows while its own load fails", async () => {
+    const peer = new ScriptedPeer().on("cTRXBAL.LoadGrid", () => {
+      toast("Item added");
+      return "garbage";
+    });
+    const { toasts } = renderScreen(<TestList />, { peer, prefs: token });
+    await waitFor(() => expect(toasts).toEqual(["Item added", "Please check your connection."]));
   });
 
   it("without a stored token sends nothing and still leaves loading", async () => {

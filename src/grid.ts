@@ -2,12 +2,11 @@
 // reply, as pure functions, plus `useGridList`, the hook that list screens share.
 
 import { createElement, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { isUnauthorizedResult } from "./apiv2";
 import { useApp } from "./app_services";
 import { useTextController } from "./components/text_controller";
 import type { JsonMap } from "./constants/codec";
 import { bgCard, white } from "./constants/colors";
-import { onToast, toast } from "./constants/toast";
+import { toast } from "./constants/toast";
 import type { GridFilter } from "./grid_filter";
 import { debugLog } from "./platform/debug";
 
@@ -172,27 +171,20 @@ export function useGridList<Row>(options: GridListOptions<Row>): GridList<Row> {
       const ticket = ++sequence.current;
       const requested = { ...p, page: effectivePage(page ?? p.page, text) };
       setLoading(true);
-      let toasted = false;
-      const stop = onToast(() => {
-        toasted = true;
-      });
+      const net = app.network();
       let reply: unknown = "Error";
       try {
         const cari = o.filters ? await o.filters() : [];
         const extra = o.params ? await o.params() : {};
-        reply = await app
-          .network()
-          .getData(
-            app,
-            o.controller,
-            o.method ?? "LoadGrid",
-            { ...extra, ...gridParams(p.perPage, requested.page, text) },
-            cari,
-          );
+        reply = await net.getData(
+          app,
+          o.controller,
+          o.method ?? "LoadGrid",
+          { ...extra, ...gridParams(p.perPage, requested.page, text) },
+          cari,
+        );
       } catch (e) {
         debugLog("grid load failed:", e);
-      } finally {
-        stop();
       }
       // A newer load has been started meanwhile: its reply is the one to show.
       if (ticket !== sequence.current) return;
@@ -201,7 +193,7 @@ export function useGridList<Row>(options: GridListOptions<Row>): GridList<Row> {
       setRows(mapRows(read.rows, o.toRow));
       setFailed(!read.isGrid);
       setLoading(false);
-      if (!read.isGrid && !toasted && !isUnauthorizedResult(reply) && (o.toastOnFailure ?? true)) {
+      if (!read.isGrid && !net.failureShown && (o.toastOnFailure ?? true)) {
         toast(LOAD_FAILED);
       }
     },

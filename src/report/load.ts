@@ -1,5 +1,5 @@
 import type { AppServices } from "../app_services";
-import { onToast, toast } from "../constants/toast";
+import { toast } from "../constants/toast";
 import { debugLog } from "../platform/debug";
 
 /**
@@ -13,21 +13,13 @@ export async function loadReport<T>(
   read: (reply: unknown) => T,
   empty: T,
 ): Promise<T> {
-  let clientToasted = false;
-  const stop = onToast(() => {
-    clientToasted = true;
-  });
-  let reply: unknown;
-  try {
-    reply = await app.network().getData(app, "cOINVOH", method, params);
-  } finally {
-    stop();
-  }
+  const net = app.network();
+  const reply = await net.getData(app, "cOINVOH", method, params);
   try {
     return read(reply);
   } catch (e) {
     debugLog(`report ${method} unreadable:`, e);
-    if (!clientToasted) toast("The report could not be loaded, please try again.");
+    if (!net.failureShown) toast("The report could not be loaded, please try again.");
     return empty;
   }
 }
