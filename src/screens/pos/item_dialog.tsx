@@ -3,6 +3,7 @@ import { MdAdd, MdDelete, MdEdit, MdRemove, MdSearch, MdWarning } from "react-ic
 import { AmountField, amountText, parseAmount, parseAmountOr0 } from "../../components/amount_field";
 import { CustomButton } from "../../components/button";
 import { DialogHeader } from "../../components/dialog_header";
+import type { IconLike, Radius } from "../../components/radius";
 import { useTextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { blue, red, white, whiteAt } from "../../constants/colors";
@@ -35,6 +36,31 @@ export interface ItemDialogProps {
 }
 
 /** The item dialog: picks an item, sets quantity and price, and adds, edits or removes its line. */
+interface StepButtonProps {
+  label: string;
+  icon: IconLike;
+  color: string;
+  radius: Radius;
+  onPressed: () => void;
+}
+
+/** The minus and plus buttons joined to the quantity field. */
+function StepButton({ label, icon, color, radius, onPressed }: StepButtonProps) {
+  return (
+    <CustomButton
+      text=""
+      ariaLabel={label}
+      icon={icon}
+      inProgress={false}
+      color={color}
+      fontColor={white}
+      padding={6}
+      radius={radius}
+      onPressed={onPressed}
+    />
+  );
+}
+
 export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
   const route = useRoute();
   const editing = editIndex !== undefined && editLine !== undefined;
@@ -209,14 +235,10 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
           <div>{`Default Price : ${number_format(String(parseAmountOr0(defaultPrice)))}`}</div>
         </div>
         <div className="olm-pos-joined" style={{ gridArea: "qty" }}>
-          <CustomButton
-            text=""
-            ariaLabel="Minus"
+          <StepButton
+            label="Minus"
             icon={MdRemove}
-            inProgress={false}
             color={stepColor}
-            fontColor={white}
-            padding={6}
             radius={{ topLeft: 7, bottomLeft: 7 }}
             onPressed={() => step(minusQty)}
           />
@@ -229,14 +251,10 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
               callbackChanged={(t) => recalc(price.text, t)}
             />
           </div>
-          <CustomButton
-            text=""
-            ariaLabel="Plus"
+          <StepButton
+            label="Plus"
             icon={MdAdd}
-            inProgress={false}
             color={stepColor}
-            fontColor={white}
-            padding={6}
             radius={{ topRight: 7, bottomRight: 7 }}
             onPressed={() => step(plusQty)}
           />
