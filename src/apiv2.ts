@@ -33,6 +33,15 @@ export function encodeQueryValue(text: string): string {
   return text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");
 }
 
+/**
+ * Where a host is reached. A browser refuses plain-http requests from an https page, so the scheme
+ * follows the page; a host written with its own "http://" or "https://" keeps it.
+ */
+export function serverOrigin(host: string, pageSecure: boolean): string {
+  if (/^https?:\/\//i.test(host)) return host;
+  return `${pageSecure ? "https" : "http"}://${host}`;
+}
+
 /** Seconds since 1970 with the millisecond fraction, always with a digit after the point. */
 export function appExpText(nowMs: number): string {
   const text = String(nowMs / 1000);
@@ -117,7 +126,7 @@ export class Network {
       debugLog("====================== SEND DATA ======================= ");
       debugLog(map);
       debugLog("====================== END SEND DATA =================== ");
-      const url = `http://${host}${basePath}/getData?Data=${encodeQueryValue(scrambled)}&token=${encodeQueryValue(token)}`;
+      const url = `${serverOrigin(host, this.settings.pageSecure)}${basePath}/getData?Data=${encodeQueryValue(scrambled)}&token=${encodeQueryValue(token)}`;
       const res = await this.http.request({ method: "GET", url });
       const body = res.text;
       debugLog(
@@ -190,7 +199,7 @@ export class Network {
     });
     // The back office reads this wrapper as a plain map text, not as JSON.
     const wrapper = `{params: {Data: ${scrambled}}}`;
-    const url = `http://${host}${basePath}/refreshtoken?Data=${encodeQueryValue(wrapper)}&token=${encodeQueryValue(accessToken)}`;
+    const url = `${serverOrigin(host, this.settings.pageSecure)}${basePath}/refreshtoken?Data=${encodeQueryValue(wrapper)}&token=${encodeQueryValue(accessToken)}`;
     const res = await this.http.request({ method: "GET", url });
     const reply = JSON.parse(res.text) as unknown;
     if (res.status === 422) return "versi";
@@ -218,7 +227,7 @@ export class Network {
         AppDB: database,
         AppKey: this.settings.loginAppKey,
       });
-      const url = `http://${host}${basePath}/login`;
+      const url = `${serverOrigin(host, this.settings.pageSecure)}${basePath}/login`;
       debugLog(`login at ${url}`);
       const res = await this.http.request({
         method: "POST",

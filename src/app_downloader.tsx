@@ -3,7 +3,9 @@
 
 import { useEffect, useRef, useState } from "react";
 import { MdArrowBack, MdDownloadDone, MdFileDownload } from "react-icons/md";
+import { serverOrigin } from "./apiv2";
 import { useApp } from "./app_services";
+import type { AppConfig } from "./config";
 import { bgCard, black87, red, white } from "./constants/colors";
 import { CircularProgress } from "./constants/loader";
 import { toast } from "./constants/toast";
@@ -15,6 +17,11 @@ import { useBackHandler, useRoute } from "./platform/navigation";
 import { WebPermissions } from "./platform/permissions";
 
 export const packageName = "DUVADO.apk";
+
+/** The built-in host, even when another server is stored: the package lies beside the default one. */
+export function packageBase(config: Pick<AppConfig, "defaultHost" | "pageSecure">): string {
+  return `${serverOrigin(config.defaultHost, config.pageSecure)}/y2pos/`;
+}
 
 const FAILED = "Download Failed, please check your internet connection or permission..!";
 
@@ -35,9 +42,6 @@ export function AppDownloader() {
   const [receivedBytes, setReceivedBytes] = useState<number | null>(null);
   const busy = useRef(false);
   const running = useRef<AbortController | null>(null);
-
-  // The built-in host, even when another server is stored: the package lies beside the default one.
-  const packageBase = `http://${app.config.defaultHost}/y2pos/`;
 
   useEffect(() => () => running.current?.abort(), []);
 
@@ -85,7 +89,7 @@ export function AppDownloader() {
     try {
       const dir = await folder.path();
       const bytes = await downloader.get(
-        packageBase + packageName,
+        packageBase(app.config) + packageName,
         ({ received, total }) => {
           if (total === null) {
             setReceivedBytes(received);

@@ -7,8 +7,10 @@ export interface ServerPreset {
 }
 
 export interface AppConfig {
-  /** Default server host ("host:port"); empty means the host that served the page. */
+  /** Default server host ("host:port", optionally with its own scheme); empty: the page's host. */
   defaultHost: string;
+  /** The page itself came over https, so a host without a scheme of its own is reached over https too. */
+  pageSecure: boolean;
   defaultBasePath: string;
   appVersion: string;
   appName: string;
@@ -81,9 +83,15 @@ function resolveHost(configured: string): string {
   return loc?.host ?? "";
 }
 
+function pageIsSecure(): boolean {
+  const loc = (globalThis as { location?: { protocol?: string } }).location;
+  return loc?.protocol === "https:";
+}
+
 export function loadConfig(): AppConfig {
   return {
     defaultHost: resolveHost(readSetting("VITE_DEFAULT_HOST")),
+    pageSecure: pageIsSecure(),
     defaultBasePath: "/api",
     appVersion: "1.0.0",
     appName: "DUVADO",
