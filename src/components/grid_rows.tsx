@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { loader } from "../constants/loader";
-import type { GridList } from "../grid";
+import type { GridList } from "./grid_list";
 
 export interface GridRowsProps<Row> {
   list: Pick<GridList<Row>, "loading" | "rows">;

@@ -1,10 +1,11 @@
 import { type ReactNode, useRef, useState } from "react";
 import { type AppServices, useApp } from "../../app_services";
+import { useGridList } from "../../components/grid_list";
 import { GridRows } from "../../components/grid_rows";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { red, white } from "../../constants/colors";
-import { gridFilter, useGridList } from "../../grid";
+import { gridFilter } from "../../grid";
 import { showDialog } from "../../platform/dialogs";
 import { useBackHandler, useRoute } from "../../platform/navigation";
 import { readText } from "../../platform/preferences";

@@ -1,10 +1,11 @@
 import { useEffect, useState } from "react";
 import { useApp } from "../../app_services";
 import { Cont } from "../../components/container";
+import { useGridList } from "../../components/grid_list";
 import { GridRows } from "../../components/grid_rows";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { gridFilter, useGridList } from "../../grid";
+import { gridFilter } from "../../grid";
 import { readText } from "../../platform/preferences";
 import { stockCard } from "./product_item";
 import { readStockRow, type StockView } from "./stock_row";

@@ -1,69 +1,14 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Cont } from "./components/container";
-import { PagingBar } from "./components/paging_bar";
-import { CustomTextField2 } from "./components/text_field_v2";
-import type { JsonMap } from "./constants/codec";
-import { toast } from "./constants/toast";
-import { gridFilter, initialPaging, pageFor, readGridReply, useGridList } from "./grid";
-import { gridReply, makeToken, ScriptedPeer } from "./test/peer";
-import { renderScreen } from "./test/render";
-
-const page = (p: number, perPage = 25) => ({ ...initialPaging(perPage), page: p });
-
-describe("readGridReply", () => {
-  it("takes lastPage when last_page is absent, exactly as last_page", () => {
-    const a = readGridReply({ Data: { data: [{}], last_page: 4, total: 80, from: 1, to: 25 } }, page(1));
-    const b = readGridReply({ Data: { data: [{}], lastPage: 4, total: 80, from: 1, to: 25 } }, page(1));
-    expect(a.paging).toEqual(b.paging);
-    expect(b.paging.lastPage).toBe(4);
-  });
-
-  it("computes the range when from and to are absent (page 3 of 25, total 60 → 51 to 60)", () => {
-    const r = readGridReply({ Data: { data: [{ a: 1 }], last_page: 3, total: 60 } }, page(3));
-    expect(r.paging).toMatchObject({ from: 51, to: 60, total: 60, lastPage: 3 });
-  });
-
-  it("gives 0 to 0 of the total for an empty page", () => {
-    const r = readGridReply({ Data: { data: [], last_page: 2, total: 30, from: 26, to: 30 } }, page(2));
-    expect(r.paging).toMatchObject({ from: 0, to: 0, total: 30 });
-    expect(r.isGrid).toBe(true);
-  });
-
-  it("keeps the numbers read before a bad field and the previous ones after it, and still returns rows", () => {
-    const before = { ...page(2), lastPage: 9, total: 99, from: 26, to: 50 };
-    const r = readGridReply(
-      { Data: { data: [{ x: 1 }], last_page: 5, total: "many", from: 1, to: 2 } },
-      before,
-    );
-    expect(r.paging).toMatchObject({ lastPage: 5, total: 99, from: 26, to: 50 });
-    expect(r.rows).toEqual([{ x: 1 }]);
-  });
-
-  it.each([["Error"], [{ data: "Unauthorized" }], [{ Data: "nothing" }], [{ Data: { data: null } }], [null]])(
-    "reads %j as no grid, paging unchanged",
-    (reply) => {
-      const before = { ...page(2), lastPage: 3, total: 60 };
-      const r = readGridReply(reply, before);
-      expect(r).toEqual({ isGrid: false, rows: [], paging: before });
-    },
-  );
-});
-
-describe("pageFor", () => {
-  it.each([
-    ["first", 1, 3, null],
-    ["prev", 1, 3, null],
-    ["next", 3, 3, null],
-    ["last", 3, 3, null],
-    ["first", 3, 5, 1],
-    ["prev", 3, 5, 2],
-    ["next", 3, 5, 4],
-    ["last", 3, 5, 5],
-  ] as const)("%s on page %i of %i → %s", (control, p, last, expected) => {
-    expect(pageFor(control, { ...page(p), lastPage: last })).toBe(expected);
-  });
-});
+import type { JsonMap } from "../constants/codec";
+import { toast } from "../constants/toast";
+import { gridFilter } from "../grid";
+import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
+import { renderScreen } from "../test/render";
+import { Cont } from "./container";
+import { useGridList } from "./grid_list";
+import { PagingBar } from "./paging_bar";
+import { CustomTextField2 } from "./text_field_v2";
 
 function TestList() {
   const list = useGridList<{ name: string }>({
@@ -143,6 +88,19 @@ describe("useGridList with the paging bar", () => {
     await waitFor(() => expect(peer.sent("cTRXBAL.LoadGrid")).toHaveLength(3));
     expect(peer.sent("cTRXBAL.LoadGrid")[2].params).toMatchObject({ page: 1, AllColumns: "kopi" });
   });
+
+  it.each(["Next", "Last"])(
+    "while a search text is present, %s reloads page 1 of the matches",
+    async (name) => {
+      const peer = new ScriptedPeer().on("cTRXBAL.LoadGrid", gridReply(rows(1), { last_page: 3, total: 60 }));
+      const { user } = renderScreen(<TestList />, { peer, prefs: token });
+      await screen.findByText("item0");
+      await user.type(screen.getByLabelText("Search"), "kopi");
+      await user.click(screen.getByRole("button", { name }));
+      await waitFor(() => expect(peer.sent("cTRXBAL.LoadGrid")).toHaveLength(2));
+      expect(peer.sent("cTRXBAL.LoadGrid")[1].params).toMatchObject({ page: 1, AllColumns: "kopi" });
+    },
+  );
 
   it("an empty page shows No Data and 0 to 0 of the total", async () => {
     const peer = new ScriptedPeer().on("cTRXBAL.LoadGrid", gridReply([], { total: 7, from: 5, to: 6 }));
