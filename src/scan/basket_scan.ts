@@ -1,0 +1,92 @@
+// One unit of a scanned or "+1" item into the sale basket, by the item dialog's rules: the stock
+// check and the price rule of `validateEntry`, a new order on the first item, a merge into the line
+// of an item already in the order, and the basket's Consignment flag on a new order and line.
+
+import type { AppServices } from "../app_services";
+import { toWholeOr } from "../constants/format";
+import { validateEntry } from "../orders/entry";
+import { loadOrders, saveOrders, UNREADABLE_ORDERS } from "../orders/repository";
+import { addOrMergeLine, createOrder, storedAmount } from "../orders/store";
+import type { OrderStore } from "../orders/types";
+import type { PickedItem } from "../screens/stock/stock_row";
+import { boothStockFilters, saleStockFilters } from "./filters";
+import type { AddAnswer, ScanTarget } from "./scan_flow";
+
+/** The basket as it stands when the unit is added. */
+export interface BasketState {
+  /** The open order; "" when the basket is empty. */
+  orderId: string;
+  custName: string;
+  custPhone: string;
+  locationIy: string;
+  consignment: boolean;
+  userName: string;
+}
+
+export type OneAdded =
+  | { ok: true; store: OrderStore; orderId: string; name: string; qty: number }
+  | { ok: false; message: string };
+
+export function addOneToOrder(store: OrderStore, basket: BasketState, item: PickedItem, now: Date): OneAdded {
+  const price = toWholeOr(item.price, 0);
+  const stock = toWholeOr(item.stock, 0);
+  const refused = validateEntry({ itemId: item.iy, qty: 1, stock, price: price > 0 ? price : null });
+  if (refused) return { ok: false, message: refused };
+  let orderId = basket.orderId;
+  let next = store;
+  if (orderId === "" || !next.has(orderId)) {
+    const created = createOrder(next, {
+      now,
+      custName: basket.custName,
+      custPhone: basket.custPhone,
+      locationIy: basket.locationIy,
+      consignment: basket.consignment,
+      userName: basket.userName,
+    });
+    next = created.store;
+    orderId = created.orderId;
+  }
+  const entry = {
+    iy: item.iy,
+    code: item.code,
+    name: item.name,
+    qty: 1,
+    stock,
+    harga: price,
+    hargaAsli: price,
+    subtotal: price,
+  };
+  next = addOrMergeLine(next, orderId, entry, basket.consignment).store;
+  const line = next.get(orderId)?.orders.find((l) => l.iy === item.iy);
+  return {
+    ok: true,
+    store: next,
+    orderId,
+    name: line?.name ?? item.name,
+    qty: storedAmount(line?.qty ?? "1"),
+  };
+}
+
+/** What the basket screen lends a scan. */
+export interface BasketHost {
+  app: AppServices;
+  state(): BasketState;
+  /** Called once the store holds the change: the basket shows `orderId` from now on. */
+  stored(orderId: string): Promise<void>;
+}
+
+export function basketScanTarget(host: BasketHost): ScanTarget {
+  return {
+    app: host.app,
+    filters: () => boothStockFilters(host.app.prefs, saleStockFilters(host.state().consignment)),
+    async addOne(item: PickedItem): Promise<AddAnswer> {
+      const read = await loadOrders(host.app.prefs);
+      if (!read.ok) return { ok: false, message: UNREADABLE_ORDERS };
+      const added = addOneToOrder(read.store, host.state(), item, new Date());
+      if (!added.ok) return added;
+      await saveOrders(host.app.prefs, added.store);
+      await host.stored(added.orderId);
+      return { ok: true, name: added.name, qty: added.qty };
+    },
+  };
+}
