@@ -197,7 +197,7 @@ describe("refused data requests change nothing", () => {
     [
       "a delete of a missing sale",
       () => call(h.app, token, "cOINVOH", "SaveData", { Mode: "3", oinvoh: { uhivnoiy: "999999" } }),
-      /not found/,
+      /does not exist or has already been deleted/,
     ],
     [
       "a filter on a column the grid does not expose",

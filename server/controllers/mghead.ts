@@ -13,7 +13,8 @@ import {
   readText,
 } from "../protocol/values";
 import { inventoryColumns, inventoryFrom, inventoryGrid, loadGrid } from "./grids";
-import { fillForm, readStockLines, recordNumber } from "./records";
+import { RecordNumbers } from "./numbers";
+import { fillForm, readStockLines } from "./records";
 import { StockBook } from "./stock";
 import type { Controller, Reply, Services } from "./types";
 
@@ -21,6 +22,7 @@ const LINE_KEYS = { list: "mgline", stock: "mritbaiy", qty: "mrqtys", record: "A
 
 export function mgheadController({ db, clock, changes }: Services): Controller {
   const stock = new StockBook(db);
+  const numbers = new RecordNumbers(db, "tmghead", "mgtrnr");
   const boothExists = db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?");
   const typeOf = db.prepare(
     "SELECT tssyv1 FROM ttblsys WHERE tsdscd = 'MGTYPE' AND tssycd = ? AND tsdpfg = '1'",
@@ -54,7 +56,7 @@ export function mgheadController({ db, clock, changes }: Services): Controller {
       return { stockId, qty, price, total, remark: readOptionalText(line.mrremk, "mrremk", 500) ?? "" };
     });
     const now = clock();
-    const number = recordNumber(db, "tmghead", "mgtrnr", type, booth, now);
+    const number = numbers.next(type, booth, now);
     const id = Number(
       insertHead.run(
         number,

@@ -15,7 +15,8 @@ import {
   readText,
 } from "../protocol/values";
 import { loadGrid, saleColumns, saleFrom, saleGrid } from "./grids";
-import { fillForm, readStockLines, recordNumber } from "./records";
+import { RecordNumbers } from "./numbers";
+import { fillForm, readStockLines } from "./records";
 import { StockBook } from "./stock";
 import type { Controller, Reply, Services } from "./types";
 
@@ -40,6 +41,7 @@ const DETAIL_SORT: Record<string, string> = {
 
 export function oinvohController({ db, clock, changes }: Services): Controller {
   const stock = new StockBook(db);
+  const numbers = new RecordNumbers(db, "toinvoh", "uhivno");
   const boothExists = db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?");
   const paymentExists = db.prepare(
     "SELECT 1 FROM ttblsys WHERE tsdscd = 'PYME' AND tssycd = ? AND tsdpfg = '1'",
@@ -119,7 +121,7 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
     const trdt = readDate(head.uhtrdt, "uhtrdt");
     const lines = readLines(head.oinvol, booth, cons);
     const now = clock();
-    const number = recordNumber(db, "toinvoh", "uhivno", "INV", booth, now);
+    const number = numbers.next("INV", booth, now);
     const record = {
       uhivno: number,
       uhexpoiy: booth,
@@ -154,7 +156,11 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
     const id = readId(head.uhivnoiy, "uhivnoiy");
     const moves = movesOf.all(id) as { onitbaiy: number; onqtys: number }[];
     for (const m of moves) stock.add(m.onitbaiy, m.onqtys);
-    if (deleteHead.run(id).changes === 0) throw new ApiError(`Sale ${id} was not found.`, 404);
+    // Ids are never given twice, so a terminal still showing a sale that is gone is told so
+    // (and the transaction undoes the stock moves) instead of removing another sale.
+    if (deleteHead.run(id).changes === 0) {
+      throw new ApiError(`Sale ${id} does not exist or has already been deleted.`, 404);
+    }
     return { success: true, message: "Transaction deleted", uhivnoiy: id };
   });
 

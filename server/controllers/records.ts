@@ -1,11 +1,10 @@
-// What sales and inventory transactions have in common: their list of stock lines, their daily
-// number and the reading of one record in full.
+// What sales and inventory transactions have in common: their list of stock lines and the reading
+// of one record in full.
 
-import type { Database, Statement } from "better-sqlite3";
-import { format } from "date-fns";
+import type { Statement } from "better-sqlite3";
 import { ApiError } from "../protocol/errors";
 import { readDecimal, readId, readList, readObject } from "../protocol/values";
-import { nextNumber, type StockBook } from "./stock";
+import type { StockBook } from "./stock";
 import type { Method, Reply } from "./types";
 
 const MAX_LINES = 500;
@@ -54,23 +53,6 @@ export function readStockLines<T>(
     if (qty <= 0) throw new ApiError(`${where}: the quantity must be more than 0.`);
     return rest({ line, where, stockId, qty });
   });
-}
-
-/** The next number of a record series: PREFIX-BB-yyMMdd-NNNN, counted per booth and day. */
-export function recordNumber(
-  db: Database,
-  table: string,
-  column: string,
-  prefix: string,
-  booth: number,
-  now: Date,
-): string {
-  return nextNumber(
-    db,
-    table,
-    column,
-    `${prefix}-${String(booth).padStart(2, "0")}-${format(now, "yyMMdd")}`,
-  );
 }
 
 /** "FillForm": one record's head with all its lines as a single grid page under `linesKey`. */

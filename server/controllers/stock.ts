@@ -44,12 +44,3 @@ export class StockBook {
     this.move.run(delta, id);
   }
 }
-
-/** Next number of a daily series per booth: PREFIX-BB-yyMMdd-NNNN. */
-export function nextNumber(db: Database, table: string, column: string, prefix: string): string {
-  const row = db
-    .prepare(`SELECT MAX(${column}) AS last FROM ${table} WHERE ${column} LIKE ? ESCAPE '\\'`)
-    .get(`${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}-%`) as { last: string | null };
-  const seq = row.last ? Number(row.last.slice(prefix.length + 1)) + 1 : 1;
-  return `${prefix}-${String(seq).padStart(4, "0")}`;
-}

@@ -1,6 +1,8 @@
 // Tables keep the client's column codes as their column names, so grid rows go out as they are
 // read. Flags are texts "0"/"1" because the client compares them as texts ("uhcons" "0" means own
 // goods); ids are integers; amounts and quantities are reals (quantities may have decimals).
+// Sales and inventory transactions take AUTOINCREMENT ids: an id freed by a delete is never given
+// to a later record, so a terminal still holding it cannot reach someone else's record.
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tuser (
@@ -65,7 +67,7 @@ CREATE TABLE IF NOT EXISTS ttblsys (
 );
 
 CREATE TABLE IF NOT EXISTS toinvoh (
-  uhivnoiy INTEGER PRIMARY KEY,
+  uhivnoiy INTEGER PRIMARY KEY AUTOINCREMENT,
   uhivno TEXT NOT NULL UNIQUE,
   uhexpoiy INTEGER NOT NULL REFERENCES texpo(teexpoiy),
   uhtrdt TEXT NOT NULL,             -- yyyy-MM-dd
@@ -89,7 +91,7 @@ CREATE TABLE IF NOT EXISTS toinvoh (
 );
 
 CREATE TABLE IF NOT EXISTS toinvol (
-  onivliy INTEGER PRIMARY KEY,
+  onivliy INTEGER PRIMARY KEY AUTOINCREMENT,
   uhivnoiy INTEGER NOT NULL REFERENCES toinvoh(uhivnoiy) ON DELETE CASCADE,
   onivnr INTEGER NOT NULL,
   onitbaiy INTEGER NOT NULL REFERENCES ttrxbal(txitbaiy),
@@ -101,7 +103,7 @@ CREATE TABLE IF NOT EXISTS toinvol (
 );
 
 CREATE TABLE IF NOT EXISTS tmghead (
-  mgtrnriy INTEGER PRIMARY KEY,
+  mgtrnriy INTEGER PRIMARY KEY AUTOINCREMENT,
   mgtrnr TEXT NOT NULL UNIQUE,
   mgexpoiy INTEGER NOT NULL REFERENCES texpo(teexpoiy),
   mgcons TEXT NOT NULL,
@@ -115,7 +117,7 @@ CREATE TABLE IF NOT EXISTS tmghead (
 );
 
 CREATE TABLE IF NOT EXISTS tmgline (
-  mrponriy INTEGER PRIMARY KEY,
+  mrponriy INTEGER PRIMARY KEY AUTOINCREMENT,
   mgtrnriy INTEGER NOT NULL REFERENCES tmghead(mgtrnriy) ON DELETE CASCADE,
   mrponr INTEGER NOT NULL,
   mritbaiy INTEGER NOT NULL REFERENCES ttrxbal(txitbaiy),
@@ -123,6 +125,13 @@ CREATE TABLE IF NOT EXISTS tmgline (
   mrprce REAL NOT NULL,
   mrtotl REAL NOT NULL,
   mrremk TEXT NOT NULL DEFAULT ''
+);
+
+-- The last number given out in each daily series (PREFIX-BB-yyMMdd), so that a number freed by a
+-- delete is never given again.
+CREATE TABLE IF NOT EXISTS tnumber (
+  tnseri TEXT PRIMARY KEY,
+  tnlast INTEGER NOT NULL
 );
 
 CREATE INDEX IF NOT EXISTS ttrxbal_booth ON ttrxbal (txexpoiy, mmitno, txcons);

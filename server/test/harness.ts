@@ -87,7 +87,7 @@ export function call(
   token: string,
   controller: string,
   method: string,
-  params: Record<string, unknown> = {},
+  params: object = {},
   cari: unknown = null,
 ): Promise<CallResult> {
   const map = {

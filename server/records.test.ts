@@ -1,0 +1,151 @@
+// Ids and record numbers are never given twice: not after a delete, not past the 9,999th record of
+// a day, not in a database made by an earlier version.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
+import { openDatabase } from "./db/database";
+import { SCHEMA } from "./db/schema";
+import { seedDemoData } from "./db/seed";
+import {
+  APP_KEY,
+  call,
+  type Harness,
+  login,
+  MARKER,
+  NOW,
+  SECRET,
+  sellableRow,
+  snapshot,
+  startHarness,
+} from "./test/harness";
+import { clientInventory, clientSale } from "./test/records";
+
+type Reply = Record<string, unknown>;
+
+describe("after a delete", () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await startHarness();
+  });
+  afterEach(async () => {
+    await h.app.close();
+    h.db.close();
+  });
+
+  it("a stale delete is refused and leaves the sale that came after alone", async () => {
+    const [a, b, c] = [
+      (await login(h.app)).token,
+      (await login(h.app, "sari")).token,
+      (await login(h.app)).token,
+    ];
+    const row = sellableRow(h.db);
+    const sale = clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]);
+    const x = (await call(h.app, a, "cOINVOH", "SaveData", sale)).reply as Reply;
+    const deleted = await call(h.app, b, "cOINVOH", "SaveData", {
+      Mode: "3",
+      oinvoh: { uhivnoiy: x.uhivnoiy },
+    });
+    expect(deleted.reply).toMatchObject({ success: true });
+    const y = (await call(h.app, c, "cOINVOH", "SaveData", sale)).reply as Reply;
+    expect(y).toMatchObject({ success: true });
+    expect(y.uhivnoiy).not.toBe(x.uhivnoiy);
+    expect(y.uhivno).not.toBe(x.uhivno);
+
+    const before = snapshot(h.db);
+    const stale = await call(h.app, a, "cOINVOH", "SaveData", {
+      Mode: "3",
+      oinvoh: { uhivnoiy: String(x.uhivnoiy) },
+    });
+    expect(stale.status).toBe(404);
+    expect(stale.reply).toEqual({
+      success: false,
+      message: `Sale ${x.uhivnoiy} does not exist or has already been deleted.`,
+    });
+    expect(snapshot(h.db)).toBe(before);
+    const kept = await call(h.app, c, "cOINVOH", "FillForm", { uhivnoiy: String(y.uhivnoiy) });
+    expect(kept.reply).toMatchObject({ success: true, data: { uhivno: y.uhivno } });
+  });
+
+  it.each([
+    ["sale", "toinvoh", "uhivno", "INV"],
+    ["inventory transaction", "tmghead", "mgtrnr", "IN"],
+  ])("the %s numbered past 9,999 in one day goes on counting", async (_, table, column, prefix) => {
+    const token = (await login(h.app)).token;
+    const series = `${prefix}-01-261220`;
+    const insert =
+      table === "toinvoh"
+        ? h.db.prepare(`INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl, uhdppa,
+            uhfpam, uhpyam, uhrtam, uhcons, uhpyme, uhrgid, uhrgdt)
+            VALUES (?, 1, '2026-12-20', 'IDR', 0, 0, 0, 0, 0, 0, 0, '0', 'CASH', 'demo', '2026-12-20 09:00:00')`)
+        : h.db.prepare(`INSERT INTO tmghead (mgtrnr, mgexpoiy, mgcons, mgtrdt, mgtrtp, mgrgid, mgrgdt)
+            VALUES (?, 1, '0', '2026-12-20', 'IN', 'demo', '2026-12-20 09:00:00')`);
+    h.db.transaction(() => {
+      h.db.prepare(`DELETE FROM ${table} WHERE ${column} LIKE '${series}-%'`).run();
+      for (let n = 1; n <= 10_000; n++) insert.run(`${series}-${String(n).padStart(4, "0")}`);
+    })();
+
+    const row = sellableRow(h.db);
+    const line = { iy: row.txitbaiy, qty: 1, price: row.txprce };
+    const save = () =>
+      table === "toinvoh"
+        ? call(h.app, token, "cOINVOH", "SaveData", clientSale([line]))
+        : call(h.app, token, "cMGHEAD", "SaveData", clientInventory("IN", [line]));
+    const numbers = [(await save()).reply?.[column], (await save()).reply?.[column]];
+    expect(numbers).toEqual([`${series}-10001`, `${series}-10002`]);
+  });
+});
+
+describe("a database made by an earlier version", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "olmpos-"));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("opens with every row and id kept, and gives no id or number twice from then on", async () => {
+    const file = join(dir, "olmpos.sqlite");
+    const old = new Database(file);
+    old.exec(SCHEMA.replaceAll(" AUTOINCREMENT", "").replace(/CREATE TABLE IF NOT EXISTS tnumber[^;]*;/, ""));
+    old.pragma("foreign_keys = ON");
+    await seedDemoData(old, { now: NOW, password: "demo" });
+    const rows = snapshot(old);
+    const highest = old.prepare("SELECT MAX(uhivnoiy) FROM toinvoh").pluck().get() as number;
+    old.close();
+
+    const db = openDatabase(file);
+    expect(snapshot(db)).toBe(rows);
+    for (const table of ["toinvoh", "toinvol", "tmghead", "tmgline"]) {
+      const sql = db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").pluck().get(table);
+      expect(sql).toMatch(/AUTOINCREMENT/);
+    }
+    const app = await buildApp({
+      database: db,
+      jwtSecret: SECRET,
+      paramMarker: MARKER,
+      loginAppKey: APP_KEY,
+      clock: () => NOW,
+    });
+    try {
+      const token = (await login(app)).token;
+      const row = sellableRow(db);
+      const sale = clientSale([{ iy: row.txitbaiy, qty: 2, price: row.txprce }]);
+      const first = (await call(app, token, "cOINVOH", "SaveData", sale)).reply as Reply;
+      expect(first.uhivnoiy).toBe(highest + 1);
+      await call(app, token, "cOINVOH", "SaveData", { Mode: "3", oinvoh: { uhivnoiy: first.uhivnoiy } });
+      // The lines went with their sale: the foreign key still points at the rebuilt table.
+      expect(db.prepare("SELECT COUNT(*) FROM toinvol WHERE uhivnoiy = ?").pluck().get(first.uhivnoiy)).toBe(
+        0,
+      );
+      const second = (await call(app, token, "cOINVOH", "SaveData", sale)).reply as Reply;
+      expect(second.uhivnoiy).toBe(highest + 2);
+      expect(second.uhivno).not.toBe(first.uhivno);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
