@@ -32,3 +32,18 @@ export async function changeOrders(
   if (next !== read.store) await saveOrders(prefs, next);
   return next;
 }
+
+/** The order store as the sale sequences use it, so they can be run over any preference store. */
+export interface OrderRepository {
+  load(): Promise<StoreRead>;
+  save(store: OrderStore): Promise<void>;
+  change(change: (store: OrderStore) => OrderStore): Promise<OrderStore | null>;
+}
+
+export function orderRepository(prefs: Preferences): OrderRepository {
+  return {
+    load: () => loadOrders(prefs),
+    save: (store) => saveOrders(prefs, store),
+    change: (change) => changeOrders(prefs, change),
+  };
+}

@@ -1,6 +1,8 @@
 // The amount rules of the checkout dialog, over the texts its fields hold.
 
-import { number_format } from "../constants/format";
+import { fieldText, number_format } from "../constants/format";
+import { initialPaging, readGridReply } from "../grid";
+import { debugLog } from "../platform/debug";
 
 export const NOMINAL_INVALID = "Please fill correct nominal";
 export const CASH = "CASH";
@@ -30,4 +32,23 @@ export function changeAfterTyping(text: string, total: number): string | null {
  */
 export function paymentChosen(name: string, total: number): { tendered: string; change: string } {
   return { tendered: name === CASH ? "0" : String(total), change: "0" };
+}
+
+/** The payment types for checkout: names and codes, position by position. */
+export interface PaymentTypes {
+  names: string[];
+  codes: string[];
+}
+
+/** Reads the "cTBLSYS" "PYME" grid reply; anything that is not a grid gives no types. */
+export function readPaymentTypes(reply: unknown): PaymentTypes {
+  const read = readGridReply(reply, initialPaging(0));
+  if (!read.isGrid) debugLog("payment types: no rows");
+  const names: string[] = [];
+  const codes: string[] = [];
+  for (const row of read.rows) {
+    names.push(fieldText(row.tssynm).trimEnd());
+    codes.push(fieldText(row.tssycd).trimEnd());
+  }
+  return { names, codes };
 }

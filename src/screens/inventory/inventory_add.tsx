@@ -12,21 +12,23 @@ import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
-import { useTextController } from "../../components/text_controller";
+import type { TextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { bgCard, blue, red, white, whiteAt } from "../../constants/colors";
 import { formatDate } from "../../constants/dates";
 import { loader } from "../../constants/loader";
 import { toast } from "../../constants/toast";
 import { gridFilter } from "../../grid_filter";
-import { MSG_NO_TYPES, type TypeList } from "../../inventory/item_entry";
-import { emptyLines, type LineMap, totalQty } from "../../inventory/pending_line";
+import { headerLocked, initialInventoryAdd, inventoryAddReducer } from "../../inventory/add_state";
+import { MSG_NO_TYPES } from "../../inventory/item_entry";
+import { totalQty } from "../../inventory/pending_line";
 import { buildInventoryRecord, readSaveReply } from "../../inventory/record";
-import { noTypes, readTypes } from "../../inventory/types";
+import { readTypes } from "../../inventory/types";
 import { debugLog } from "../../platform/debug";
 import { askQuestion, showDialog } from "../../platform/dialogs";
 import { useBackHandler, useRoute } from "../../platform/navigation";
 import { readText } from "../../platform/preferences";
+import { useReducerStore } from "../reducer_store";
 import { InventoryItemDialog, type ItemDialogOutcome } from "./inventory_item_dialog";
 import { lineHeading, selectedItem } from "./line_card";
 import { RemarkDialog } from "./remark_dialog";
@@ -49,33 +51,16 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
   const app = useApp();
   const route = useRoute();
   const [openingDay] = useState(() => new Date());
-  const [dateText, setDateText] = useState(() => formatDate(openingDay, "dd MMM yyyy"));
-  const [transactionDate, setTransactionDate] = useState(() => formatDate(openingDay, "yyyyMMdd"));
-  const [types, setTypes] = useState<TypeList>(noTypes);
-  const [typesLoading, setTypesLoading] = useState(true);
-  const [typeField, setTypeField] = useState("");
-  const reference = useTextController();
-  const [remark, setRemark] = useState("");
-  const [consignment, setConsignment] = useState(false);
-  const [lines, setLines] = useState<LineMap>(emptyLines);
-  const [saving, setSaving] = useState(false);
+  const [state, store] = useReducerStore(inventoryAddReducer, () => initialInventoryAdd(openingDay));
+  const { lines, types } = state;
   // Set at the press, before any redraw, so a second press never sends the record again.
   const busy = useRef(false);
   const dateInput = useRef<HTMLInputElement>(null);
   const qtyTotal = totalQty(lines);
-
-  // Async steps read the current values, not the ones of the render that started them.
-  const current = useRef({
-    lines,
-    remark,
-    typeField,
-    types,
-    consignment,
-    transactionDate,
-    reference,
-    qtyTotal,
-  });
-  current.current = { lines, remark, typeField, types, consignment, transactionDate, reference, qtyTotal };
+  const reference: TextController = {
+    text: state.reference,
+    setText: (text) => store.dispatch({ type: "referenceEdited", text }),
+  };
 
   useEffect(() => {
     let live = true;
@@ -83,20 +68,16 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
       const reply = await app
         .network()
         .getData(app, "cTBLSYS", "LoadGrid", {}, [gridFilter("tsdscd", "MGTYPE"), gridFilter("tsdpfg", "1")]);
-      if (!live) return;
-      const read = readTypes(reply);
-      setTypes(read);
-      setTypeField(read.codes[0] ?? "");
-      setTypesLoading(false);
+      if (live) store.dispatch({ type: "typesLoaded", types: readTypes(reply) });
     };
     void getType();
     return () => {
       live = false;
     };
-  }, [app]);
+  }, [app, store]);
 
   const popupAddItem = async (key?: string) => {
-    const s = current.current;
+    const s = store.getState();
     if (s.types.codes.length === 0) {
       toast(MSG_NO_TYPES);
       return;
@@ -113,32 +94,25 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
       { label: "Add Item", maxWidth: "90vw" },
     );
     if (!outcome) return;
-    setLines(outcome.lines);
+    store.dispatch({ type: "linesChanged", lines: outcome.lines, removed: outcome.result === "delete" });
     if (outcome.result === "add") toast("Item added");
     else if (outcome.result === "update") toast("Item updated");
     else toast("Item Deleted");
-    if (outcome.result !== "delete") setRemark("");
   };
 
   const chooseType = (e: ChangeEvent<HTMLSelectElement>) => {
-    if (current.current.qtyTotal > 0) {
+    if (headerLocked(store.getState())) {
       toast(TYPE_LOCKED);
       return;
     }
-    setTypeField(e.target.value);
-  };
-
-  const toggleConsignment = () => {
-    if (current.current.qtyTotal === 0) setConsignment((c) => !c);
+    store.dispatch({ type: "typeChosen", code: e.target.value });
   };
 
   const pickDate = (e: ChangeEvent<HTMLInputElement>) => {
     const day = readDayInput(e.target.value);
     // The picker opens on the opening day again next time.
     e.target.value = dayInput(openingDay);
-    if (!day) return;
-    setDateText(formatDate(day, "dd MMM yyyy"));
-    setTransactionDate(formatDate(day, "yyyyMMdd"));
+    if (day) store.dispatch({ type: "datePicked", day });
   };
 
   const openDatePicker = () => {
@@ -162,9 +136,7 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
       ],
     });
     if (!ok) return;
-    setLines(emptyLines);
-    reference.setText("");
-    setTypeField(current.current.types.codes[0] ?? "");
+    store.dispatch({ type: "reset" });
     toast("Reset success");
   };
 
@@ -177,12 +149,12 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
       ],
     });
     if (!leave) return;
-    setLines(emptyLines);
+    store.dispatch({ type: "left" });
     route.close();
   };
 
   const _onBackPressed = () => {
-    if (current.current.qtyTotal < 1) route.close();
+    if (totalQty(store.getState().lines) < 1) route.close();
     else void popupConfirmBack();
   };
 
@@ -192,26 +164,30 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
   });
 
   const popupRemark = async (): Promise<boolean> => {
-    const s = current.current;
+    const s = store.getState();
     const choice = await showDialog<boolean>(
       app.nav,
-      <RemarkDialog initial={s.remark} totalQty={s.qtyTotal} onChange={setRemark} />,
+      <RemarkDialog
+        initial={s.remark}
+        totalQty={totalQty(s.lines)}
+        onChange={(text) => store.dispatch({ type: "remarkEdited", text })}
+      />,
       { label: "Save Inventory Transaction" },
     );
     return choice === true;
   };
 
   const delegateSaveData = async () => {
-    setSaving(true);
+    store.dispatch({ type: "savingChanged", saving: true });
     try {
-      const s = current.current;
+      const s = store.getState();
       const record = buildInventoryRecord(
         {
           locationIy: await readText(app.prefs, "location_iy"),
           consignment: s.consignment,
           transactionDate: s.transactionDate,
           type: s.typeField,
-          reference: s.reference.text,
+          reference: s.reference,
           remark: s.remark,
         },
         s.lines,
@@ -220,8 +196,7 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
       const read = readSaveReply(reply);
       if (read.saved) {
         toast("Inventory saved sucessfully");
-        setRemark("");
-        setLines(emptyLines);
+        store.dispatch({ type: "saved" });
         route.close(true);
       } else if (read.message !== null) {
         toast(read.message);
@@ -233,13 +208,13 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
       debugLog("inventory save:", e);
       toast(SAVE_FAILED);
     } finally {
-      setSaving(false);
+      store.dispatch({ type: "savingChanged", saving: false });
     }
   };
 
   const onSave = async () => {
     if (busy.current) return;
-    if (current.current.lines.size === 0) {
+    if (store.getState().lines.size === 0) {
       toast("Items Empty");
       return;
     }
@@ -271,7 +246,7 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
     </div>
   );
 
-  const body = typesLoading ? (
+  const body = state.typesLoading ? (
     loader
   ) : (
     <div className="olm-inv-screen">
@@ -280,7 +255,7 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
           <div className="olm-inv-row">
             <div style={{ flex: 1, minWidth: 0, position: "relative" }}>
               <CustomTextField2
-                controller={{ text: dateText, setText: () => {} }}
+                controller={{ text: state.dateText, setText: () => {} }}
                 label="Date"
                 icon={MdCalendarToday}
                 enabled={false}
@@ -307,7 +282,12 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
             <div className="olm-inv-select-box">
               <MdChevronRight size={20} color={whiteAt(0.7)} aria-hidden className="olm-inv-select-icon" />
               {types.codes.length > 0 ? (
-                <select className="olm-inv-select" aria-label="Type" value={typeField} onChange={chooseType}>
+                <select
+                  className="olm-inv-select"
+                  aria-label="Type"
+                  value={state.typeField}
+                  onChange={chooseType}
+                >
                   {types.codes.map((code) => (
                     <option key={code} value={code}>
                       {code}
@@ -326,7 +306,11 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
               <CustomTextField2 controller={reference} label="Reference No." icon={MdSell} />
             </div>
             <label className="olm-inv-check">
-              <input type="checkbox" checked={consignment} onChange={toggleConsignment} />
+              <input
+                type="checkbox"
+                checked={state.consignment}
+                onChange={() => store.dispatch({ type: "consignmentToggled" })}
+              />
               Consignment
             </label>
           </div>
@@ -351,7 +335,7 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
             text="Save"
             icon={MdSave}
             color={blue}
-            inProgress={saving}
+            inProgress={state.saving}
             onPressed={() => void onSave()}
           />
         </div>

@@ -3,12 +3,9 @@
 
 import type { AppServices } from "../../app_services";
 import type { ShownLine } from "../../orders/store";
+import type { BasketFields } from "../../sale/basket_state";
 
-export interface BasketFields {
-  custName: string;
-  custPhone: string;
-  remark: string;
-}
+export type { BasketFields } from "../../sale/basket_state";
 
 export interface BasketTotals {
   totalItem: number;
@@ -32,6 +29,8 @@ export interface BasketHandle {
   locationIy(): string;
   fields(): BasketFields;
   setFields(fields: Partial<BasketFields>): void;
+  /** A saved checkout: no order shown, the customer fields empty. */
+  orderClosed(): void;
   /** Rebuilds the rows from the stored order and reports it to the shell; "" empties the basket. */
   getItems(orderId: string): Promise<void>;
 }

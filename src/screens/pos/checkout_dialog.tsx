@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { MdArrowForward, MdClose, MdPrint } from "react-icons/md";
 import { AmountField, amountText } from "../../components/amount_field";
 import { CustomButton } from "../../components/button";
@@ -8,27 +8,23 @@ import { CustomTextField2 } from "../../components/text_field_v2";
 import { bgEnabled, red, white, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import { toast } from "../../constants/toast";
-import { changeOrders, loadOrders, UNREADABLE_ORDERS } from "../../orders/repository";
-import { basketView, removeOrder } from "../../orders/store";
-import { debugLog } from "../../platform/debug";
+import { orderRepository } from "../../orders/repository";
 import { askQuestion, showDialog } from "../../platform/dialogs";
 import type { NavigationStack } from "../../platform/navigation";
 import { useBackHandler, useRoute } from "../../platform/navigation";
 import { printTransaction } from "../../printer_option";
-import { CASH, changeAfterTyping, NOMINAL_INVALID, paymentChosen, tenderAccepted } from "../../sale/payment";
-import { saleRecord } from "../../sale/sale_record";
-import { submitSale } from "../../sale/submit";
+import { CheckoutSequence } from "../../sale/checkout";
+import { CASH, changeAfterTyping, paymentChosen } from "../../sale/payment";
 import type { BasketFields, BasketHandle } from "./basket";
 import "./checkout.css";
 
-export const SAVED_PRINTING = "Transaction saved sucessfully, printing...";
-export const SAVED = "Transaction saved sucessfully.";
-/** The sale is on the server but could not be read back, so there is nothing to print now. */
-export const SAVED_NO_RECEIPT =
-  "Transaction saved, but the receipt could not be fetched. Reprint it from HISTORY.";
-/** A save that brought no answer at all (no connection): the cashier must know it did not go through. */
-export const NOT_SAVED = "Transaction not saved. Please check your connection.";
-export const TRANSACTION_EMPTY = "Transaction empty.";
+export {
+  NOT_SAVED,
+  SAVED,
+  SAVED_NO_RECEIPT,
+  SAVED_PRINTING,
+  TRANSACTION_EMPTY,
+} from "../../sale/checkout";
 
 // One checkout at a time per screen stack: a second dialog opened by a double tap could otherwise
 // send the same order again after the first one saved it.
@@ -71,12 +67,25 @@ function CheckoutDialog({ basket }: { basket: BasketHandle }) {
   const change = useLocal("");
   const reference = useLocal("");
   const [fields, setFieldsState] = useState<BasketFields>(() => basket.fields());
-  // Set on the first press and cleared only when that press stops before sending; once the sale
-  // is sent it stays set until the dialog is gone, so no press can send it again.
-  const busy = useRef(false);
-  const savingNow = useRef(false);
+  const [sequence] = useState(
+    () =>
+      new CheckoutSequence(
+        {
+          server: (method, params) => app.network().getData(app, "cOINVOH", method, params),
+          orders: orderRepository(app.prefs),
+          ask: (q) => askQuestion(app.nav, q),
+          say: toast,
+          print: (receipt) => printTransaction(app.printer, receipt, app.prefs),
+          emptyBasket: async () => {
+            basket.orderClosed();
+            await basket.getItems("");
+          },
+        },
+        (phase) => setSaving(phase === "saving"),
+      ),
+  );
 
-  useBackHandler(() => savingNow.current);
+  useBackHandler(() => !sequence.canClose);
 
   const basketField = (key: keyof BasketFields): TextController => ({
     text: fields[key],
@@ -103,106 +112,28 @@ function CheckoutDialog({ basket }: { basket: BasketHandle }) {
   };
 
   const close = () => {
-    if (!savingNow.current) route.close();
+    if (sequence.canClose) route.close();
   };
 
   const checkout = async () => {
-    if (busy.current) return;
-    if (tendered.text === "") {
-      toast(NOMINAL_INVALID);
-      return;
-    }
-    busy.current = true;
-    let sent = false;
-    try {
-      if (!printerConnected) {
-        const answer = await askQuestion(app.nav, {
-          title: "Printer not connected !",
-          text: "Continue without print ?",
-          // A tap outside counts as Cancel.
-          dismissible: true,
-          actions: [
-            { label: "Cancel", value: "cancel", color: red },
-            { label: "Continue", value: "continue" },
-          ],
-        });
-        if (answer !== "continue") return;
-      }
-      if (!tenderAccepted(tendered.text, totals.totalPrice)) {
-        toast(NOMINAL_INVALID);
-        return;
-      }
-      savingNow.current = true;
-      setSaving(true);
-      const orderId = basket.currentOrderId();
-      const read = await loadOrders(app.prefs);
-      if (!read.ok) {
-        toast(UNREADABLE_ORDERS);
-        return;
-      }
-      // The order as stored now: if another dialog already checked it out, it is gone.
-      const { view } = basketView(read.store, orderId);
-      if (orderId === "" || view.lines.length === 0) {
-        toast(TRANSACTION_EMPTY);
-        route.close();
-        return;
-      }
-      const record = saleRecord(
-        view.lines.map((s) => s.line),
-        {
-          locationIy: basket.locationIy(),
-          today: new Date(),
-          consignment: basket.consignment(),
-          remark: fields.remark,
-          paymentCode: basket.paymentCodes()[paymentIndex] ?? "",
-          reference: reference.text,
-          customerName: fields.custName,
-          customerPhone: fields.custPhone,
-          tendered: tendered.text,
-          change: change.text,
-        },
-      );
-      sent = true;
-      const outcome = await submitSale(
-        (method, params) => app.network().getData(app, "cOINVOH", method, params),
-        record,
-      );
-      if (outcome.saved) {
-        toast(outcome.receipt === null ? SAVED_NO_RECEIPT : printerConnected ? SAVED_PRINTING : SAVED);
-        try {
-          await changeOrders(app.prefs, (store) => removeOrder(store, orderId));
-        } catch (e) {
-          debugLog("saved order not removed:", e);
-        }
-        basket.setCurrentOrderId("");
-        basket.setFields({ custName: "", custPhone: "" });
-        savingNow.current = false;
-        setSaving(false);
-        await basket.getItems("");
-        if (outcome.receipt !== null && printerConnected) {
-          void printTransaction(app.printer, outcome.receipt, app.prefs).catch((e: unknown) =>
-            debugLog("receipt printing failed:", e),
-          );
-        }
-      } else if (outcome.message !== null) {
-        toast(outcome.message);
-      } else if (!outcome.unauthorized) {
-        toast(NOT_SAVED);
-      }
-      savingNow.current = false;
-      route.close();
-    } catch (e) {
-      debugLog("checkout failed:", e);
-      savingNow.current = false;
-      if (sent) route.close();
-      else setSaving(false);
-    } finally {
-      if (!sent) {
-        busy.current = false;
-        savingNow.current = false;
-        setSaving(false);
-      }
-    }
+    const end = await sequence.press({
+      orderId: basket.currentOrderId(),
+      totalPrice: totals.totalPrice,
+      printerConnected,
+      entry: {
+        locationIy: basket.locationIy(),
+        today: new Date(),
+        consignment: basket.consignment(),
+        remark: fields.remark,
+        paymentCode: basket.paymentCodes()[paymentIndex] ?? "",
+        reference: reference.text,
+        customerName: fields.custName,
+        customerPhone: fields.custPhone,
+        tendered: tendered.text,
+        change: change.text,
+      },
+    });
+    if (end === "close") route.close();
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { MdAdd, MdDeleteForever, MdEditDocument, MdShoppingCartCheckout } from "react-icons/md";
 import { isUnauthorizedResult } from "../../apiv2";
 import { useApp } from "../../app_services";
@@ -7,23 +7,19 @@ import { CustomCard } from "../../components/card";
 import type { TextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { bgCard, bgOption, blue, red, white, whiteAt } from "../../constants/colors";
-import { fieldText, number_format } from "../../constants/format";
+import { number_format } from "../../constants/format";
 import { toast } from "../../constants/toast";
 import { gridFilter } from "../../grid";
-import { changeOrders, loadOrders, saveOrders, UNREADABLE_ORDERS } from "../../orders/repository";
-import {
-  type BasketView,
-  basketView,
-  discardAbandoned,
-  emptyBasketView,
-  removeOrder,
-  type ShownLine,
-  saveDraft,
-} from "../../orders/store";
-import { debugLog } from "../../platform/debug";
+import { orderRepository, UNREADABLE_ORDERS } from "../../orders/repository";
+import { basketView, discardAbandoned, emptyBasketView, type ShownLine } from "../../orders/store";
 import { askQuestion } from "../../platform/dialogs";
 import { readText } from "../../platform/preferences";
-import type { BasketFields, BasketHandle } from "./basket";
+import { type BasketSteps, parkDraft, resetBasket } from "../../sale/basket_ops";
+import { type BasketAction, type BasketFields, basketReducer, initialBasket } from "../../sale/basket_state";
+import { TRANSACTION_EMPTY } from "../../sale/checkout";
+import { readPaymentTypes } from "../../sale/payment";
+import { useReducerStore } from "../reducer_store";
+import type { BasketHandle } from "./basket";
 import { type ItemResult, popupAddItem } from "./item_dialog";
 import { popupCheckout } from "./pos_checkout";
 import { RowCard } from "./row_card";
@@ -38,157 +34,99 @@ export interface POSTransactionProps {
   callback: (orderId: string, lines: number) => void;
 }
 
-interface Live extends BasketFields {
-  currentOrderId: string;
-  /** The order whose customer the fields were last filled from. */
-  filledFrom: string;
-  consignment: boolean;
-  view: BasketView;
-  loaded: boolean;
-  unreadable: boolean;
-  userName: string;
-  locationIy: string;
-  paymentNames: string[];
-  paymentCodes: string[];
-  printerConnected: boolean;
-}
-
 /** The sale basket: customer fields, the open order's lines and totals, Reset, Draft and Checkout. */
 export function POSTransaction({ orderId, callback }: POSTransactionProps) {
   const app = useApp();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const live = useRef<Live>({
-    currentOrderId: orderId,
-    filledFrom: "",
-    consignment: false,
-    view: emptyBasketView(),
-    loaded: false,
-    unreadable: false,
-    userName: "",
-    locationIy: "null",
-    paymentNames: [],
-    paymentCodes: [],
-    printerConnected: false,
-    custName: "",
-    custPhone: "",
-    remark: "",
-  });
+  const [s, store] = useReducerStore(basketReducer, () => initialBasket(orderId));
   const callbackRef = useRef(callback);
   callbackRef.current = callback;
   const rebuilds = useRef(0);
-  const s = live.current;
 
   const field = (key: keyof BasketFields): TextController => ({
-    text: live.current[key],
-    setText: (t) => {
-      live.current[key] = t;
-      redraw();
-    },
+    text: s[key],
+    setText: (t) => store.dispatch({ type: "fieldsEdited", fields: { [key]: t } }),
   });
 
   const handle = useRef<BasketHandle | null>(null);
   if (handle.current === null) {
+    const orders = orderRepository(app.prefs);
     const getItems = async (id: string) => {
       const ticket = ++rebuilds.current;
-      const l = live.current;
-      if (id !== "") l.currentOrderId = id;
+      if (id !== "") store.dispatch({ type: "orderOpened", orderId: id });
       let view = emptyBasketView();
-      const read = await loadOrders(app.prefs);
+      let stored = false;
+      const read = await orders.load();
       if (read.ok && id !== "") {
         const built = basketView(read.store, id);
         view = built.view;
+        stored = read.store.has(id);
         // A line stored without an amount leaves the order now, so checkout never sees it.
-        if (built.store !== read.store) await saveOrders(app.prefs, built.store);
-        if (read.store.has(id) && l.filledFrom !== id) {
-          l.custName = view.custName;
-          l.custPhone = view.custPhone;
-        }
+        if (built.store !== read.store) await orders.save(built.store);
       }
       if (ticket !== rebuilds.current) return;
-      l.filledFrom = l.currentOrderId;
-      l.view = view;
-      l.loaded = true;
-      if (view.consignment !== undefined) l.consignment = view.consignment;
-      callbackRef.current(l.currentOrderId, view.lines.length);
-      redraw();
+      store.dispatch({ type: "rowsBuilt", orderId: id, view, stored });
+      callbackRef.current(store.getState().currentOrderId, view.lines.length);
     };
+    const get = store.getState;
     handle.current = {
       app,
-      currentOrderId: () => live.current.currentOrderId,
-      setCurrentOrderId: (id) => {
-        live.current.currentOrderId = id;
-      },
-      consignment: () => live.current.consignment,
+      currentOrderId: () => get().currentOrderId,
+      setCurrentOrderId: (id) => store.dispatch({ type: "orderOpened", orderId: id }),
+      consignment: () => get().consignment,
       totals: () => {
-        const v = live.current.view;
+        const v = get().view;
         return { totalItem: v.totalItem, totalQty: v.totalQty, totalPrice: v.totalPrice };
       },
-      lines: () => live.current.view.lines,
-      paymentNames: () => live.current.paymentNames,
-      paymentCodes: () => live.current.paymentCodes,
-      printerConnected: () => live.current.printerConnected,
-      userName: () => live.current.userName,
-      locationIy: () => live.current.locationIy,
-      fields: () => ({
-        custName: live.current.custName,
-        custPhone: live.current.custPhone,
-        remark: live.current.remark,
-      }),
-      setFields: (f) => {
-        Object.assign(live.current, f);
-        redraw();
+      lines: () => get().view.lines,
+      paymentNames: () => get().payments.names,
+      paymentCodes: () => get().payments.codes,
+      printerConnected: () => get().printerConnected,
+      userName: () => get().userName,
+      locationIy: () => get().locationIy,
+      fields: () => {
+        const { custName, custPhone, remark } = get();
+        return { custName, custPhone, remark };
       },
+      setFields: (fields) => store.dispatch({ type: "fieldsEdited", fields }),
+      orderClosed: () => store.dispatch({ type: "orderClosed" }),
       getItems,
     };
   }
   const basket = handle.current;
+  const orders = orderRepository(app.prefs);
 
   // getUser: everything the basket needs, once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for the order it was opened with
   useEffect(() => {
     let gone = false;
-    const l = live.current;
-    const loadPaymentTypes = async () => {
-      const reply = await app
-        .network()
-        .getData(app, "cTBLSYS", "LoadGrid", {}, [gridFilter("tsdscd", "PYME")]);
-      if (gone || isUnauthorizedResult(reply) || typeof reply !== "object") return;
-      const rows = (reply.Data as { data?: unknown } | undefined)?.data;
-      if (!Array.isArray(rows)) {
-        debugLog("payment types: no rows");
-        return;
-      }
-      for (const row of rows) {
-        if (typeof row !== "object" || row === null) continue;
-        const r = row as Record<string, unknown>;
-        l.paymentNames.push(fieldText(r.tssynm).trimEnd());
-        l.paymentCodes.push(fieldText(r.tssycd).trimEnd());
-      }
-      redraw();
-    };
     void (async () => {
-      l.userName = await readText(app.prefs, "name");
-      l.locationIy = await readText(app.prefs, "location_iy");
+      const userName = await readText(app.prefs, "name");
+      const locationIy = await readText(app.prefs, "location_iy");
+      let printerConnected = false;
       try {
-        l.printerConnected = (await app.printer.isConnected()) === true;
+        printerConnected = (await app.printer.isConnected()) === true;
       } catch {
-        l.printerConnected = false;
+        printerConnected = false;
       }
-      const read = await loadOrders(app.prefs);
+      store.dispatch({ type: "started", userName, locationIy, printerConnected });
+      const read = await orders.load();
       if (gone) return;
       if (!read.ok) {
-        l.unreadable = true;
-        l.currentOrderId = "";
+        store.dispatch({ type: "storeUnreadable" });
         toast(UNREADABLE_ORDERS);
         await basket.getItems("");
       } else {
-        if (orderId !== "" && !read.store.has(orderId)) l.currentOrderId = "";
+        if (orderId !== "" && !read.store.has(orderId)) store.dispatch({ type: "orderOpened", orderId: "" });
         const kept = discardAbandoned(read.store, orderId);
-        if (kept !== read.store) await saveOrders(app.prefs, kept);
+        if (kept !== read.store) await orders.save(kept);
         if (gone) return;
-        await basket.getItems(l.currentOrderId);
+        await basket.getItems(store.getState().currentOrderId);
       }
-      await loadPaymentTypes();
+      const reply = await app
+        .network()
+        .getData(app, "cTBLSYS", "LoadGrid", {}, [gridFilter("tsdscd", "PYME")]);
+      if (gone || isUnauthorizedResult(reply)) return;
+      store.dispatch({ type: "paymentTypesLoaded", payments: readPaymentTypes(reply) });
     })();
     return () => {
       gone = true;
@@ -197,16 +135,10 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
 
   const hasQty = s.view.totalQty >= 1;
 
-  const toggleConsignment = () => {
-    if (s.view.totalQty !== 0) return;
-    s.consignment = !s.consignment;
-    redraw();
-  };
-
   const afterItem = async (result: ItemResult | undefined) => {
     if (!result) return;
-    s.currentOrderId = result.orderId;
-    const rebuilt = basket.getItems(s.currentOrderId);
+    store.dispatch({ type: "orderOpened", orderId: result.orderId });
+    const rebuilt = basket.getItems(result.orderId);
     switch (result.outcome) {
       case "added":
         toast("Item added");
@@ -229,7 +161,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
   };
 
   const addItem = async () => {
-    if (s.unreadable) {
+    if (store.getState().unreadable) {
       toast(UNREADABLE_ORDERS);
       return;
     }
@@ -240,66 +172,36 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
     await afterItem(await popupAddItem(basket, shown.index, shown.line));
   };
 
-  const reset = async () => {
-    if (s.view.totalQty < 1) {
-      toast("No items");
-      return;
-    }
-    const answer = await askQuestion(app.nav, {
-      title: "Reset Transaction",
-      text: "Reset current transaction ?",
-      actions: [
-        { label: "Cancel", value: false },
-        { label: "Reset Transaction", value: true, color: red },
-      ],
+  const steps = (closed: BasketAction): BasketSteps => ({
+    orders,
+    ask: (q) => askQuestion(app.nav, q),
+    say: toast,
+    emptied: async () => {
+      store.dispatch(closed);
+      callbackRef.current("", 0);
+      await basket.getItems("");
+    },
+  });
+
+  const reset = () => {
+    const now = store.getState();
+    void resetBasket(steps({ type: "orderClosed" }), {
+      orderId: now.currentOrderId,
+      totalQty: now.view.totalQty,
     });
-    if (answer !== true) return;
-    const id = s.currentOrderId;
-    await changeOrders(app.prefs, (store) => removeOrder(store, id));
-    s.currentOrderId = "";
-    callbackRef.current("", 0);
-    await basket.getItems("");
-    s.custName = "";
-    s.custPhone = "";
-    redraw();
-    toast("Reset success");
   };
 
-  const draft = async () => {
-    // No open order to park: answer as Reset does and create none. An open order is parked even
-    // when its last line was removed.
-    if (s.currentOrderId === "") {
-      toast("No items");
-      return;
-    }
-    const id = s.currentOrderId;
-    const answer = await askQuestion(app.nav, {
-      title: "Draft Transaction ?",
-      actions: [
-        { label: "Cancel", value: false },
-        { label: "Save Draft", value: true, color: blue },
-      ],
+  const draft = () => {
+    const now = store.getState();
+    void parkDraft(steps({ type: "orderParked" }), {
+      orderId: now.currentOrderId,
+      customer: { name: now.custName, phone: now.custPhone },
     });
-    if (answer !== true) return;
-    const saved = await changeOrders(app.prefs, (store) =>
-      saveDraft(store, id, { name: s.custName, phone: s.custPhone }),
-    );
-    if (saved === null) {
-      toast(UNREADABLE_ORDERS);
-      return;
-    }
-    s.currentOrderId = "";
-    callbackRef.current("", 0);
-    await basket.getItems("");
-    s.custName = "";
-    s.consignment = false;
-    s.custPhone = "";
-    redraw();
   };
 
   const checkout = () => {
-    if (s.view.totalQty < 1) {
-      toast("Transaction empty.");
+    if (store.getState().view.totalQty < 1) {
+      toast(TRANSACTION_EMPTY);
       return;
     }
     void popupCheckout(basket);
@@ -317,7 +219,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
             <input
               type="checkbox"
               checked={s.consignment}
-              onChange={toggleConsignment}
+              onChange={() => store.dispatch({ type: "consignmentToggled" })}
               aria-disabled={s.view.totalQty !== 0 || undefined}
             />
             <span>Consignment</span>
@@ -371,7 +273,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
             inProgress={false}
             padding={12}
             {...actionLook(red)}
-            onPressed={() => void reset()}
+            onPressed={reset}
           />
           <CustomButton
             text="Draft"
@@ -379,7 +281,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
             inProgress={false}
             padding={12}
             {...actionLook(green)}
-            onPressed={() => void draft()}
+            onPressed={draft}
           />
           <CustomButton
             text="Checkout"

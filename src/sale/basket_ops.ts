@@ -1,0 +1,69 @@
+// The basket's Reset and Draft: ask, change the stored orders, then let the screen empty itself.
+
+import { blue, red } from "../constants/colors";
+import { type Customer, type OrderRepository, removeOrder, saveDraft, UNREADABLE_ORDERS } from "../orders";
+import type { Ask, Say } from "./steps";
+
+export const NO_ITEMS = "No items";
+export const RESET_SUCCESS = "Reset success";
+
+export interface BasketSteps {
+  orders: OrderRepository;
+  ask: Ask;
+  say: Say;
+  /** The screen shows no order any more: its fields are cleared and its rows rebuilt empty. */
+  emptied(): Promise<void>;
+}
+
+/** Reset: removes the open order after the cashier confirms. True when it was removed. */
+export async function resetBasket(
+  steps: BasketSteps,
+  open: { orderId: string; totalQty: number },
+): Promise<boolean> {
+  if (open.totalQty < 1) {
+    steps.say(NO_ITEMS);
+    return false;
+  }
+  const answer = await steps.ask({
+    title: "Reset Transaction",
+    text: "Reset current transaction ?",
+    actions: [
+      { label: "Cancel", value: false },
+      { label: "Reset Transaction", value: true, color: red },
+    ],
+  });
+  if (answer !== true) return false;
+  await steps.orders.change((store) => removeOrder(store, open.orderId));
+  await steps.emptied();
+  steps.say(RESET_SUCCESS);
+  return true;
+}
+
+/**
+ * Draft: parks the open order with the customer of this moment. An open order is parked even when its
+ * last line was removed; with no open order there is nothing to park and none is created.
+ */
+export async function parkDraft(
+  steps: BasketSteps,
+  open: { orderId: string; customer: Customer },
+): Promise<boolean> {
+  if (open.orderId === "") {
+    steps.say(NO_ITEMS);
+    return false;
+  }
+  const answer = await steps.ask({
+    title: "Draft Transaction ?",
+    actions: [
+      { label: "Cancel", value: false },
+      { label: "Save Draft", value: true, color: blue },
+    ],
+  });
+  if (answer !== true) return false;
+  const saved = await steps.orders.change((store) => saveDraft(store, open.orderId, open.customer));
+  if (saved === null) {
+    steps.say(UNREADABLE_ORDERS);
+    return false;
+  }
+  await steps.emptied();
+  return true;
+}

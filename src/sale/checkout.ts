@@ -1,0 +1,155 @@
+// The checkout sequence of the payment dialog: the amount checks, the printer question, the save
+// with its read-back, the removal of the order and the receipt. Every step that reaches outside
+// (server, stored orders, cashier, printer) is handed in, so the sequence runs without a screen.
+
+import type { JsonMap } from "../constants/codec";
+import { red } from "../constants/colors";
+import { basketView, type OrderRepository, removeOrder, UNREADABLE_ORDERS } from "../orders";
+import { debugLog } from "../platform/debug";
+import { NOMINAL_INVALID, tenderAccepted } from "./payment";
+import { type CheckoutEntry, saleRecord } from "./sale_record";
+import type { Ask, Say } from "./steps";
+import { type CallServer, submitSale } from "./submit";
+
+export const SAVED_PRINTING = "Transaction saved sucessfully, printing...";
+export const SAVED = "Transaction saved sucessfully.";
+/** The sale is on the server but could not be read back, so there is nothing to print now. */
+export const SAVED_NO_RECEIPT =
+  "Transaction saved, but the receipt could not be fetched. Reprint it from HISTORY.";
+/** A save that brought no answer at all (no connection): the cashier must know it did not go through. */
+export const NOT_SAVED = "Transaction not saved. Please check your connection.";
+export const TRANSACTION_EMPTY = "Transaction empty.";
+
+export interface CheckoutSteps {
+  /** The sales controller ("cOINVOH") of the server client. */
+  server: CallServer;
+  orders: OrderRepository;
+  ask: Ask;
+  say: Say;
+  /** Prints the sale as "FillForm" gave it back. */
+  print(receipt: JsonMap): Promise<void>;
+  /** The sale is saved and its order gone: the basket clears its fields and shows no order. */
+  emptyBasket(): Promise<void>;
+}
+
+/** What the dialog holds at the press. */
+export interface CheckoutInput {
+  orderId: string;
+  totalPrice: number;
+  printerConnected: boolean;
+  entry: CheckoutEntry;
+}
+
+/**
+ * "open": presses are taken; "asking": the printer question is up; "saving": the sale is on its
+ * way, the dialog cannot be closed; "done": the sale was sent (or there was nothing to send) and
+ * the dialog closes, so no press can send it again.
+ */
+export type CheckoutPhase = "open" | "asking" | "saving" | "done";
+
+/** What the dialog does after a press: nothing ("ignored"), stay open, or close. */
+export type PressEnd = "ignored" | "stay" | "close";
+
+export class CheckoutSequence {
+  private current: CheckoutPhase = "open";
+
+  constructor(
+    private readonly steps: CheckoutSteps,
+    private readonly onPhase: (phase: CheckoutPhase) => void = () => {},
+  ) {}
+
+  get phase(): CheckoutPhase {
+    return this.current;
+  }
+
+  /** The close icon, Cancel and the back key work unless the sale is being saved. */
+  get canClose(): boolean {
+    return this.current !== "saving";
+  }
+
+  private to(phase: CheckoutPhase): void {
+    this.current = phase;
+    this.onPhase(phase);
+  }
+
+  /** "Checkout & Print". */
+  async press(input: CheckoutInput): Promise<PressEnd> {
+    if (this.current !== "open") return "ignored";
+    const { steps } = this;
+    if (input.entry.tendered === "") {
+      steps.say(NOMINAL_INVALID);
+      return "stay";
+    }
+    this.to("asking");
+    let sent = false;
+    try {
+      if (!input.printerConnected && (await this.askPrinter()) !== "continue") {
+        this.to("open");
+        return "stay";
+      }
+      if (!tenderAccepted(input.entry.tendered, input.totalPrice)) {
+        steps.say(NOMINAL_INVALID);
+        this.to("open");
+        return "stay";
+      }
+      this.to("saving");
+      const read = await steps.orders.load();
+      if (!read.ok) {
+        steps.say(UNREADABLE_ORDERS);
+        this.to("open");
+        return "stay";
+      }
+      // The order as stored now: if another dialog already checked it out, it is gone.
+      const { view } = basketView(read.store, input.orderId);
+      if (input.orderId === "" || view.lines.length === 0) {
+        steps.say(TRANSACTION_EMPTY);
+        this.to("done");
+        return "close";
+      }
+      const record = saleRecord(
+        view.lines.map((s) => s.line),
+        input.entry,
+      );
+      sent = true;
+      const outcome = await submitSale(steps.server, record);
+      if (outcome.saved) {
+        steps.say(
+          outcome.receipt === null ? SAVED_NO_RECEIPT : input.printerConnected ? SAVED_PRINTING : SAVED,
+        );
+        try {
+          await steps.orders.change((store) => removeOrder(store, input.orderId));
+        } catch (e) {
+          debugLog("saved order not removed:", e);
+        }
+        this.to("done");
+        await steps.emptyBasket();
+        if (outcome.receipt !== null && input.printerConnected) {
+          void steps.print(outcome.receipt).catch((e: unknown) => debugLog("receipt printing failed:", e));
+        }
+      } else if (outcome.message !== null) {
+        steps.say(outcome.message);
+      } else if (!outcome.unauthorized) {
+        steps.say(NOT_SAVED);
+      }
+      this.to("done");
+      return "close";
+    } catch (e) {
+      debugLog("checkout failed:", e);
+      this.to(sent ? "done" : "open");
+      return sent ? "close" : "stay";
+    }
+  }
+
+  private askPrinter() {
+    return this.steps.ask({
+      title: "Printer not connected !",
+      text: "Continue without print ?",
+      // A tap outside counts as Cancel.
+      dismissible: true,
+      actions: [
+        { label: "Cancel", value: "cancel", color: red },
+        { label: "Continue", value: "continue" },
+      ],
+    });
+  }
+}
