@@ -1,13 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { loginAndPickBooth, snap } from "./helpers";
-
-/** Portrait and landscape shots of what is on screen now. */
-async function snapBoth(page: Page, name: string) {
-  await snap(page, `${name}-portrait`);
-  await page.setViewportSize({ width: 720, height: 360 });
-  await snap(page, `${name}-landscape`);
-  await page.setViewportSize({ width: 360, height: 720 });
-}
+import { loginAndPickBooth, snap, snapBoth } from "./helpers";
 
 function dialog(page: Page, name: string): Locator {
   return page.getByRole("dialog", { name });
@@ -134,8 +126,7 @@ test("a cash sale of two items: receipt, history, detail, reprint and delete, wi
   await checkout.getByLabel("Input Nominal").pressSequentially(String(paid));
   await expect(checkout.getByLabel("Change")).toHaveValue((paid - total).toLocaleString("en-US"));
   await checkout.getByLabel("Reff. No.").fill("E2E-1");
-  await page.waitForTimeout(2600); // let the toasts go before the pictures
-  await snapBoth(page, "checkout-dialog");
+  await snapBoth(page, "checkout-dialog", { hideToasts: true });
   await checkout.getByRole("button", { name: "Checkout & Print" }).click();
   await expect(toastOf(page, "Transaction saved sucessfully, printing...")).toBeVisible();
   await expect(checkout).toHaveCount(0);
@@ -157,8 +148,7 @@ test("a cash sale of two items: receipt, history, detail, reprint and delete, wi
   const row = await findInHistory(page, number);
   await expect(row).toContainText("Ibu Sari");
   await expect(row).toContainText(idr(total));
-  await page.waitForTimeout(2600); // let the toasts go before the pictures
-  await snapBoth(page, "checkout-history");
+  await snapBoth(page, "checkout-history", { hideToasts: true });
   await row.click();
   const detail = dialog(page, "Transaction Detail");
   await expect(detail.getByText(first.code, { exact: true })).toBeVisible();

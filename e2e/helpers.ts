@@ -1,10 +1,43 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page } from "@playwright/test";
 
-/** Screenshots for a person to look at; the folder is git-ignored. */
-export async function snap(page: Page, name: string): Promise<void> {
+export interface SnapOptions {
+  /** Leave the toasts out of the picture, to see the screen under them. */
+  hideToasts?: boolean;
+}
+
+/**
+ * Screenshots for a person to look at; the folder is git-ignored. Slide-ins and floating labels are
+ * taken at their end state, so no shot has to wait for them.
+ */
+export async function snap(
+  page: Page,
+  name: string,
+  { hideToasts = false }: SnapOptions = {},
+): Promise<void> {
   mkdirSync("screenshots", { recursive: true });
-  await page.screenshot({ path: `screenshots/${name}.png` });
+  await page.screenshot({
+    path: `screenshots/${name}.png`,
+    animations: "disabled",
+    style: hideToasts ? ".olm-toasts { visibility: hidden; }" : undefined,
+  });
+}
+
+/** Returns once every finite animation and transition on the page has ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Portrait and landscape shots of what is on screen now. */
+export async function snapBoth(page: Page, name: string, options: SnapOptions = {}): Promise<void> {
+  await snap(page, `${name}-portrait`, options);
+  await page.setViewportSize({ width: 720, height: 360 });
+  await snap(page, `${name}-landscape`, options);
+  await page.setViewportSize({ width: 360, height: 720 });
 }
 
 /** Opens the client (at `url`, "/" by default) and logs in as the demo user. */

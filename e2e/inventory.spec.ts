@@ -1,16 +1,8 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { format } from "date-fns";
-import { loginAndPickBooth, snap } from "./helpers";
+import { loginAndPickBooth, snap, snapBoth } from "./helpers";
 
 const today = format(new Date(), "dd MMM yyyy");
-
-/** Portrait and landscape shots of what is on screen now. */
-async function snapBoth(page: Page, name: string) {
-  await snap(page, `${name}-portrait`);
-  await page.setViewportSize({ width: 720, height: 360 });
-  await snap(page, `${name}-landscape`);
-  await page.setViewportSize({ width: 360, height: 720 });
-}
 
 async function openInventory(page: Page) {
   await loginAndPickBooth(page);

@@ -1,14 +1,23 @@
 import { expect, type Page, test } from "@playwright/test";
-import { login, snap } from "./helpers";
+import { animationsDone, login, snap } from "./helpers";
 
-// Cards slide in 0.2 s after their screen opens, over 0.3 s.
-const settle = (page: Page) => page.waitForTimeout(600);
+/** The system back, returning once the page has handled it and drawn what follows. */
+async function backHandled(page: Page) {
+  await page.evaluate(() => {
+    const w = window as Window & { backDrawn?: Promise<void> };
+    w.backDrawn = new Promise((resolve) => {
+      const drawn = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      window.addEventListener("popstate", drawn, { once: true });
+    });
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as Window & { backDrawn?: Promise<void> }).backDrawn);
+}
 
 test("login, booth, dashboard and logout with no way back", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByText("POS V.1.0.0")).toBeVisible();
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
-  await settle(page);
   await snap(page, "login-portrait");
   await page.setViewportSize({ width: 720, height: 360 });
   await snap(page, "login-landscape");
@@ -17,7 +26,6 @@ test("login, booth, dashboard and logout with no way back", async ({ page }) => 
   await login(page);
   await expect(page.getByRole("status").filter({ hasText: "Welcome, Demo Cashier" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Select Booth" })).toBeVisible();
-  await settle(page);
   await snap(page, "booth-selection");
 
   await page.getByRole("button", { name: "Pick Booth" }).click();
@@ -33,7 +41,8 @@ test("login, booth, dashboard and logout with no way back", async ({ page }) => 
   await expect(page.getByRole("group", { name: "Welcome" }).getByText("Atrium Booth A1")).toBeVisible();
   await expect(page.getByText("Version : 1.0.0")).toBeVisible();
   await expect(page.getByText("Database : OLM Back Office (demo)")).toBeVisible();
-  await settle(page);
+  // The cards slide in after the screen opens; their places are measured below.
+  await animationsDone(page);
   await snap(page, "dashboard-portrait");
   await page.getByRole("button", { name: "Information" }).click();
   await expect(page.getByText(/^API URL : /)).toBeVisible();
@@ -50,7 +59,6 @@ test("login, booth, dashboard and logout with no way back", async ({ page }) => 
 
   await page.getByRole("button", { name: "Open menu" }).click();
   await expect(page.getByRole("navigation", { name: "Menu" })).toBeVisible();
-  await settle(page);
   await snap(page, "dashboard-menu");
   await page.getByRole("button", { name: "Profile" }).click();
   await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
@@ -68,8 +76,7 @@ test("login, booth, dashboard and logout with no way back", async ({ page }) => 
   await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "Please login" })).toBeVisible();
 
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await backHandled(page);
   await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "OLM POS" })).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Select Booth" })).toHaveCount(0);

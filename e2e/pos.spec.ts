@@ -1,15 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { loginAndPickBooth, snap } from "./helpers";
-
-/** Portrait and landscape shots of what is on screen now. */
-async function snapBoth(page: Page, name: string) {
-  await page.waitForTimeout(300); // floating labels settle
-  await snap(page, `${name}-portrait`);
-  await page.setViewportSize({ width: 720, height: 360 });
-  await page.waitForTimeout(100);
-  await snap(page, `${name}-landscape`);
-  await page.setViewportSize({ width: 360, height: 720 });
-}
+import { loginAndPickBooth, snap, snapBoth } from "./helpers";
 
 async function openPos(page: Page, login: boolean) {
   await loginAndPickBooth(page, { login });
@@ -139,8 +129,7 @@ test("a basket built from the picker, parked as a draft and found again after a 
   const total = first.price * 3 + second.price * 4;
   await page.getByLabel("Customer Name").fill("Ibu Sari");
   await expect(page.locator(".olm-basket-totals")).toContainText(idr(total));
-  await page.waitForTimeout(2600); // let the toasts go before the pictures
-  await snapBoth(page, "pos-basket");
+  await snapBoth(page, "pos-basket", { hideToasts: true });
 
   // Park it.
   await page.getByRole("button", { name: "Draft" }).click();

@@ -24,7 +24,6 @@ test("connect the virtual printer, print the test page and read it in the previe
 
   await virtual.click();
   await expect(page.getByRole("status", { name: "Printer status" })).toHaveText("Printer Connected");
-  await page.waitForTimeout(400);
   await snap(page, "setup-connected-portrait");
   await page.setViewportSize({ width: 720, height: 360 });
   await snap(page, "setup-connected-landscape");

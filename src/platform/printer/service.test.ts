@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { pendingWorkDone } from "../../test/flush";
 import { encodeInitialize, encodePicture, encodeText } from "./escpos";
 import { createPrinterService } from "./index";
 import { decodePictureSync, nodePictureDecoder } from "./node_picture";
@@ -46,13 +47,25 @@ const squarePixels = {
   height: 8,
   data: new Uint8Array(8 * 8 * 4).fill(0).map((_, i) => (i % 4 === 3 ? 255 : 0)),
 };
-const slowDecoder: PictureDecoder = async (bytes) => {
-  await new Promise((r) => setTimeout(r, 20));
+const decoder: PictureDecoder = async (bytes) => {
   if (bytes[0] !== 1) throw new Error("not a picture");
   return squarePixels;
 };
 
-async function connected(decodePicture: PictureDecoder = slowDecoder) {
+/** A decoder that finishes only when released, so a picture outlasts the commands issued after it. */
+function heldDecoder() {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const decode: PictureDecoder = async (bytes) => {
+    await held;
+    return decoder(bytes);
+  };
+  return { decode, release };
+}
+
+async function connected(decodePicture: PictureDecoder = decoder) {
   const tape = new TapeTransport();
   const service = new EscPosPrinterService([tape], { decodePicture });
   await service.getBondedDevices();
@@ -62,9 +75,13 @@ async function connected(decodePicture: PictureDecoder = slowDecoder) {
 
 describe("EscPosPrinterService", () => {
   it("writes commands in the order issued although nobody waits and pictures take longer", async () => {
-    const { tape, service } = await connected();
+    const picture = heldDecoder();
+    const { tape, service } = await connected(picture.decode);
     void service.printImageBytes(SQUARE);
     void service.printCustom("after the picture", 0, 0);
+    await pendingWorkDone();
+    expect(tape.writes).toEqual([encodeInitialize()]);
+    picture.release();
     await service.idle();
     expect(tape.writes).toEqual([
       encodeInitialize(),

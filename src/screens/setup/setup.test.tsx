@@ -3,6 +3,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { setDebugSink } from "../../platform/debug";
 import { PlatformError, RecordingPrinter } from "../../platform/printer";
+import { pendingWorkDone } from "../../test/flush";
 import { renderScreen } from "../../test/render";
 import { Setup } from "./setup";
 
@@ -141,7 +142,7 @@ describe("Setup", () => {
     printer.listError = new Error("bug");
     open(printer);
     await waitFor(() => expect(printer.calls).toContain("getBondedDevices"));
-    await new Promise((r) => setTimeout(r, 20));
+    await pendingWorkDone();
     expect(printer.calls).not.toContain("onStateChanged");
     expect(status()).toHaveTextContent("No printer connected");
   });
