@@ -10,6 +10,7 @@ import { type Database, hasData, openDatabase } from "./db/database";
 import { seedDemoData } from "./db/seed";
 import { changeCounter } from "./grid";
 import { ApiError } from "./protocol/errors";
+import { MAX_HEADER_SIZE } from "./protocol/limits";
 import { parseRawQuery, pathOnly } from "./protocol/query";
 import { type ReplyKind, SERVER_ERROR_TEXT, sendRefusal, sendText } from "./protocol/replies";
 import { apiRoutes } from "./routes/api";
@@ -91,8 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
-    // Scrambled requests travel in the query; Node's default 16 KiB header limit is too tight.
-    http: { maxHeaderSize: 96 * 1024 },
+    // Scrambled requests travel in the query.
+    http: { maxHeaderSize: MAX_HEADER_SIZE },
     routerOptions: { querystringParser: parseRawQuery },
   });
   if (ownsDb) app.addHook("onClose", async () => db.close());

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EncyriptParamY2 } from "../src/constants/codec";
 import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
 import { SCHEMA } from "./db/schema";
@@ -19,10 +20,12 @@ import {
   NOW,
   SECRET,
   sellableRow,
+  sendData,
   snapshot,
   startHarness,
+  stockQty,
 } from "./test/harness";
-import { clientInventory, clientSale } from "./test/records";
+import { type ClientLine, clientInventory, clientSale } from "./test/records";
 
 type Reply = Record<string, unknown>;
 
@@ -96,6 +99,86 @@ describe("after a delete", () => {
         : call(h.app, token, "cMGHEAD", "SaveData", clientInventory("IN", [line]));
     const numbers = [(await save()).reply?.[column], (await save()).reply?.[column]];
     expect(numbers).toEqual([`${series}-10001`, `${series}-10002`]);
+  });
+});
+
+describe("a save sent twice", () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await startHarness();
+  });
+  afterEach(async () => {
+    await h.app.close();
+    h.db.close();
+  });
+
+  /** The "Data" text of a save as the client sends it; `at` is its "AppExp". */
+  function saveData(controller: string, record: object, at: number): string {
+    const map = { ...record, Controller: controller, Method: "SaveData", AppExp: at, AppUserName: "demo" };
+    return EncyriptParamY2(map, MARKER);
+  }
+  const count = (table: string) => h.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+  it.each([
+    ["sale", "cOINVOH", "toinvoh", (line: ClientLine) => clientSale([line])],
+    ["inventory transaction", "cMGHEAD", "tmghead", (line: ClientLine) => clientInventory("IN", [line])],
+  ])("a resent %s is answered as the first time and saved once", async (_, controller, table, record) => {
+    const token = (await login(h.app)).token;
+    const row = sellableRow(h.db);
+    const records = count(table);
+    const data = saveData(
+      controller,
+      record({ iy: row.txitbaiy, qty: 3, price: row.txprce }),
+      1797724800.123,
+    );
+
+    const first = await sendData(h.app, token, data);
+    expect(first.reply).toMatchObject({ success: true });
+    const stock = stockQty(h.db, row.txitbaiy);
+    const again = await sendData(h.app, token, data);
+    expect([again.status, again.body]).toEqual([first.status, first.body]);
+    expect(count(table)).toBe(records + 1);
+    expect(stockQty(h.db, row.txitbaiy)).toBe(stock);
+
+    // The same goods sold a millisecond later are another sale.
+    const next = saveData(
+      controller,
+      record({ iy: row.txitbaiy, qty: 3, price: row.txprce }),
+      1797724800.124,
+    );
+    expect((await sendData(h.app, token, next)).reply).toMatchObject({ success: true });
+    expect(count(table)).toBe(records + 2);
+  });
+
+  it("a resent delete is answered as the first time", async () => {
+    const token = (await login(h.app)).token;
+    const row = sellableRow(h.db);
+    const saved = (
+      await call(h.app, token, "cOINVOH", "SaveData", clientSale([{ iy: row.txitbaiy, qty: 1, price: 1 }]))
+    ).reply as Reply;
+    const data = saveData(
+      "cOINVOH",
+      { Mode: "3", oinvoh: { uhivnoiy: String(saved.uhivnoiy) } },
+      1797724801.5,
+    );
+    const first = await sendData(h.app, token, data);
+    expect(first.reply).toMatchObject({ success: true, message: "Transaction deleted" });
+    expect((await sendData(h.app, token, data)).body).toBe(first.body);
+  });
+
+  it("remembers a save for 24 hours, for its own user only", async () => {
+    const row = sellableRow(h.db);
+    const data = saveData("cOINVOH", clientSale([{ iy: row.txitbaiy, qty: 1, price: 1 }]), 1797724802.5);
+    const demo = (await login(h.app)).token;
+    const sari = (await login(h.app, "sari")).token;
+    const first = (await sendData(h.app, demo, data)).reply as Reply;
+    const other = (await sendData(h.app, sari, data)).reply as Reply;
+    expect(other.uhivnoiy).not.toBe(first.uhivnoiy);
+
+    h.clock.now = new Date(NOW.getTime() + 24 * 3600 * 1000 + 1000);
+    const later = (await sendData(h.app, (await login(h.app)).token, data)).reply as Reply;
+    expect(later).toMatchObject({ success: true });
+    expect(later.uhivnoiy).not.toBe(first.uhivnoiy);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EncyriptParamY2 } from "../src/constants/codec";
+import { MAX_DATA_LENGTH } from "./protocol/limits";
 import { parseRawQuery } from "./protocol/query";
 import { unwrapRenewalData } from "./routes/api";
 import {
@@ -96,7 +97,7 @@ describe("refused data requests change nothing", () => {
         ),
       /cannot be decoded/,
     ],
-    ["Data over the size limit", () => sendData(h.app, token, "A".repeat(60_004)), /too large/],
+    ["Data over the size limit", () => sendData(h.app, token, "A".repeat(MAX_DATA_LENGTH + 4)), /too large/],
     ["an unknown controller", () => call(h.app, token, "cSECRET", "LoadGrid"), /has no method/],
     ["an unknown method", () => call(h.app, token, "cOINVOH", "DropAll"), /has no method/],
     ["an inherited property as method", () => call(h.app, token, "cOINVOH", "constructor"), /has no method/],

@@ -3,11 +3,10 @@
 
 import type { Statement } from "better-sqlite3";
 import { ApiError } from "../protocol/errors";
+import { MAX_LINES } from "../protocol/limits";
 import { readDecimal, readId, readList, readObject } from "../protocol/values";
 import type { StockBook } from "./stock";
 import type { Method, Reply } from "./types";
-
-const MAX_LINES = 500;
 
 /**
  * A record's lines: the wire keys of the list, of a line's stock row and of its quantity, and what

@@ -134,6 +134,17 @@ CREATE TABLE IF NOT EXISTS tnumber (
   tnlast INTEGER NOT NULL
 );
 
+-- Saves already answered, by the hash of their "Data" text: a browser resends a request by itself
+-- when the connection drops after the server saved, and must get the first answer, not a second sale.
+CREATE TABLE IF NOT EXISTS treplay (
+  tuuser TEXT NOT NULL,
+  trhash TEXT NOT NULL,             -- SHA-256 of the "Data" text
+  trrply TEXT NOT NULL,             -- the reply given, as JSON
+  trcrdt INTEGER NOT NULL,          -- seconds since 1970
+  PRIMARY KEY (tuuser, trhash)
+);
+CREATE INDEX IF NOT EXISTS treplay_time ON treplay (trcrdt);
+
 CREATE INDEX IF NOT EXISTS ttrxbal_booth ON ttrxbal (txexpoiy, mmitno, txcons);
 CREATE INDEX IF NOT EXISTS toinvoh_booth ON toinvoh (uhexpoiy, uhtrdt);
 CREATE INDEX IF NOT EXISTS toinvoh_user ON toinvoh (uhrgid, uhivnoiy);

@@ -53,15 +53,28 @@ export function readId(value: Value, name: string): number {
 
 const DECIMAL = /^\s*-?\d{1,15}(\.\d{1,6})?\s*$/;
 
-/** A decimal amount or quantity; `emptyAs` lets an empty text stand for a default. */
+/**
+ * The largest size of a quantity, price or total. Beyond it a figure can only be a fault, and one
+ * that stock and reports cannot take back (1e21 out of stock is not put back by a delete).
+ */
+export const MAX_AMOUNT = 1e12;
+
+/** `n` when it is a finite number no larger than `MAX_AMOUNT` in size; refused otherwise. */
+function boundedAmount(n: number, name: string): number {
+  if (Number.isFinite(n) && Math.abs(n) <= MAX_AMOUNT) return n;
+  throw new ApiError(`${describe(name)} must be a number from -${MAX_AMOUNT} to ${MAX_AMOUNT}.`);
+}
+
+/** A decimal amount or quantity within `MAX_AMOUNT`; `emptyAs` lets an empty text stand for a default. */
 export function readDecimal(value: Value, name: string, emptyAs?: number): number {
-  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value === "number") return boundedAmount(value, name);
   if (typeof value === "string") {
-    if (value.trim() === "" && emptyAs !== undefined) return emptyAs;
-    if (DECIMAL.test(value)) return Number(value.trim());
+    // A default may be worked out from other figures (price × quantity), so it is bounded too.
+    if (value.trim() === "" && emptyAs !== undefined) return boundedAmount(emptyAs, name);
+    if (DECIMAL.test(value)) return boundedAmount(Number(value.trim()), name);
   }
-  if ((value === undefined || value === null) && emptyAs !== undefined) return emptyAs;
-  throw new ApiError(`${describe(name)} must be a number.`);
+  if ((value === undefined || value === null) && emptyAs !== undefined) return boundedAmount(emptyAs, name);
+  throw new ApiError(`${describe(name)} must be a number from -${MAX_AMOUNT} to ${MAX_AMOUNT}.`);
 }
 
 /** "0" or "1" (also the numbers 0 and 1, and booleans). */

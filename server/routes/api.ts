@@ -10,9 +10,11 @@ import type { TokenService } from "../auth/tokens";
 import type { Services } from "../controllers";
 import { createControllers, findMethod } from "../controllers";
 import { ApiError, quote } from "../protocol/errors";
+import { MAX_DATA_LENGTH } from "../protocol/limits";
 import type { RawQuery } from "../protocol/query";
 import { sendScrambled, sendText, UNAUTHORIZED_TEXT } from "../protocol/replies";
 import { isPlainObject, readText } from "../protocol/values";
+import { ReplayBook } from "../replay";
 import { compareVersions, parseVersion } from "../versions";
 
 export interface ApiOptions {
@@ -25,8 +27,8 @@ export interface ApiOptions {
   tokenTtlSeconds: number;
 }
 
-/** Longest "Data" text accepted (a sale of a few hundred lines fits easily). */
-export const MAX_DATA_LENGTH = 60_000;
+/** Saves a resent request must not repeat: their first reply is given again instead. */
+const ANSWERED_ONCE = new Set(["cOINVOH.SaveData", "cMGHEAD.SaveData"]);
 
 /** Login names are matched without regard to case or surrounding blanks. */
 export function normalizeUser(name: string): string {
@@ -66,6 +68,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
   if (!minVersion)
     throw new Error(`The minimum app version "${opts.minAppVersion}" is not a version number.`);
   const userByName = db.prepare("SELECT tuuser, tupswd, tuactv FROM tuser WHERE tuuser = ?");
+  const replays = new ReplayBook(db, clock);
 
   app.get("/getData", { config: { replyKind: "data" } }, async (req, reply) => {
     const query = req.query as RawQuery;
@@ -80,7 +83,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     if (typeof params.apk_version === "string") {
       sessions.noteVersion(claims.session, params.apk_version.trim().slice(0, 20));
     }
-    const result = await method({ params, user: claims.user, session: claims.session });
+    const ctx = { params, user: claims.user, session: claims.session };
+    const result = ANSWERED_ONCE.has(`${controller}.${methodName}`)
+      ? replays.once(claims.user, query.Data, () => method(ctx))
+      : await method(ctx);
     return sendScrambled(reply, 200, result, marker);
   });
 

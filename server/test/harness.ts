@@ -82,6 +82,8 @@ export async function sendData(app: FastifyInstance, token: string, data: string
   return { status: res.statusCode, body: res.body, reply };
 }
 
+let requestsSent = 0;
+
 export function call(
   app: FastifyInstance,
   token: string,
@@ -94,6 +96,8 @@ export function call(
     ...params,
     Controller: controller,
     Method: method,
+    // Distinct in every request, as the client's clock makes it: equal texts are answered once.
+    AppExp: 1797724800 + ++requestsSent / 1000,
     AppUserName: "demo",
     cari,
     apk_version: "1.0.0",
