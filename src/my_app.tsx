@@ -24,7 +24,7 @@ export function MyApp() {
   return (
     <AppProvider services={services}>
       <NavigatorView stack={services.nav} />
-      <ToastHost />
+      <ToastHost stack={services.nav} />
     </AppProvider>
   );
 }

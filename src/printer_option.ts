@@ -4,7 +4,8 @@
 import { fieldText, formatDate, number_format, toWhole } from "./constants";
 import { debugLog } from "./platform/debug";
 import { type Preferences, WebPreferences } from "./platform/preferences";
-import { issueCommand } from "./platform/printer/issue";
+import type { PrintJob } from "./platform/printer/feedback";
+import { issueAll } from "./platform/printer/issue";
 import { type ImageLoader, loadReceiptImage, type ReceiptImage } from "./platform/printer/receipt_images";
 import type { Align, PrinterCommand, PrinterService } from "./platform/printer/types";
 
@@ -128,27 +129,29 @@ async function picture(load: ImageLoader, image: ReceiptImage): Promise<Uint8Arr
 
 /**
  * Prints the sale of a "FillForm" reply (the whole reply). Finishes once every command has been
- * handed to the service; it does not wait for the paper. Anything that is not a sale record prints
- * nothing, and nothing here ever throws: the sale is already saved when this runs.
+ * handed to the service, with the job whose `written` tells when the paper is done; null when
+ * nothing was printed. Anything that is not a sale record prints nothing, and nothing here ever
+ * throws: the sale is already saved when this runs.
  */
 export async function printTransaction(
   printer: PrinterService,
   reply: unknown,
   prefs: Preferences = new WebPreferences(),
   loadImage: ImageLoader = loadReceiptImage,
-): Promise<void> {
+): Promise<PrintJob | null> {
   try {
     if (!isObject(reply) || !isObject(reply.data)) {
       debugLog("receipt: not a sale record, nothing printed");
-      return;
+      return null;
     }
     const counter = await storedText(prefs, "location_counter");
     const note = await storedText(prefs, "note");
     const [logo, qr] = await Promise.all([picture(loadImage, "logo"), picture(loadImage, "qr")]);
     const commands = receiptCommands(reply, { counter, note, logo, qr });
-    if (!commands) return;
-    for (const c of commands) issueCommand(printer, c);
+    if (!commands) return null;
+    return { written: issueAll(printer, commands) };
   } catch (e) {
     debugLog("receipt: sale record not readable, nothing printed:", e);
+    return null;
   }
 }

@@ -39,7 +39,7 @@ export function renderScreen(screen: ReactNode, options: RenderOptions = {}) {
   const result = render(
     <AppProvider services={services}>
       <NavigatorView stack={nav} />
-      <ToastHost />
+      <ToastHost stack={nav} />
     </AppProvider>,
   );
   return { ...result, services, prefs, peer, nav, user, toasts, stopToasts };

@@ -124,7 +124,8 @@ describe("pictures", () => {
     expect([...out.slice(0, header.length)]).toEqual(header);
     expect([...out.slice(header.length, header.length + 3)]).toEqual([0xff, 0xff, 0xf0]);
     expect(out.slice(header.length + 3, header.length + 24).every((b) => b === 0)).toBe(true);
-    expect([...out.slice(header.length + 24)]).toEqual([0x0a, 0x1b, 0x61, 0x00]);
+    // No line feed of its own: the raster leaves the printer at the start of a fresh line.
+    expect([...out.slice(header.length + 24)]).toEqual([0x1b, 0x61, 0x00]);
   });
 
   it("scales the logo to the paper when wider, keeps it otherwise", () => {

@@ -148,12 +148,30 @@ export type Picture = { width: number; height: number; data: Uint8ClampedArray |
 /**
  * A picture as a centred raster image (GS v 0). Pictures wider than the paper are scaled down to
  * it; narrower ones keep their size. Atkinson dithering keeps logos crisp and photos readable.
+ * The raster command already leaves the printer at the start of a fresh line, so no line feed
+ * follows it: the layout's own new line after a picture makes the one blank line it asks for.
  */
 export function encodePicture(picture: Picture): Uint8Array {
   const input = ("data" in picture
     ? { width: picture.width, height: picture.height, data: picture.data }
     : picture) as unknown as ImageInput;
-  return encoder().align("center").image(input, { algorithm: "atkinson" }).align("left").encode();
+  const bytes = encoder().align("center").image(input, { algorithm: "atkinson" }).align("left").encode();
+  const end = rasterEnd(bytes);
+  if (end < 0 || bytes[end] !== 0x0a) return bytes;
+  const out = new Uint8Array(bytes.length - 1);
+  out.set(bytes.subarray(0, end));
+  out.set(bytes.subarray(end + 1), end);
+  return out;
+}
+
+/** Index just past the dots of the first GS v 0 command (-1 when there is none). */
+function rasterEnd(bytes: Uint8Array): number {
+  for (let i = 0; i + 7 < bytes.length; i++) {
+    if (bytes[i] === 0x1d && bytes[i + 1] === 0x76 && bytes[i + 2] === 0x30) {
+      return i + 8 + (bytes[i + 4] + bytes[i + 5] * 256) * (bytes[i + 6] + bytes[i + 7] * 256);
+    }
+  }
+  return -1;
 }
 
 /** Bytes for every operation but the image, which needs its decoded picture (`encodePicture`). */

@@ -26,6 +26,8 @@ export class RecordingPrinter extends CommandPrinter implements PrinterService {
   grantable: PrinterDevice | null = null;
   /** Commands of these kinds reject (after being recorded). */
   failing = new Set<PrinterCommand["kind"]>();
+  /** When set, every command waits for it before it counts as written. */
+  writeGate: Promise<void> | null = null;
   private readonly stream: StateStream;
 
   constructor(options: { devices?: PrinterDevice[]; connectedTo?: PrinterDevice } = {}) {
@@ -86,10 +88,9 @@ export class RecordingPrinter extends CommandPrinter implements PrinterService {
     this.connectedDevice = null;
   }
 
-  issue(command: PrinterCommand): Promise<void> {
+  async issue(command: PrinterCommand): Promise<void> {
     this.commands.push(command);
-    return this.failing.has(command.kind)
-      ? Promise.reject(new Error(`${command.kind} failed`))
-      : Promise.resolve();
+    if (this.writeGate) await this.writeGate;
+    if (this.failing.has(command.kind)) throw new Error(`${command.kind} failed`);
   }
 }

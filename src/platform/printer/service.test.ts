@@ -73,6 +73,33 @@ async function connected(decodePicture: PictureDecoder = decoder) {
   return { tape, service };
 }
 
+describe("bytes around a picture", () => {
+  const LF = 0x0a;
+  const CENTRE = [0x1b, 0x61, 0x01];
+  const LEFT = [0x1b, 0x61, 0x00];
+  // GS v 0 for the 8 × 8 square: one byte a row, eight rows, every dot black.
+  const RASTER = [0x1d, 0x76, 0x30, 0x00, 0x01, 0x00, 0x08, 0x00, ...Array(8).fill(0xff)];
+
+  it.each([
+    [
+      "the receipt's logo and QR lines",
+      ["newLine", "image", "newLine"],
+      [LF, ...CENTRE, ...RASTER, ...LEFT, LF],
+    ],
+    [
+      "a picture straight after a picture",
+      ["image", "image"],
+      [...CENTRE, ...RASTER, ...LEFT, ...CENTRE, ...RASTER, ...LEFT],
+    ],
+  ] as const)("%s: one line feed for each new line, none from the picture", async (_, ops, expected) => {
+    const { tape, service } = await connected();
+    for (const op of ops) void (op === "image" ? service.printImageBytes(SQUARE) : service.printNewLine());
+    await service.idle();
+    const written = tape.writes.slice(1).flatMap((w) => [...w]);
+    expect(written).toEqual(expected);
+  });
+});
+
 describe("EscPosPrinterService", () => {
   it("writes commands in the order issued although nobody waits and pictures take longer", async () => {
     const picture = heldDecoder();

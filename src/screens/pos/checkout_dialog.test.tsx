@@ -155,6 +155,7 @@ describe("checkout", () => {
     expect(screen.getByLabelText("Customer Name")).toHaveValue("");
     await waitFor(() => expect(printedTexts(s.printer)).toContain(`Nomor      : ${SALE_NO}`));
     expect(s.printer.commands.filter((c) => c.kind === "cut")).toHaveLength(1);
+    await waitFor(() => expect(s.toasts.slice(-2)).toEqual([SAVED_PRINTING, "Printed"]), { timeout: 3000 });
   });
 
   it("fills the exact total for a non-cash type and locks the amount", async () => {

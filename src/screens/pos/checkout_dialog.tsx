@@ -12,6 +12,7 @@ import { orderRepository } from "../../orders/repository";
 import { askQuestion, showDialog } from "../../platform/dialogs";
 import type { NavigationStack } from "../../platform/navigation";
 import { useBackHandler, useRoute } from "../../platform/navigation";
+import { reportPrinting } from "../../platform/printer/feedback";
 import { printTransaction } from "../../printer_option";
 import { CheckoutSequence } from "../../sale/checkout";
 import { CASH, changeAfterTyping, paymentChosen } from "../../sale/payment";
@@ -75,7 +76,13 @@ function CheckoutDialog({ basket }: { basket: BasketHandle }) {
           orders: orderRepository(app.prefs),
           ask: (q) => askQuestion(app.nav, q),
           say: toast,
-          print: (receipt) => printTransaction(app.printer, receipt, app.prefs),
+          // The saved message already says the receipt is printing; the outcome follows it once
+          // the cashier has had the time to read that the sale is saved.
+          print: (receipt) =>
+            reportPrinting(printTransaction(app.printer, receipt, app.prefs), {
+              announce: false,
+              holdMs: 1500,
+            }),
           emptyBasket: async () => {
             basket.orderClosed();
             await basket.getItems("");

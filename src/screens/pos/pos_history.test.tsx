@@ -231,12 +231,13 @@ describe("POSHistory", () => {
     expect(printer.commands).toHaveLength(0);
   });
 
-  it("reprints once with the printer seen at the last load and closes", async () => {
-    const { user, printer } = setup(gridReply([sale(1)]), { printer: true });
+  it("reprints once with the printer seen at the last load, closes and says when it is printed", async () => {
+    const { user, printer, toasts } = setup(gridReply([sale(1)]), { printer: true });
     const d = await openDetail(user);
     await user.click(within(d).getByRole("button", { name: "Reprint" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await waitFor(() => expect(printer.commands.filter((c) => c.kind === "cut")).toHaveLength(1));
     expect(printer.commands).toContainEqual({ kind: "text", text: "Nomor      : INV-7", size: 0, align: 0 });
+    await waitFor(() => expect(toasts).toEqual(["Printing…", "Printed"]));
   });
 });

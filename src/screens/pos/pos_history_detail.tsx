@@ -12,6 +12,7 @@ import { toast } from "../../constants/toast";
 import { debugLog } from "../../platform/debug";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
+import { reportPrinting } from "../../platform/printer/feedback";
 import { printTransaction } from "../../printer_option";
 import { type InfoRow, readSaleDetail, type SaleDetail } from "../../sale/sale_detail";
 import { RowCard } from "./row_card";
@@ -146,9 +147,7 @@ function DetailPopup({
       toast(PRINTER_NOT_CONNECTED);
       return;
     }
-    void printTransaction(app.printer, reply, app.prefs).catch((e: unknown) =>
-      debugLog("reprint failed:", e),
-    );
+    void reportPrinting(printTransaction(app.printer, reply, app.prefs));
     route.close();
   };
 

@@ -158,6 +158,25 @@ describe("Setup", () => {
     expect(printer.calls.filter((c) => c === "onStateChanged")).toHaveLength(2);
   });
 
+  it.each([
+    ["every command written", null, "Printed"],
+    ["the picture refused", "image", "image failed"],
+  ] as const)("says Printing… and then the outcome of the test page: %s", async (_, failing, outcome) => {
+    const printer = new RecordingPrinter({ devices: [A], connectedTo: A });
+    if (failing) printer.failing.add(failing);
+    let release!: () => void;
+    printer.writeGate = new Promise((r) => {
+      release = r;
+    });
+    const { user, toasts } = open(printer);
+    await waitFor(() => expect(highlighted()).toEqual([card(A)]));
+    await user.click(screen.getByRole("button", { name: "Test Print" }));
+    await waitFor(() => expect(printer.commands.at(-1)).toEqual({ kind: "cut" }));
+    expect(toasts).toEqual(["Printing…"]);
+    release();
+    await waitFor(() => expect(toasts).toEqual(["Printing…", outcome]));
+  });
+
   it("prints the test page in order on a connected printer", async () => {
     const printer = new RecordingPrinter({ devices: [A], connectedTo: A });
     const { user } = open(printer);

@@ -18,7 +18,8 @@ import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
 import { bgCard, blue, red, white, whiteAt } from "../../constants/colors";
 import { debugLog } from "../../platform/debug";
-import { issueCommand } from "../../platform/printer/issue";
+import { reportPrinting } from "../../platform/printer/feedback";
+import { issueAll } from "../../platform/printer/issue";
 import { loadReceiptImage } from "../../platform/printer/receipt_images";
 import { PlatformError, type PrinterCommand, type PrinterDevice } from "../../platform/printer/types";
 
@@ -191,7 +192,7 @@ export function Setup() {
       debugLog("Bluetooth printer not connected");
       return;
     }
-    for (const c of testPageCommands(logo)) issueCommand(printer, c);
+    void reportPrinting(Promise.resolve({ written: issueAll(printer, testPageCommands(logo)) }));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens

@@ -51,8 +51,8 @@ describe("VirtualPaper", () => {
     const raster = slip.items[0] as RasterItem;
     expect(raster).toMatchObject({ kind: "raster", x: (576 - 16) / 2, y: 0, width: 16, height: 8 });
     expect(raster.dots.every((d) => d === 1)).toBe(true);
-    // The encoder's line feed after the picture, then the text line.
-    expect((slip.items[1] as TextItem).y).toBe(8 + LINE_FEED);
+    // The text starts right under the picture: the raster leaves the paper at a fresh line.
+    expect((slip.items[1] as TextItem).y).toBe(8);
   });
 
   it("wraps at the paper's edge and feeds blank lines", () => {
