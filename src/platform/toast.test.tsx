@@ -53,6 +53,17 @@ describe("toast host", () => {
     expect(shown()).toEqual(["Welcome, Demo Cashier"]);
   });
 
+  it("keeps a message raised in the same turn as the change, over an older one", () => {
+    const { stack, say, wait, shown } = setup();
+    say("Item added");
+    wait(1000);
+    act(() => {
+      toast("Inventory saved sucessfully");
+      stack.replaceAll(<h1>list</h1>);
+    });
+    expect(shown()).toEqual(["Inventory saved sucessfully"]);
+  });
+
   it("sits above the action bar at the foot of the screen", () => {
     const { say } = setup();
     Object.defineProperty(window, "innerHeight", { configurable: true, value: 720 });

@@ -2,7 +2,7 @@
 // 87 %. A newer message replaces the one on show; a change of screen clears it, so a message never
 // outlives the screen it was about. It sits above the bar of actions at the screen's foot.
 
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { onToast } from "../constants/toast";
 import type { NavigationStack } from "./navigation";
 
@@ -48,8 +48,6 @@ function bottomOffset(): number {
 export function ToastHost({ stack }: { stack?: NavigationStack }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottom, setBottom] = useState(DEFAULT_BOTTOM);
-  const shownRef = useRef<Shown | null>(null);
-  shownRef.current = shown;
 
   useEffect(
     () =>
@@ -68,8 +66,9 @@ export function ToastHost({ stack }: { stack?: NavigationStack }) {
       const now = topScreenKey(stack);
       if (now === screen) return;
       screen = now;
-      const s = shownRef.current;
-      if (s && Date.now() - s.at > CARRY_OVER_MS) setShown(null);
+      // Against the latest message, also one raised in this same turn and not drawn yet.
+      const at = Date.now();
+      setShown((s) => (s && at - s.at > CARRY_OVER_MS ? null : s));
     });
   }, [stack]);
 
