@@ -1,8 +1,8 @@
-import type { Preferences } from "../platform/preferences";
 import { toast } from "./toast";
 
 export interface LogoutContext {
-  prefs: Preferences;
+  /** The preference store; only the removal of a key is needed here. */
+  prefs: { remove(key: string): Promise<void> };
   /** Replaces every open screen with a fresh login screen. */
   openLogin(): void;
 }

@@ -1,13 +1,18 @@
-import type { AppServices } from "../app_services";
+import type { Network, ScreenContext } from "../apiv2";
 import { toast } from "../constants/toast";
 import { debugLog } from "../platform/debug";
+
+/** What a report load needs of the app: a fresh server client and the screen it acts for. */
+export interface ReportContext extends ScreenContext {
+  network(): Network;
+}
 
 /**
  * Asks for a report and reads it; on any failure gives `empty` instead. The server client toasts
  * refused tokens and server errors itself, so a toast is added only when it has said nothing.
  */
 export async function loadReport<T>(
-  app: AppServices,
+  app: ReportContext,
   method: string,
   params: Record<string, unknown>,
   read: (reply: unknown) => T,

@@ -4,6 +4,7 @@
 
 import { useEffect, useRef } from "react";
 import { useNavigation, useRoute } from "../platform/navigation";
+import { pageDocument } from "../platform/page";
 import { BurstDetector, type KeyInput, type KeyVerdict } from "./burst";
 
 type TextInput = HTMLInputElement | HTMLTextAreaElement;
@@ -60,7 +61,8 @@ export function bindWedge(
     }
   };
   // Capture on the window: the scan is taken before any field or button sees its Enter.
-  const win = doc.defaultView ?? window;
+  const win = doc.defaultView;
+  if (!win) return () => {};
   win.addEventListener("keydown", onKey, true);
   return () => win.removeEventListener("keydown", onKey, true);
 }
@@ -78,6 +80,6 @@ export function useWedgeScanner(onScan: (code: string) => void, enabled = true):
     if (!enabled) return;
     const detector = new BurstDetector(() => performance.now());
     const onTop = () => stack.getSnapshot().at(-1)?.id === route.id;
-    return bindWedge(document, detector, onTop, (code) => latest.current(code));
+    return bindWedge(pageDocument(), detector, onTop, (code) => latest.current(code));
   }, [enabled, stack, route.id]);
 }
