@@ -1,6 +1,6 @@
 import { Writable } from "node:stream";
 import { SignJWT } from "jose";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { EncyriptParamY2 } from "../src/constants/codec";
 import { APP_KEY, call, type Harness, login, MARKER, NOW, q, SECRET, startHarness } from "./test/harness";
 
@@ -60,6 +60,55 @@ describe("login", () => {
     h = await startHarness();
     const rows = h.db.prepare("SELECT tupswd FROM tuser").all() as { tupswd: string }[];
     expect(rows.every((r) => r.tupswd.startsWith("scrypt$") && !r.tupswd.includes("demo"))).toBe(true);
+  });
+});
+
+describe("login throttling", () => {
+  const minutes = (m: number) => m * 60 * 1000;
+  const refusal = (n: number) =>
+    JSON.stringify({
+      success: false,
+      message: `Login not valid: too many attempts, try again in ${n} minutes`,
+    });
+  const failTimes = async (n: number, user = "demo", from = "127.0.0.1") => {
+    for (let i = 0; i < n; i++) expect((await login(h.app, user, "wrong", APP_KEY, from)).status).toBe(401);
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("refuses a user name after 10 failed logins for 15 minutes, leaving other users alone", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+    h = await startHarness();
+    await failTimes(10);
+    const locked = await login(h.app, "demo", "demo");
+    expect([locked.status, locked.body, locked.retryAfter]).toEqual([429, refusal(15), "900"]);
+    expect(locked.body).toMatch(/not valid/);
+    expect((await login(h.app, "sari", "demo")).status).toBe(200);
+
+    vi.setSystemTime(NOW.getTime() + minutes(14));
+    expect((await login(h.app, "DEMO ", "demo")).body).toBe(refusal(1));
+    vi.setSystemTime(NOW.getTime() + minutes(15));
+    expect((await login(h.app, "demo", "demo")).status).toBe(200);
+  });
+
+  it("starts a user's count again after a successful login", async () => {
+    h = await startHarness();
+    await failTimes(9);
+    expect((await login(h.app, "demo", "demo")).status).toBe(200);
+    await failTimes(10);
+    expect((await login(h.app, "demo", "demo")).status).toBe(429);
+  });
+
+  it("refuses an address after 30 failed logins, whatever the user names, and no other address", async () => {
+    h = await startHarness();
+    for (let i = 0; i < 30; i++) {
+      expect((await login(h.app, `guess${i}`, "wrong", APP_KEY, "10.0.0.5")).status).toBe(401);
+    }
+    const locked = await login(h.app, "demo", "demo", APP_KEY, "10.0.0.5");
+    expect([locked.status, locked.body]).toEqual([429, refusal(15)]);
+    expect((await login(h.app, "demo", "demo", APP_KEY, "10.0.0.6")).status).toBe(200);
   });
 });
 

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { DecryptParamY2, type JsonMap } from "../../src/constants/codec";
 import { verifyPassword } from "../auth/passwords";
 import type { SessionStore } from "../auth/sessions";
+import { LoginThrottle } from "../auth/throttle";
 import type { TokenService } from "../auth/tokens";
 import type { Services } from "../controllers";
 import { createControllers, findMethod } from "../controllers";
@@ -69,6 +70,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     throw new Error(`The minimum app version "${opts.minAppVersion}" is not a version number.`);
   const userByName = db.prepare("SELECT tuuser, tupswd, tuactv FROM tuser WHERE tuuser = ?");
   const replays = new ReplayBook(db, clock);
+  const throttle = await LoginThrottle.register(app);
 
   app.get("/getData", { config: { replyKind: "data" } }, async (req, reply) => {
     const query = req.query as RawQuery;
@@ -103,13 +105,20 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     if (typeof map.AppKey !== "string" || !sameText(map.AppKey, opts.loginAppKey)) {
       return reply.code(401).send({ success: false, message: "Application key not valid" });
     }
-    const user = userByName.get(normalizeUser(map.tuuser)) as
-      | { tuuser: string; tupswd: string; tuactv: string }
-      | undefined;
+    const name = normalizeUser(map.tuuser);
+    const refused = await throttle.attempt(req, name);
+    if (refused) {
+      return reply
+        .code(429)
+        .header("retry-after", String(refused.retryAfterSeconds))
+        .send({ success: false, message: refused.message });
+    }
+    const user = userByName.get(name) as { tuuser: string; tupswd: string; tuactv: string } | undefined;
     const passwordOk = await verifyPassword(map.tupswd, user?.tupswd ?? null);
     if (!user || !passwordOk || user.tuactv !== "1") {
       return reply.code(401).send({ success: false, message: "Username or password not valid" });
     }
+    await throttle.succeeded(req);
     const session = sessions.create(user.tuuser, clock());
     const token = await tokens.issue({ user: user.tuuser, session: session.id });
     return reply.send({

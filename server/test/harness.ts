@@ -45,7 +45,8 @@ export async function login(
   user = "demo",
   password = "demo",
   appKey = APP_KEY,
-): Promise<{ status: number; body: string; token: string; dateInfo: string }> {
+  from = "127.0.0.1",
+): Promise<{ status: number; body: string; token: string; dateInfo: string; retryAfter?: string }> {
   const Data = EncyriptParamY2(
     {
       Controller: "cAUTH",
@@ -59,9 +60,20 @@ export async function login(
     },
     MARKER,
   );
-  const res = await app.inject({ method: "POST", url: "/api/login", payload: { params: { Data } } });
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/login",
+    payload: { params: { Data } },
+    remoteAddress: from,
+  });
   const json = JSON.parse(res.body) as { token?: string; dateInfo?: string };
-  return { status: res.statusCode, body: res.body, token: json.token ?? "", dateInfo: json.dateInfo ?? "" };
+  return {
+    status: res.statusCode,
+    body: res.body,
+    token: json.token ?? "",
+    dateInfo: json.dateInfo ?? "",
+    retryAfter: res.headers["retry-after"] as string | undefined,
+  };
 }
 
 export interface CallResult {
