@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { zxingWithoutCdn } from "./src/scan/vite_plugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), zxingWithoutCdn()],
   server: {
     // `npm run dev` talks to a locally running back office (`npm run server`).
     proxy: { "/api": "http://localhost:8080", "/y2pos": "http://localhost:8080" },

@@ -70,16 +70,21 @@ export async function scanCode(target: ScanTarget, code: string): Promise<void> 
  * asking the server waits, so two quick scans of one item always end as quantity 2.
  */
 export class ScanQueue {
-  private tail: Promise<void> = Promise.resolve();
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly handle: (code: string) => Promise<void>) {}
 
   push(code: string): Promise<void> {
-    this.tail = this.tail
-      .then(() => this.handle(code))
-      .catch((e) => {
-        debugLog("scan failed:", e);
-      });
-    return this.tail;
+    return this.run(() => this.handle(code)).then(() => {});
+  }
+
+  /** Runs another change of the basket (a "+1" tap) in the same line as the scans. */
+  run<T>(task: () => Promise<T>): Promise<T | undefined> {
+    const done = this.tail.then(task).catch((e) => {
+      debugLog("scan failed:", e);
+      return undefined;
+    });
+    this.tail = done;
+    return done;
   }
 }

@@ -20,7 +20,7 @@ import { loader } from "../../constants/loader";
 import { toast } from "../../constants/toast";
 import { gridFilter } from "../../grid_filter";
 import { headerLocked, initialInventoryAdd, inventoryAddReducer } from "../../inventory/add_state";
-import { MSG_NO_TYPES } from "../../inventory/item_entry";
+import { GOODS_OUT, MSG_NO_TYPES, typeValueOf } from "../../inventory/item_entry";
 import { totalQty } from "../../inventory/pending_line";
 import { buildInventoryRecord, readSaveReply } from "../../inventory/record";
 import { readTypes } from "../../inventory/types";
@@ -28,7 +28,12 @@ import { debugLog } from "../../platform/debug";
 import { askQuestion, showDialog } from "../../platform/dialogs";
 import { useBackHandler, useRoute } from "../../platform/navigation";
 import { readText } from "../../platform/preferences";
+import { inventoryScanTarget } from "../../scan/inventory_scan";
+import { withoutStock } from "../../scan/plus_one";
+import { addPicked, ScanQueue, type ScanTarget, scanCode } from "../../scan/scan_flow";
+import { useWedgeScanner } from "../../scan/wedge";
 import { useReducerStore } from "../reducer_store";
+import type { QuickAdd } from "../stock/stock_picker";
 import { InventoryItemDialog, type ItemDialogOutcome } from "./inventory_item_dialog";
 import { lineHeading, selectedItem } from "./line_card";
 import { RemarkDialog } from "./remark_dialog";
@@ -62,6 +67,31 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
     setText: (text) => store.dispatch({ type: "referenceEdited", text }),
   };
 
+  const scans = useRef<{ target: ScanTarget; queue: ScanQueue } | null>(null);
+  if (scans.current === null) {
+    const target = inventoryScanTarget({
+      app,
+      consignment: () => store.getState().consignment,
+      lines: () => store.getState().lines,
+      types: () => store.getState().types,
+      typeField: () => store.getState().typeField,
+      setLines: (next) => store.dispatch({ type: "linesChanged", lines: next, removed: false }),
+    });
+    scans.current = { target, queue: new ScanQueue((code) => scanCode(target, code)) };
+  }
+  const { target: scanTarget, queue: scanQueue } = scans.current;
+  const quickAdd: QuickAdd = {
+    add: (item) => scanQueue.run(() => addPicked(scanTarget, item)),
+    scanned: (code) => void scanQueue.push(code),
+    // Only a type that takes goods out needs stock; goods coming in may have none yet.
+    outOfStock: (view) => {
+      const now = store.getState();
+      return typeValueOf(now.types, now.typeField) === GOODS_OUT && withoutStock(view);
+    },
+  };
+  // While the record is being sent a scanned line would be lost with the emptied lines.
+  useWedgeScanner(quickAdd.scanned, !state.saving);
+
   useEffect(() => {
     let live = true;
     const getType = async () => {
@@ -86,10 +116,11 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
       app.nav,
       <InventoryItemDialog
         editKey={key}
-        lines={s.lines}
+        lines={() => store.getState().lines}
         types={s.types}
         typeField={s.typeField}
         consignment={s.consignment}
+        quickAdd={quickAdd}
       />,
       { label: "Add Item", maxWidth: "90vw" },
     );

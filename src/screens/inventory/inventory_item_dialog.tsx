@@ -12,6 +12,7 @@ import { type LineMap, removeLine } from "../../inventory/pending_line";
 import { formatQuantity, minusOne, parseQuantity, plusOne, quantityText } from "../../inventory/quantity";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
+import type { QuickAdd } from "../stock/stock_picker";
 import { InventoryPicker, type PickedItem } from "./inventory_picker";
 
 export type ItemDialogResult = "add" | "update" | "delete";
@@ -24,10 +25,12 @@ export interface ItemDialogOutcome {
 export interface ItemDialogProps {
   /** Key of the line to edit; absent for a new line. */
   editKey?: string;
-  lines: LineMap;
+  /** The screen's lines as they are now: the picker's "+1" may change them while this is open. */
+  lines: () => LineMap;
   types: TypeList;
   typeField: string;
   consignment: boolean;
+  quickAdd?: QuickAdd;
 }
 
 const fixed = (text: string) => ({ text, setText: () => {} });
@@ -69,10 +72,17 @@ function QuantityField({ controller }: { controller: ReturnType<typeof useTextCo
 }
 
 /** The item dialog: adds a line, changes a line's quantity, or removes the line. */
-export function InventoryItemDialog({ editKey, lines, types, typeField, consignment }: ItemDialogProps) {
+export function InventoryItemDialog({
+  editKey,
+  lines,
+  types,
+  typeField,
+  consignment,
+  quickAdd,
+}: ItemDialogProps) {
   const app = useApp();
   const route = useRoute();
-  const editing = editKey !== undefined ? lines.get(editKey) : undefined;
+  const editing = editKey !== undefined ? lines().get(editKey) : undefined;
   const [item, setItem] = useState(() => ({
     itemId: editing?.iy ?? "",
     code: editing?.code ?? "",
@@ -84,10 +94,14 @@ export function InventoryItemDialog({ editKey, lines, types, typeField, consignm
   const qty = useTextController(editing ? quantityText(Number(editing.qty)) : "");
 
   const popupItem = async () => {
-    const picked = await showDialog<PickedItem>(app.nav, <InventoryPicker consignment={consignment} />, {
-      label: "Select Item",
-      maxWidth: "90vw",
-    });
+    const picked = await showDialog<PickedItem>(
+      app.nav,
+      <InventoryPicker consignment={consignment} quickAdd={quickAdd} />,
+      {
+        label: "Select Item",
+        maxWidth: "90vw",
+      },
+    );
     if (!picked) return;
     setItem({
       itemId: picked.iy,
@@ -99,7 +113,7 @@ export function InventoryItemDialog({ editKey, lines, types, typeField, consignm
   };
 
   const store = () => {
-    const outcome = storeEntry(lines, { ...item, editKey, qty: parseQuantity(qty.text) }, types, typeField);
+    const outcome = storeEntry(lines(), { ...item, editKey, qty: parseQuantity(qty.text) }, types, typeField);
     if (!outcome.ok) {
       toast(outcome.message);
       return;
@@ -109,7 +123,7 @@ export function InventoryItemDialog({ editKey, lines, types, typeField, consignm
 
   const remove = () => {
     if (editKey === undefined) return;
-    route.close({ result: "delete", lines: removeLine(lines, editKey) } satisfies ItemDialogOutcome);
+    route.close({ result: "delete", lines: removeLine(lines(), editKey) } satisfies ItemDialogOutcome);
   };
 
   return (

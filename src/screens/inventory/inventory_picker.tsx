@@ -1,20 +1,20 @@
 import { DialogHeader } from "../../components/dialog_header";
-import { gridFilter } from "../../grid";
 import { useRoute } from "../../platform/navigation";
-import { useStockPicker } from "../stock/stock_picker";
+import { inventoryStockFilters } from "../../scan/filters";
+import { type QuickAdd, useStockPicker } from "../stock/stock_picker";
 
 export type { PickedItem } from "../stock/stock_row";
 
 /** `popupItem`'s content: the booth's stock, searched and paged; a tapped row closes with its item. */
-export function InventoryPicker({ consignment }: { consignment: boolean }) {
+export function InventoryPicker({ consignment, quickAdd }: { consignment: boolean; quickAdd?: QuickAdd }) {
   const route = useRoute();
   const picker = useStockPicker({
-    // A consignment transaction moves consignment stock only, any other transaction the rest.
-    filters: () => [gridFilter("txdpfg", 1), gridFilter("txcons", consignment ? 1 : 0)],
+    filters: () => inventoryStockFilters(consignment),
     // A row without a readable quantity or price would give a line that cannot be checked or totalled.
     keep: (view) => view.numbersRead,
     onPick: (item) => route.close(item),
     pagingBusy: true,
+    quickAdd,
   });
 
   return (
@@ -23,6 +23,7 @@ export function InventoryPicker({ consignment }: { consignment: boolean }) {
       <div className="olm-inv-joined">
         {picker.searchField}
         {picker.searchButton}
+        {picker.scanButton}
       </div>
       <div className="olm-inv-picker-list">{picker.cards}</div>
       {picker.paging}

@@ -4,6 +4,7 @@
 import type { AppServices } from "../../app_services";
 import type { ShownLine } from "../../orders/store";
 import type { BasketFields } from "../../sale/basket_state";
+import type { QuickAdd } from "../stock/stock_picker";
 
 export type { BasketFields } from "../../sale/basket_state";
 
@@ -33,6 +34,8 @@ export interface BasketHandle {
   orderClosed(): void;
   /** Rebuilds the rows from the stored order and reports it to the shell; "" empties the basket. */
   getItems(orderId: string): Promise<void>;
+  /** The picker's "+1" and camera: one unit straight into the basket, as a scan adds it. */
+  readonly quickAdd: QuickAdd;
 }
 
 /** The item dialogs take 90 % of the screen's width, also after the screen turns. */

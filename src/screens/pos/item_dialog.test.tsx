@@ -184,9 +184,9 @@ describe("the item dialog", () => {
     // The search button reloads the page shown while the search text is empty.
     await user.click(within(picker).getByRole("button", { name: "Search" }));
     await waitFor(() => expect(pages()).toHaveLength(3));
+    // Enter in the search field searches, as the search button does.
     await user.type(within(picker).getByRole("textbox", { name: "Search" }), "kopi{Enter}");
-    expect(pages()).toHaveLength(3);
-    await user.click(within(picker).getByRole("button", { name: "Search" }));
+    await waitFor(() => expect(pages()).toHaveLength(4));
     await within(picker).findByText("page 1 of 3");
     await user.click(within(picker).getByRole("button", { name: "Last" }));
     await waitFor(() => expect(pages()).toHaveLength(5));

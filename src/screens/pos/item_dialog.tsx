@@ -84,7 +84,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
 
   const search = async () => {
     if (editing) return;
-    const picked = await popupItem(basket.app, basket.consignment());
+    const picked = await popupItem(basket.app, basket.consignment(), basket.quickAdd);
     if (!picked) return;
     setItemId(picked.iy);
     code.setText(picked.code);

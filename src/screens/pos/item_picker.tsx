@@ -1,19 +1,20 @@
 import type { AppServices } from "../../app_services";
 import { CloseButton } from "../../components/dialog_header";
-import { gridFilter } from "../../grid";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
-import { useStockPicker } from "../stock/stock_picker";
+import { saleStockFilters } from "../../scan/filters";
+import { type QuickAdd, useStockPicker } from "../stock/stock_picker";
 import type { PickedItem } from "../stock/stock_row";
 import { DIALOG_WIDTH } from "./basket";
 import "./pos.css";
 
 /** The booth's regular or consignment stock, page by page; a tapped card is the result. */
-export function ItemPicker({ consignment }: { consignment: boolean }) {
+export function ItemPicker({ consignment, quickAdd }: { consignment: boolean; quickAdd?: QuickAdd }) {
   const route = useRoute();
   const picker = useStockPicker({
-    filters: () => [gridFilter("txcons", consignment ? 1 : 0), gridFilter("txdpfg", 1)],
+    filters: () => saleStockFilters(consignment),
     onPick: (item) => route.close(item),
+    quickAdd,
   });
 
   return (
@@ -24,6 +25,7 @@ export function ItemPicker({ consignment }: { consignment: boolean }) {
         <div className="olm-pos-joined">
           <div className="olm-pos-grow">{picker.searchField}</div>
           {picker.searchButton}
+          {picker.scanButton}
         </div>
       </div>
       <div className="olm-pos-picker-list">{picker.cards}</div>
@@ -33,8 +35,12 @@ export function ItemPicker({ consignment }: { consignment: boolean }) {
 }
 
 /** `popupItem`: opens the picker; resolves with the tapped item, or undefined when closed. */
-export function popupItem(app: AppServices, consignment: boolean): Promise<PickedItem | undefined> {
-  return showDialog<PickedItem>(app.nav, <ItemPicker consignment={consignment} />, {
+export function popupItem(
+  app: AppServices,
+  consignment: boolean,
+  quickAdd?: QuickAdd,
+): Promise<PickedItem | undefined> {
+  return showDialog<PickedItem>(app.nav, <ItemPicker consignment={consignment} quickAdd={quickAdd} />, {
     label: "Select Item",
     maxWidth: DIALOG_WIDTH,
   });

@@ -18,6 +18,11 @@ import { type BasketSteps, parkDraft, resetBasket } from "../../sale/basket_ops"
 import { type BasketAction, type BasketFields, basketReducer, initialBasket } from "../../sale/basket_state";
 import { TRANSACTION_EMPTY } from "../../sale/checkout";
 import { readPaymentTypes } from "../../sale/payment";
+import { basketScanTarget } from "../../scan/basket_scan";
+import { ScanButton } from "../../scan/camera_dialog";
+import { withoutStock } from "../../scan/plus_one";
+import { addPicked, ScanQueue, scanCode } from "../../scan/scan_flow";
+import { useWedgeScanner } from "../../scan/wedge";
 import { useReducerStore } from "../reducer_store";
 import type { BasketHandle } from "./basket";
 import { type ItemResult, popupAddItem } from "./item_dialog";
@@ -68,6 +73,22 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
       callbackRef.current(store.getState().currentOrderId, view.lines.length);
     };
     const get = store.getState;
+    const scanTarget = basketScanTarget({
+      app,
+      state: () => {
+        const now = get();
+        return {
+          orderId: now.currentOrderId,
+          custName: now.custName,
+          custPhone: now.custPhone,
+          locationIy: now.locationIy,
+          consignment: now.consignment,
+          userName: now.userName,
+        };
+      },
+      stored: getItems,
+    });
+    const scans = new ScanQueue((code) => scanCode(scanTarget, code));
     handle.current = {
       app,
       currentOrderId: () => get().currentOrderId,
@@ -90,9 +111,15 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
       setFields: (fields) => store.dispatch({ type: "fieldsEdited", fields }),
       orderClosed: () => store.dispatch({ type: "orderClosed" }),
       getItems,
+      quickAdd: {
+        add: (item) => scans.run(() => addPicked(scanTarget, item)),
+        scanned: (code) => void scans.push(code),
+        outOfStock: withoutStock,
+      },
     };
   }
   const basket = handle.current;
+  useWedgeScanner(basket.quickAdd.scanned);
   const orders = orderRepository(app.prefs);
 
   // getUser: everything the basket needs, once.
@@ -257,6 +284,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
           />
         )}
         <div className="olm-basket-add">
+          <ScanButton onCode={basket.quickAdd.scanned} />
           <CustomButton text="Add Item" icon={MdAdd} inProgress={false} onPressed={() => void addItem()} />
         </div>
       </div>

@@ -17,6 +17,7 @@ export function productItem(
   price: number,
   unit: string,
   onTap?: () => void,
+  note?: string,
 ): ReactNode {
   return (
     <CustomCard
@@ -39,6 +40,7 @@ export function productItem(
               )}
             </div>
             <div className="olm-stock-name">{name}</div>
+            {note && <div className="olm-stock-note">{note}</div>}
           </div>
           <div className="olm-stock-half">
             <div className="olm-stock-pair" style={{ fontWeight: 700 }}>
@@ -56,7 +58,7 @@ export function productItem(
   );
 }
 
-/** The card of one read stock row. */
-export function stockCard(view: StockView, onTap?: () => void): ReactNode {
-  return productItem(view.consignment, view.code, view.name, view.qty, view.price, view.unit, onTap);
+/** The card of one read stock row; `note` is a warning line under the name. */
+export function stockCard(view: StockView, onTap?: () => void, note?: string): ReactNode {
+  return productItem(view.consignment, view.code, view.name, view.qty, view.price, view.unit, onTap, note);
 }

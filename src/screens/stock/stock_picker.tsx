@@ -6,8 +6,10 @@ import { useGridList } from "../../components/grid_list";
 import { GridRows } from "../../components/grid_rows";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { type GridFilter, gridFilter } from "../../grid";
-import { readText } from "../../platform/preferences";
+import type { GridFilter } from "../../grid";
+import { ScanButton } from "../../scan/camera_dialog";
+import { boothStockFilters } from "../../scan/filters";
+import { OUT_OF_STOCK, PlusOneButton } from "../../scan/plus_one";
 import { stockCard } from "./product_item";
 import { type PickedItem, pickedItem, readStockRow, type StockView } from "./stock_row";
 
@@ -19,12 +21,25 @@ export interface StockPickerOptions {
   onPick: (item: PickedItem) => void;
   /** Whether the paging bar shows the list's loading state. */
   pagingBusy?: boolean;
+  /** The one-tap add beside each row, and the camera button beside the search field. */
+  quickAdd?: QuickAdd;
+}
+
+export interface QuickAdd {
+  /** Adds one unit of the row's item, as a scan of its code would. */
+  add(item: PickedItem): Promise<unknown>;
+  /** A code read by the camera. */
+  scanned(code: string): void;
+  /** Rows shown dimmed as "Out of stock", their "+1" disabled. */
+  outOfStock(view: StockView): boolean;
 }
 
 /** The pieces of an item picker; each picker places them in its own frame. */
 export interface StockPickerParts {
   searchField: ReactNode;
   searchButton: ReactNode;
+  /** The camera button, when the picker adds directly. */
+  scanButton: ReactNode;
   /** The loader, the "No Data" card or the tappable stock cards. */
   cards: ReactNode;
   paging: ReactNode;
@@ -36,12 +51,13 @@ export function useStockPicker({
   keep,
   onPick,
   pagingBusy = false,
+  quickAdd,
 }: StockPickerOptions): StockPickerParts {
   const app = useApp();
   const list = useGridList<{ view: StockView; picked: PickedItem }>({
     controller: "cTRXBAL",
     perPage: 50,
-    filters: async () => [gridFilter("txexpoiy", await readText(app.prefs, "location_iy")), ...filters()],
+    filters: () => boothStockFilters(app.prefs, filters()),
     toRow: (row) => {
       const view = readStockRow(row);
       return !keep || keep(view) ? { view, picked: pickedItem(row) } : null;
@@ -55,6 +71,8 @@ export function useStockPicker({
         label="Search"
         hint="Search item.."
         radius={{ topLeft: 7, bottomLeft: 7 }}
+        // A scanner ends its code with Enter, and every cashier expects Enter to search.
+        callbackSubmit={() => void list.load()}
       />
     ),
     searchButton: (
@@ -70,10 +88,28 @@ export function useStockPicker({
     ),
     cards: (
       <>
-        <GridRows list={list} render={(row) => stockCard(row.view, () => onPick(row.picked))} />
+        <GridRows
+          list={list}
+          render={(row) => {
+            const open = () => onPick(row.picked);
+            if (!quickAdd) return stockCard(row.view, open);
+            const out = quickAdd.outOfStock(row.view);
+            return (
+              <div className={`olm-pick-row${out ? " olm-pick-out" : ""}`}>
+                {stockCard(row.view, open, out ? OUT_OF_STOCK : undefined)}
+                <PlusOneButton disabled={out} onAdd={() => quickAdd.add(row.picked)} />
+              </div>
+            );
+          }}
+        />
         {list.placeholder}
       </>
     ),
+    scanButton: quickAdd ? (
+      <span className="olm-scan-beside">
+        <ScanButton onCode={quickAdd.scanned} />
+      </span>
+    ) : null,
     paging: <PagingBar paging={list.paging} loading={pagingBusy && list.loading} onControl={list.go} />,
   };
 }
