@@ -4,11 +4,12 @@ import { useApp } from "../app_services";
 import { CustomButton } from "../components/button";
 import { DialogHeader } from "../components/dialog_header";
 import { toast } from "../constants/toast";
+import { type CodeReader, openRearCamera, stopCamera } from "../platform/camera";
 import { debugLog } from "../platform/debug";
 import { showDialog } from "../platform/dialogs";
 import type { NavigationStack } from "../platform/navigation";
 import { useRoute } from "../platform/navigation";
-import { CAMERA_NOT_AVAILABLE, type CodeReader, loadReader, openRearCamera, stopCamera } from "./camera";
+import { CAMERA_NOT_AVAILABLE, loadReader } from "./camera";
 import "./scan.css";
 
 /** How often a frame is read; the reader takes a good part of this on a terminal's CPU. */

@@ -4,7 +4,7 @@
 
 import { BarcodeDetector, type BarcodeFormat, setZXingModuleOverrides } from "barcode-detector/ponyfill";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import type { CodeReader } from "./camera";
+import type { CodeReader } from "../platform/camera";
 
 setZXingModuleOverrides({
   locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
