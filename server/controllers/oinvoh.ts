@@ -1,8 +1,8 @@
 // Sales: save and delete (stock follows), the sale just saved, one sale in full, the history grid
 // and the two reports.
 
-import type { Statement } from "better-sqlite3";
 import { format } from "date-fns";
+import { type DetailSort, SaleReports } from "../db/sale_reports";
 import { selectList } from "../grid";
 import { ApiError, quote } from "../protocol/errors";
 import {
@@ -31,7 +31,7 @@ interface SaleLine {
   remark: string;
 }
 
-const DETAIL_SORT: Record<string, string> = {
+const DETAIL_SORT: Record<string, DetailSort> = {
   mmitno: "mmitno",
   uhcons: "uhcons",
   trx_qty: "trx_qty",
@@ -65,36 +65,7 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
   const lastOfUser = db.prepare(
     "SELECT uhivnoiy, uhivno FROM toinvoh WHERE uhrgid = ? ORDER BY uhivnoiy DESC LIMIT 1",
   );
-  const dashboardGroups = db.prepare(`SELECT uhcons, SUM(uhtotl) AS trx_nominal, COUNT(*) AS trx_no
-    FROM toinvoh WHERE uhexpoiy = ? AND uhtrdt BETWEEN ? AND ? GROUP BY uhcons ORDER BY uhcons`);
-  const dashboardLines = db.prepare(`SELECT h.uhcons, SUM(l.onqtys) AS trx_qty,
-    COUNT(DISTINCT b.mmitno) AS trx_item FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy
-    JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?
-    GROUP BY h.uhcons`);
-  const dashboardTypes =
-    db.prepare(`SELECT h.uhcons, h.uhpyme AS tssycd, COALESCE(p.tssynm, h.uhpyme) AS tssynm,
-    SUM(h.uhtotl) AS trx_nominal FROM ${saleFrom} WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?
-    GROUP BY h.uhcons, h.uhpyme ORDER BY h.uhcons, MIN(COALESCE(p.tssyor, 999999)), h.uhpyme`);
-  const detailStatements = new Map<string, Statement<unknown[]>>();
-
-  function detailStatement(
-    orderBy: string,
-    direction: "ASC" | "DESC",
-    oneGroup: boolean,
-  ): Statement<unknown[]> {
-    const key = `${orderBy}|${direction}|${oneGroup}`;
-    let st = detailStatements.get(key);
-    if (!st) {
-      st = db.prepare<unknown[]>(`SELECT b.mmitno AS mmitno, m.mmitnm AS mmitnm, h.uhcons AS uhcons,
-        SUM(l.onqtys) AS trx_qty, SUM(l.ontotl) AS trx_nominal, COUNT(DISTINCT h.uhivnoiy) AS trx_no
-        FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
-        JOIN mitem m ON m.mmitno = b.mmitno
-        WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?${oneGroup ? " AND h.uhcons = ?" : ""}
-        GROUP BY b.mmitno, h.uhcons ORDER BY ${orderBy} ${direction}, mmitno, uhcons`);
-      detailStatements.set(key, st);
-    }
-    return st;
-  }
+  const reports = new SaleReports(db);
 
   function readLines(value: unknown, booth: number, cons: string): SaleLine[] {
     return readStockLines(stock, value, LINE_KEYS, booth, cons, ({ line, where, stockId, qty }) => {
@@ -195,34 +166,7 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
 
     FillForm: fillForm(headById, linesOf, { id: "uhivnoiy", lines: "oinvol" }, "Sale"),
 
-    dashboard: (ctx) => {
-      const args = period(ctx.params);
-      const lineFigures = new Map(
-        (dashboardLines.all(...args) as { uhcons: string; trx_qty: number; trx_item: number }[]).map((r) => [
-          r.uhcons,
-          r,
-        ]),
-      );
-      const types = dashboardTypes.all(...args) as {
-        uhcons: string;
-        tssycd: string;
-        tssynm: string;
-        trx_nominal: number;
-      }[];
-      const groups = (
-        dashboardGroups.all(...args) as { uhcons: string; trx_nominal: number; trx_no: number }[]
-      ).map((g) => ({
-        uhcons: g.uhcons,
-        trx_nominal: g.trx_nominal,
-        trx_qty: lineFigures.get(g.uhcons)?.trx_qty ?? 0,
-        trx_no: g.trx_no,
-        trx_item: lineFigures.get(g.uhcons)?.trx_item ?? 0,
-        type: types
-          .filter((t) => t.uhcons === g.uhcons)
-          .map((t) => ({ tssycd: t.tssycd, tssynm: t.tssynm, trx_nominal: t.trx_nominal })),
-      }));
-      return { success: true, data: groups };
-    },
+    dashboard: (ctx) => ({ success: true, data: reports.dashboard(...period(ctx.params)) }),
 
     dashboard_detail: (ctx) => {
       const [booth, from, to] = period(ctx.params);
@@ -235,8 +179,7 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
       if (!orderBy) throw new ApiError(`The report cannot be sorted by ${quote(key)}.`);
       const dir = readText(ctx.params.order_type, "order_type", "asc").trim().toLowerCase();
       if (dir !== "asc" && dir !== "desc") throw new ApiError(`"order_type" must be "asc" or "desc".`);
-      const st = detailStatement(orderBy, dir === "asc" ? "ASC" : "DESC", group !== "all");
-      const rows = group === "all" ? st.all(booth, from, to) : st.all(booth, from, to, group);
+      const rows = reports.detail(booth, from, to, group, orderBy, dir === "asc" ? "ASC" : "DESC");
       return { success: true, data: rows };
     },
   };

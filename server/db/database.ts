@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { migrate } from "./migrate";
 import { SCHEMA } from "./schema";
+import { installSaleTotals } from "./totals";
 
 export type { Database } from "better-sqlite3";
 
@@ -24,6 +25,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database.
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
   migrate(db);
+  installSaleTotals(db);
   return db;
 }
 

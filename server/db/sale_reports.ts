@@ -1,0 +1,101 @@
+// The two sales reports, read from the kept totals (see totals.ts): a period costs its days and
+// months, not its sale lines.
+
+import type { Database, Statement } from "better-sqlite3";
+import { periodParts } from "./totals";
+
+export interface DashboardGroup {
+  uhcons: string;
+  trx_nominal: number;
+  trx_qty: number;
+  trx_no: number;
+  trx_item: number;
+  type: { tssycd: string; tssynm: string; trx_nominal: number }[];
+}
+
+export type DetailSort = "mmitno" | "uhcons" | "trx_qty" | "trx_nominal" | "trx_no";
+
+/** The item rows of a period: its leading days, whole months and trailing days. */
+function periodItems(columns: string, oneGroup: boolean): string {
+  const cons = oneGroup ? " AND cons = @cons" : "";
+  const part = (span: number, from: string, to: string) =>
+    `SELECT ${columns} FROM tsaleitem WHERE booth = @booth AND span = ${span}
+      AND period BETWEEN @${from} AND @${to}${cons}`;
+  return `${part(0, "headFrom", "headTo")} UNION ALL ${part(1, "monthFrom", "monthTo")}
+    UNION ALL ${part(0, "tailFrom", "tailTo")}`;
+}
+
+function periodArgs(booth: number, from: string, to: string) {
+  const p = periodParts(from, to);
+  return {
+    booth,
+    from,
+    to,
+    headFrom: p.head[0],
+    headTo: p.head[1],
+    monthFrom: p.months[0],
+    monthTo: p.months[1],
+    tailFrom: p.tail[0],
+    tailTo: p.tail[1],
+  };
+}
+
+export class SaleReports {
+  private readonly groups: Statement;
+  private readonly types: Statement;
+  private readonly items: Statement;
+  private readonly details = new Map<string, Statement>();
+
+  constructor(private readonly db: Database) {
+    this.groups = db.prepare(`SELECT cons AS uhcons, SUM(total + total_c) AS trx_nominal,
+      SUM(qty + qty_c) AS trx_qty, SUM(sales) AS trx_no FROM tsaleday
+      WHERE booth = @booth AND day BETWEEN @from AND @to GROUP BY cons ORDER BY cons`);
+    this.types = db.prepare(`SELECT d.cons AS uhcons, d.pyme AS tssycd, COALESCE(p.tssynm, d.pyme) AS tssynm,
+      SUM(d.total + d.total_c) AS trx_nominal
+      FROM tsaleday d LEFT JOIN ttblsys p ON p.tsdscd = 'PYME' AND p.tssycd = d.pyme
+      WHERE d.booth = @booth AND d.day BETWEEN @from AND @to
+      GROUP BY d.cons, d.pyme ORDER BY d.cons, MIN(COALESCE(p.tssyor, 999999)), d.pyme`);
+    this.items = db.prepare(`SELECT cons, COUNT(DISTINCT mmitno) AS n
+      FROM (${periodItems("cons, mmitno", false)}) GROUP BY cons`);
+  }
+
+  dashboard(booth: number, from: string, to: string): DashboardGroup[] {
+    const args = periodArgs(booth, from, to);
+    const items = new Map((this.items.all(args) as { cons: string; n: number }[]).map((r) => [r.cons, r.n]));
+    const types = this.types.all(args) as (DashboardGroup["type"][number] & { uhcons: string })[];
+    return (this.groups.all(args) as Omit<DashboardGroup, "trx_item" | "type">[]).map((g) => ({
+      uhcons: g.uhcons,
+      trx_nominal: g.trx_nominal,
+      trx_qty: g.trx_qty,
+      trx_no: g.trx_no,
+      trx_item: items.get(g.uhcons) ?? 0,
+      type: types
+        .filter((t) => t.uhcons === g.uhcons)
+        .map((t) => ({ tssycd: t.tssycd, tssynm: t.tssynm, trx_nominal: t.trx_nominal })),
+    }));
+  }
+
+  /** Per item and consignment flag; `group` "all", or "0"/"1" for one flag. */
+  detail(
+    booth: number,
+    from: string,
+    to: string,
+    group: string,
+    orderBy: DetailSort,
+    direction: "ASC" | "DESC",
+  ): unknown[] {
+    const oneGroup = group !== "all";
+    const key = `${orderBy}|${direction}|${oneGroup}`;
+    let st = this.details.get(key);
+    if (!st) {
+      st = this.db.prepare(`SELECT x.mmitno AS mmitno, m.mmitnm AS mmitnm, x.cons AS uhcons,
+        SUM(x.qty) AS trx_qty, SUM(x.nominal) AS trx_nominal, SUM(x.sales) AS trx_no
+        FROM (${periodItems("cons, mmitno, sales, qty + qty_c AS qty, nominal + nominal_c AS nominal", oneGroup)}) x
+        JOIN mitem m ON m.mmitno = x.mmitno
+        GROUP BY x.mmitno, x.cons ORDER BY ${orderBy} ${direction}, mmitno, uhcons`);
+      this.details.set(key, st);
+    }
+    const args = periodArgs(booth, from, to);
+    return st.all(oneGroup ? { ...args, cons: group } : args);
+  }
+}

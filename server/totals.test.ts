@@ -1,0 +1,238 @@
+// The reports read kept day and month totals; these tests hold them against the same figures
+// summed from the sale lines after every kind of write.
+
+import BetterSqlite3 from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Database } from "./db/database";
+import { openDatabase } from "./db/database";
+import { SCHEMA } from "./db/schema";
+import { periodParts } from "./db/totals";
+import { call, type Harness, login, sellableRow, startHarness } from "./test/harness";
+
+let h: Harness;
+let token: string;
+
+beforeEach(async () => {
+  h = await startHarness();
+  token = (await login(h.app)).token;
+});
+afterEach(async () => {
+  await h.app.close();
+  h.db.close();
+});
+
+/** The dashboard summed from the lines, the way it was read before totals were kept. */
+function dashboardFromLines(db: Database, booth: number, from: string, to: string) {
+  const args = [booth, from, to];
+  const groups = db
+    .prepare(`SELECT uhcons, SUM(uhtotl) AS trx_nominal, COUNT(*) AS trx_no FROM toinvoh
+      WHERE uhexpoiy = ? AND uhtrdt BETWEEN ? AND ? GROUP BY uhcons ORDER BY uhcons`)
+    .all(...args) as { uhcons: string; trx_nominal: number; trx_no: number }[];
+  const lines = db
+    .prepare(`SELECT h.uhcons, SUM(l.onqtys) AS trx_qty, COUNT(DISTINCT b.mmitno) AS trx_item
+      FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
+      WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ? GROUP BY h.uhcons`)
+    .all(...args) as { uhcons: string; trx_qty: number; trx_item: number }[];
+  const types = db
+    .prepare(`SELECT h.uhcons, h.uhpyme AS tssycd, COALESCE(p.tssynm, h.uhpyme) AS tssynm,
+      SUM(h.uhtotl) AS trx_nominal FROM toinvoh h LEFT JOIN ttblsys p ON p.tsdscd = 'PYME' AND p.tssycd = h.uhpyme
+      WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?
+      GROUP BY h.uhcons, h.uhpyme ORDER BY h.uhcons, MIN(COALESCE(p.tssyor, 999999)), h.uhpyme`)
+    .all(...args) as { uhcons: string; tssycd: string; tssynm: string; trx_nominal: number }[];
+  return groups.map((g) => {
+    const l = lines.find((x) => x.uhcons === g.uhcons);
+    return {
+      uhcons: g.uhcons,
+      trx_nominal: g.trx_nominal,
+      trx_qty: l?.trx_qty ?? 0,
+      trx_no: g.trx_no,
+      trx_item: l?.trx_item ?? 0,
+      type: types
+        .filter((t) => t.uhcons === g.uhcons)
+        .map((t) => ({ tssycd: t.tssycd, tssynm: t.tssynm, trx_nominal: t.trx_nominal })),
+    };
+  });
+}
+
+function detailFromLines(db: Database, booth: number, from: string, to: string) {
+  return db
+    .prepare(`SELECT b.mmitno AS mmitno, m.mmitnm AS mmitnm, h.uhcons AS uhcons,
+      SUM(l.onqtys) AS trx_qty, SUM(l.ontotl) AS trx_nominal, COUNT(DISTINCT h.uhivnoiy) AS trx_no
+      FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
+      JOIN mitem m ON m.mmitno = b.mmitno WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?
+      GROUP BY b.mmitno, h.uhcons ORDER BY trx_nominal DESC, mmitno, uhcons`)
+    .all(booth, from, to);
+}
+
+// Windows inside a month, across month ends, whole months and the whole demo history.
+const PERIODS: [string, string][] = [
+  ["2026-12-20", "2026-12-20"],
+  ["2026-12-01", "2026-12-20"],
+  ["2026-11-15", "2026-12-20"],
+  ["2026-11-01", "2026-11-30"],
+  ["2026-10-31", "2026-12-01"],
+  ["2025-12-21", "2026-12-20"],
+];
+
+async function expectReportsMatchLines(booth = 1) {
+  for (const [from, to] of PERIODS) {
+    const period = { expo_iy: String(booth), tanggal_a: from, tanggal_b: to };
+    const dash = await call(h.app, token, "cOINVOH", "dashboard", period);
+    expect(dash.reply?.data, `dashboard ${from}..${to}`).toEqual(dashboardFromLines(h.db, booth, from, to));
+    const detail = await call(h.app, token, "cOINVOH", "dashboard_detail", {
+      ...period,
+      is_cons: "all",
+      order_by: "trx_nominal",
+      order_type: "desc",
+    });
+    expect(detail.reply?.data, `detail ${from}..${to}`).toEqual(detailFromLines(h.db, booth, from, to));
+  }
+}
+
+function saleOf(lines: { iy: number; qty: string; total: string }[], head: Record<string, unknown> = {}) {
+  const total = Math.round(lines.reduce((s, l) => s + Number(l.total), 0) * 1e6) / 1e6;
+  return {
+    Mode: "1",
+    oinvoh: {
+      uhexpoiy: "1",
+      uhtrdt: "20261220",
+      uhtotl: String(total),
+      uhpyam: String(total),
+      uhcons: "0",
+      uhpyme: "CASH",
+      ...head,
+      oinvol: lines.map((l) => ({ onitbaiy: String(l.iy), onqtys: l.qty, onprce: l.total, ontotl: l.total })),
+    },
+  };
+}
+
+describe("kept sales totals", () => {
+  it("match the lines on the demo shop as seeded", async () => {
+    await expectReportsMatchLines(1);
+    await expectReportsMatchLines(2);
+  });
+
+  it("match the lines after saves with decimals, a repeated item and back-dated days", async () => {
+    const a = sellableRow(h.db, "0");
+    const b = sellableRow(h.db, "0", 1);
+    const c = sellableRow(h.db, "1");
+    const saves = [
+      saleOf([
+        { iy: a.txitbaiy, qty: "0.1", total: "0.1" },
+        { iy: a.txitbaiy, qty: "0.2", total: "0.2" },
+      ]),
+      saleOf([{ iy: a.txitbaiy, qty: "0.1", total: "1000.3" }], { uhpyme: "QRIS" }),
+      saleOf([{ iy: b.txitbaiy, qty: "3", total: "4500.5" }], { uhtrdt: "20261130", uhpyme: "DEBIT" }),
+      saleOf([{ iy: c.txitbaiy, qty: "2", total: "30000" }], { uhcons: "1", uhtrdt: "20261031" }),
+      // Ten times 0.1 adds up to 0.9999999999999999 unless the sum is compensated, as SQL's is.
+      ...Array.from({ length: 10 }, () => saleOf([{ iy: b.txitbaiy, qty: "0.1", total: "0.1" }])),
+    ];
+    for (const s of saves) {
+      const res = await call(h.app, token, "cOINVOH", "SaveData", s);
+      expect(res.reply).toMatchObject({ success: true });
+    }
+    await expectReportsMatchLines();
+  });
+
+  it("match the lines after sales are deleted, through the API and by hand", async () => {
+    const a = sellableRow(h.db, "0");
+    const saved = await call(
+      h.app,
+      token,
+      "cOINVOH",
+      "SaveData",
+      saleOf([{ iy: a.txitbaiy, qty: "0.3", total: "0.7" }]),
+    );
+    const id = saved.reply?.uhivnoiy;
+    const res = await call(h.app, token, "cOINVOH", "SaveData", {
+      Mode: "3",
+      oinvoh: { uhivnoiy: String(id) },
+    });
+    expect(res.reply?.success).toBe(true);
+    // An operator removes a whole day, and single lines of sales that keep other lines.
+    h.db.exec("DELETE FROM toinvoh WHERE uhexpoiy = 1 AND uhtrdt = '2026-12-01'");
+    h.db.exec(`DELETE FROM toinvol WHERE onivliy IN (SELECT MIN(onivliy) FROM toinvol
+      GROUP BY uhivnoiy HAVING COUNT(*) > 1)`);
+    await expectReportsMatchLines();
+  });
+
+  it("leave no rows behind once every sale is deleted", async () => {
+    h.db.exec("DELETE FROM toinvoh");
+    const left = h.db.prepare(
+      "SELECT (SELECT COUNT(*) FROM tsaleday) + (SELECT COUNT(*) FROM tsaleitem) AS n",
+    );
+    expect(left.get()).toEqual({ n: 0 });
+    await expectReportsMatchLines();
+  });
+
+  it("are not moved by inventory transactions", async () => {
+    const a = sellableRow(h.db, "0");
+    const res = await call(h.app, token, "cMGHEAD", "SaveData", {
+      Mode: "1",
+      mghead: {
+        mgexpoiy: "1",
+        mgcons: "0",
+        mgtrdt: "20261220",
+        mgtrtp: "OUT",
+        mgline: [{ mritbaiy: String(a.txitbaiy), mrqtys: "4", mrprce: "0" }],
+      },
+    });
+    expect(res.reply?.success).toBe(true);
+    await expectReportsMatchLines();
+  });
+
+  it("are built from the stored sales when a database from before them is opened", async () => {
+    const file = `${process.env.TMPDIR ?? "/tmp"}/totals-${process.pid}-${Date.now()}.sqlite`;
+    const old = new BetterSqlite3(file);
+    old.exec(SCHEMA);
+    old.exec(`INSERT INTO mcntr VALUES ('C', 'Counter'); INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt)
+      VALUES (1, 'Booth', 'C', '20260101', '20261231'); INSERT INTO mitem VALUES ('X-1', 'Thing', 'PCS');
+      INSERT INTO ttrxbal VALUES (1, 1, 'X-1', '0', 5, 100, '1');
+      INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl, uhdppa, uhfpam, uhpyam, uhrtam,
+        uhcons, uhpyme, uhrgid, uhrgdt) VALUES ('INV-1', 1, '2026-05-02', 'IDR', 200, 0, 200, 0, 0, 200, 0, '0', 'CASH',
+        'demo', '2026-05-02 10:00:00');
+      INSERT INTO toinvol (uhivnoiy, onivnr, onitbaiy, onqtys, onunms, onprce, ontotl) VALUES (1, 1, 1, 2, 'PCS', 100, 200);`);
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare("SELECT booth, day, cons, pyme, sales, total, qty FROM tsaleday").all()).toEqual([
+      { booth: 1, day: "2026-05-02", cons: "0", pyme: "CASH", sales: 1, total: 200, qty: 2 },
+    ]);
+    expect(
+      db.prepare("SELECT span, period, mmitno, sales, qty, nominal FROM tsaleitem ORDER BY span").all(),
+    ).toEqual([
+      { span: 0, period: "2026-05-02", mmitno: "X-1", sales: 1, qty: 2, nominal: 200 },
+      { span: 1, period: "2026-05", mmitno: "X-1", sales: 1, qty: 2, nominal: 200 },
+    ]);
+    db.close();
+  });
+});
+
+describe("periodParts", () => {
+  it.each([
+    ["2026-12-20", "2026-12-20", ["2026-12-20", "2026-12-20"], ["9", "0"], ["9", "0"]],
+    [
+      "2026-11-01",
+      "2026-11-30",
+      ["2026-11-01", "2026-10-31"],
+      ["2026-11", "2026-11"],
+      ["2026-12-01", "2026-11-30"],
+    ],
+    [
+      "2025-12-21",
+      "2026-12-20",
+      ["2025-12-21", "2025-12-31"],
+      ["2026-01", "2026-11"],
+      ["2026-12-01", "2026-12-20"],
+    ],
+    [
+      "2024-02-29",
+      "2024-03-31",
+      ["2024-02-29", "2024-02-29"],
+      ["2024-03", "2024-03"],
+      ["2024-04-01", "2024-03-31"],
+    ],
+    ["2026-12-21", "2026-12-20", ["9", "0"], ["9", "0"], ["9", "0"]],
+  ])("%s to %s reads days %j, months %j and days %j", (from, to, head, months, tail) => {
+    expect(periodParts(from, to)).toEqual({ head, months, tail });
+  });
+});
