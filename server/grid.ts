@@ -3,6 +3,8 @@
 // the client's "field" texts are looked up in it and every value is bound as a parameter.
 
 import type { Database, Statement } from "better-sqlite3";
+import type { KeptCount } from "./db/counts";
+import { MIN_INDEXED_SEARCH, phrase, type SearchIndex } from "./db/search";
 import { ApiError, quote } from "./protocol/errors";
 import { stableReply } from "./protocol/replies";
 import { isPlainObject, readText } from "./protocol/values";
@@ -15,14 +17,32 @@ export interface GridColumn {
   type: ColumnType;
   /** Matched by "AllColumns". */
   search?: boolean;
+  /** Read from a joined table: a count filtering on it needs the joins. */
+  joined?: boolean;
+}
+
+export interface GridSearchIndex {
+  index: SearchIndex;
+  /** SQL of the row id the index is keyed by. */
+  key: string;
+  /** A condition with one LIKE pattern for the searched columns the index does not hold. */
+  also?: string;
 }
 
 export interface GridDefinition {
   controller: string;
   /** FROM clause with its joins. */
   from: string;
+  /** The FROM clause without the joins, enough to count rows on the list's own columns. */
+  base?: string;
+  /** Counts kept per booth and flags; searches are counted once per version of the list. */
+  kept?: KeptCount;
+  /** Columns that change without moving the list's version (a count filtering on them is not kept). */
+  volatile?: readonly string[];
+  searchIndex?: GridSearchIndex;
   /** Columns a row carries; filters may name only these. */
   columns: Record<string, GridColumn>;
+  /** Must order the rows completely (end on a unique column): deep pages read it backwards. */
   orderBy: string;
   /** Rows of a query that sends no paging parameters. */
   defaultPerPage: number;
@@ -140,11 +160,25 @@ export function changeCounter(db: Database): () => string {
 }
 
 const PAGE_CACHE_SIZE = 256;
+const COUNT_CACHE_SIZE = 256;
 
 interface GridStatements {
   rows: Statement;
+  /** The same rows read from the end: a page near the end skips the fewer rows. */
+  rowsBackwards: Statement;
   count: Statement;
+  indexed: boolean;
   searchCount: number;
+}
+
+function reverseOrder(orderBy: string): string {
+  return orderBy
+    .split(",")
+    .map((term) => {
+      const t = term.trim();
+      return /\sDESC$/i.test(t) ? t.replace(/\sDESC$/i, "") : `${t.replace(/\sASC$/i, "")} DESC`;
+    })
+    .join(", ");
 }
 
 export class GridRunner {
@@ -154,6 +188,11 @@ export class GridRunner {
   /** Replies already given since the last change of the database: terminals page the same stock. */
   private readonly pages = new Map<string, GridReply>();
   private pagesAt = "";
+  private readonly keptCounts = new Map<string, Statement>();
+  /** Counts of searches and other filters, good while the list's version stays. */
+  private readonly counts = new Map<string, number>();
+  private countsAt = -1;
+  private readonly version: Statement | null;
 
   constructor(
     private readonly db: Database,
@@ -164,27 +203,82 @@ export class GridRunner {
     this.searchable = Object.values(def.columns)
       .filter((c) => c.search)
       .map((c) => (c.type === "text" ? c.sql : `CAST(${c.sql} AS TEXT)`));
+    this.version = def.kept
+      ? db.prepare("SELECT v FROM tgridver WHERE grid = ?").pluck().bind(def.kept.grid)
+      : null;
   }
 
   private statements(req: GridRequest): GridStatements {
-    const key = `${req.filters.map((f) => f.column).join(",")}|${req.search !== ""}`;
+    const indexed = req.search.length >= MIN_INDEXED_SEARCH && this.def.searchIndex !== undefined;
+    const key = `${req.filters.map((f) => f.column).join(",")}|${req.search !== ""}|${indexed}`;
     let found = this.cache.get(key);
     if (!found) {
       const where = req.filters.map((f) => `${this.def.columns[f.column].sql} = ?`);
+      const si = this.def.searchIndex;
+      if (indexed && si) {
+        const match = `${si.key} IN (SELECT rowid FROM ${si.index.table} WHERE ${si.index.table} MATCH ?)`;
+        where.push(si.also ? `(${match} OR ${si.also})` : match);
+      }
       if (req.search !== "") {
         where.push(`(${this.searchable.map((s) => `${s} LIKE ? ESCAPE '\\'`).join(" OR ")})`);
       }
       const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
+      const ownColumns = req.search === "" && req.filters.every((f) => !this.def.columns[f.column].joined);
+      const countFrom = ownColumns && this.def.base ? this.def.base : this.def.from;
+      const rows = (order: string) =>
+        this.db.prepare(
+          `SELECT ${this.select} FROM ${this.def.from}${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        );
       found = {
-        rows: this.db.prepare(
-          `SELECT ${this.select} FROM ${this.def.from}${whereSql} ORDER BY ${this.def.orderBy} LIMIT ? OFFSET ?`,
-        ),
-        count: this.db.prepare(`SELECT COUNT(*) AS n FROM ${this.def.from}${whereSql}`),
+        rows: rows(this.def.orderBy),
+        rowsBackwards: rows(reverseOrder(this.def.orderBy)),
+        count: this.db.prepare(`SELECT COUNT(*) AS n FROM ${countFrom}${whereSql}`),
+        indexed,
         searchCount: req.search !== "" ? this.searchable.length : 0,
       };
       this.cache.set(key, found);
     }
     return found;
+  }
+
+  /** The kept count of a request that filters on kept columns alone; null for any other. */
+  private keptCount(req: GridRequest): number | null {
+    const kept = this.def.kept;
+    if (!kept || req.search !== "" || !req.filters.every((f) => kept.columns.includes(f.column))) return null;
+    const key = req.filters.map((f) => f.column).join(",");
+    let st = this.keptCounts.get(key);
+    if (!st) {
+      const where = req.filters.map((f) => `${f.column} = ?`);
+      st = this.db
+        .prepare(
+          `SELECT COALESCE(SUM(n), 0) FROM ${kept.table}${where.length > 0 ? ` WHERE ${where.join(" AND ")}` : ""}`,
+        )
+        .pluck();
+      this.keptCounts.set(key, st);
+    }
+    return st.get(...req.filters.map((f) => f.value)) as number;
+  }
+
+  private count(req: GridRequest, st: GridStatements, args: (string | number)[]): number {
+    const kept = this.keptCount(req);
+    if (kept !== null) return kept;
+    const volatile = this.def.volatile ?? [];
+    if (!this.version || req.filters.some((f) => volatile.includes(f.column))) {
+      return (st.count.get(...args) as { n: number }).n;
+    }
+    const now = this.version.get() as number;
+    if (now !== this.countsAt) {
+      this.counts.clear();
+      this.countsAt = now;
+    }
+    const key = JSON.stringify([req.filters, req.search]);
+    let n = this.counts.get(key);
+    if (n === undefined) {
+      n = (st.count.get(...args) as { n: number }).n;
+      if (this.counts.size >= COUNT_CACHE_SIZE) this.counts.clear();
+      this.counts.set(key, n);
+    }
+    return n;
   }
 
   /** The "LoadGrid" reply; a kept one is marked stable, so its scrambled text is kept with it. */
@@ -208,13 +302,29 @@ export class GridRunner {
   query(req: GridRequest): GridPage {
     const st = this.statements(req);
     const args: (string | number)[] = req.filters.map((f) => f.value);
+    if (st.indexed) {
+      args.push(phrase(req.search));
+      if (this.def.searchIndex?.also) args.push(`%${escapeLike(req.search)}%`);
+    }
     if (st.searchCount > 0) {
       const pattern = `%${escapeLike(req.search)}%`;
       for (let i = 0; i < st.searchCount; i++) args.push(pattern);
     }
-    const total = (st.count.get(...args) as { n: number }).n;
+    const total = this.count(req, st, args);
     const offset = (req.page - 1) * req.perPage;
-    const data = st.rows.all(...args, req.perPage, offset) as Record<string, unknown>[];
+    const fromEnd = total - offset - req.perPage;
+    let data: Record<string, unknown>[];
+    if (offset > 0 && fromEnd < offset) {
+      const limit = req.perPage + Math.min(0, fromEnd);
+      data =
+        limit > 0
+          ? (
+              st.rowsBackwards.all(...args, limit, Math.max(0, fromEnd)) as Record<string, unknown>[]
+            ).reverse()
+          : [];
+    } else {
+      data = st.rows.all(...args, req.perPage, offset) as Record<string, unknown>[];
+    }
     return {
       data,
       current_page: req.page,

@@ -2,6 +2,8 @@
 // which of them "AllColumns" searches, and the fixed order.
 
 import type { Database } from "better-sqlite3";
+import { INVENTORY_COUNT, SALE_COUNT, STOCK_COUNT } from "../db/counts";
+import { INVENTORY_SEARCH, SALE_SEARCH, STOCK_SEARCH } from "../db/search";
 import { type GridDefinition, GridRunner, readGridRequest } from "../grid";
 import type { Method } from "./types";
 
@@ -25,19 +27,24 @@ export const boothGrid: GridDefinition = {
 export const stockGrid: GridDefinition = {
   controller: "cTRXBAL",
   from: "ttrxbal b JOIN mitem m ON m.mmitno = b.mmitno",
+  // Every stock row has its item (a foreign key), so the join adds no rows to a count.
+  base: "ttrxbal b",
+  kept: STOCK_COUNT,
+  volatile: ["txqtys"],
+  searchIndex: { index: STOCK_SEARCH, key: "b.txitbaiy" },
   columns: {
     txitbaiy: { sql: "b.txitbaiy", type: "int" },
     txexpoiy: { sql: "b.txexpoiy", type: "int" },
     mmitno: { sql: "b.mmitno", type: "text", search: true },
-    mmitnm: { sql: "m.mmitnm", type: "text", search: true },
-    mmunms: { sql: "m.mmunms", type: "text", search: true },
+    mmitnm: { sql: "m.mmitnm", type: "text", search: true, joined: true },
+    mmunms: { sql: "m.mmunms", type: "text", search: true, joined: true },
     txqtys: { sql: "b.txqtys", type: "num" },
     txprce: { sql: "b.txprce", type: "num", search: true },
     txcons: { sql: "b.txcons", type: "text" },
     txdpfg: { sql: "b.txdpfg", type: "text" },
   },
   // Walks the (booth, item, consignment) index, so a page costs its own rows, not a sort of all.
-  orderBy: "b.mmitno, b.txcons",
+  orderBy: "b.mmitno, b.txcons, b.txitbaiy",
   defaultPerPage: 50,
 };
 
@@ -73,7 +80,7 @@ export const saleColumns: GridDefinition["columns"] = {
   uhcons: { sql: "h.uhcons", type: "text" },
   uhremk: { sql: "h.uhremk", type: "text", search: true },
   uhpyme: { sql: "h.uhpyme", type: "text", search: true },
-  pynm: { sql: "COALESCE(p.tssynm, h.uhpyme)", type: "text", search: true },
+  pynm: { sql: "COALESCE(p.tssynm, h.uhpyme)", type: "text", search: true, joined: true },
   uhrfno: { sql: "h.uhrfno", type: "text", search: true },
   uhbpnm: { sql: "h.uhbpnm", type: "text", search: true },
   uhtelp: { sql: "h.uhtelp", type: "text", search: true },
@@ -86,6 +93,14 @@ export const saleFrom = "toinvoh h LEFT JOIN ttblsys p ON p.tsdscd = 'PYME' AND 
 export const saleGrid: GridDefinition = {
   controller: "cOINVOH",
   from: saleFrom,
+  // At most one payment type matches a sale, so the join adds no rows to a count.
+  base: "toinvoh h",
+  kept: SALE_COUNT,
+  searchIndex: {
+    index: SALE_SEARCH,
+    key: "h.uhivnoiy",
+    also: "h.uhpyme IN (SELECT tssycd FROM ttblsys WHERE tsdscd = 'PYME' AND tssynm LIKE ? ESCAPE '\\')",
+  },
   columns: saleColumns,
   orderBy: "h.uhrgdt DESC, h.uhivnoiy DESC",
   defaultPerPage: 25,
@@ -98,7 +113,7 @@ export const inventoryColumns: GridDefinition["columns"] = {
   mgcons: { sql: "h.mgcons", type: "text" },
   mgtrdt: { sql: "h.mgtrdt", type: "text", search: true },
   mgtrtp: { sql: "h.mgtrtp", type: "text", search: true },
-  mgtrnm: { sql: "COALESCE(t.tssynm, h.mgtrtp)", type: "text", search: true },
+  mgtrnm: { sql: "COALESCE(t.tssynm, h.mgtrtp)", type: "text", search: true, joined: true },
   mgrfno: { sql: "h.mgrfno", type: "text", search: true },
   mgremk: { sql: "h.mgremk", type: "text", search: true },
   mgusrm: { sql: "h.mgusrm", type: "text" },
@@ -111,6 +126,13 @@ export const inventoryFrom = "tmghead h LEFT JOIN ttblsys t ON t.tsdscd = 'MGTYP
 export const inventoryGrid: GridDefinition = {
   controller: "cMGHEAD",
   from: inventoryFrom,
+  base: "tmghead h",
+  kept: INVENTORY_COUNT,
+  searchIndex: {
+    index: INVENTORY_SEARCH,
+    key: "h.mgtrnriy",
+    also: "h.mgtrtp IN (SELECT tssycd FROM ttblsys WHERE tsdscd = 'MGTYPE' AND tssynm LIKE ? ESCAPE '\\')",
+  },
   columns: inventoryColumns,
   orderBy: "h.mgrgdt DESC, h.mgtrnriy DESC",
   defaultPerPage: 50,

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
+import { installDerived } from "./derived";
 import { migrate } from "./migrate";
 import { SCHEMA } from "./schema";
-import { installSaleTotals } from "./totals";
 
 export type { Database } from "better-sqlite3";
 
@@ -25,7 +25,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database.
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
   migrate(db);
-  installSaleTotals(db);
+  installDerived(db);
   return db;
 }
 

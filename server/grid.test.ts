@@ -1,0 +1,199 @@
+// The lists answer through kept counts, a trigram index and backwards reads of deep pages; each
+// reply is held against the plain way of answering it (LIKE over every row, COUNT with the joins,
+// OFFSET from the start), which is what the lists answered before.
+
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { inventoryGrid, saleGrid, stockGrid } from "./controllers/grids";
+import { type GridDefinition, type GridRequest, GridRunner } from "./grid";
+import { call, type Harness, login, sellableRow, startHarness } from "./test/harness";
+
+let h: Harness;
+let token: string;
+
+beforeEach(async () => {
+  h = await startHarness();
+  token = (await login(h.app)).token;
+  // Names that hold LIKE's wildcards, its escape, a quote and letters beyond ASCII.
+  h.db.exec(`INSERT INTO mitem VALUES ('PRM-001', '50% Off Tote', 'PCS'), ('PRM-002', 'Mug_Large', 'PCS'),
+      ('PRM-003', 'Back\\Slash "Quoted" Cap', 'PCS'), ('PRM-004', 'ÉCRU Scarf', 'PCS'), ('PRM-005', 'écru scarf', 'PCS');
+    INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce, txdpfg)
+      SELECT 1, mmitno, '0', 5, 12500.5, '1' FROM mitem WHERE mmitno LIKE 'PRM-%';`);
+});
+afterEach(async () => {
+  await h.app.close();
+  h.db.close();
+});
+
+/** The same list answered the plain way. */
+function plain(def: GridDefinition): GridRunner {
+  return new GridRunner(h.db, { ...def, base: undefined, kept: undefined, searchIndex: undefined });
+}
+
+function request(search: string, filters: GridRequest["filters"], page = 1, perPage = 50): GridRequest {
+  return { page, perPage, search, filters };
+}
+
+const booth1 = [{ column: "txexpoiy", value: 1 }];
+const active = [...booth1, { column: "txdpfg", value: "1" }];
+
+function expectSameAsPlain(def: GridDefinition, reqs: GridRequest[]) {
+  const fast = new GridRunner(h.db, def);
+  const slow = plain(def);
+  for (const req of reqs) expect(fast.query(req), JSON.stringify(req)).toEqual(slow.query(req));
+}
+
+describe("AllColumns search", () => {
+  it.each([
+    ["a substring of a name", "tik shi", 1],
+    ["another case", "BATIK SHIRT INDIGO", 1],
+    ["a code fragment", "K-00", 1],
+    ["a price as text", "12500.5", 5],
+    ["a literal percent", "50%", 1],
+    ["a literal underscore", "g_L", 1],
+    ["a percent that is no wildcard", "%", 1],
+    ["an underscore that is no wildcard", "_", 1],
+    ["a backslash", "k\\S", 1],
+    ["a quote", '"Quoted"', 1],
+    ["a letter beyond ASCII, its case kept", "ÉCRU", 1],
+    ["one character", "z", 0],
+    ["two characters", "eR", 0],
+    ["nothing that is there", "xyzzy", 0],
+  ])("finds %s (%j) as LIKE does", (_what, search, atLeast) => {
+    const fast = new GridRunner(h.db, stockGrid).query(request(search, booth1));
+    expect(fast).toEqual(plain(stockGrid).query(request(search, booth1)));
+    expect(fast.total).toBeGreaterThanOrEqual(atLeast);
+  });
+
+  it("matches a substring in any searched column, and only where it is", () => {
+    const page = new GridRunner(h.db, stockGrid).query(request("50% o", booth1));
+    expect(page.data.map((r) => r.mmitno)).toEqual(["PRM-001"]);
+    const quoted = new GridRunner(h.db, stockGrid).query(request('"quoted"', booth1));
+    expect(quoted.data.map((r) => r.mmitno)).toEqual(["PRM-003"]);
+    const ascii = new GridRunner(h.db, stockGrid).query(request("ÉCRU", booth1));
+    expect(ascii.data.map((r) => r.mmitno)).toEqual(["PRM-004"]);
+  });
+
+  it.each([
+    ["sales", saleGrid, ["card", "INV-01", "Budi", "2026-12-1", "gift WRAP", "bank tr", "%", "0"]],
+    ["inventory transactions", inventoryGrid, ["goods in", "DO-", "Damaged", "warehouse", "RTN", "ou"]],
+  ])("searches %s as LIKE does", (_what, def, searches) => {
+    const booth = def === saleGrid ? "uhexpoiy" : "mgexpoiy";
+    expectSameAsPlain(
+      def,
+      searches.flatMap((s) => [request(s, []), request(s, [{ column: booth, value: 1 }], 1, 10)]),
+    );
+  });
+
+  it("follows renamed items, new stock rows and deleted ones", () => {
+    const runner = new GridRunner(h.db, stockGrid);
+    const req = request("Zebra", active);
+    expect(runner.query(req).total).toBe(0);
+    h.db.exec("UPDATE mitem SET mmitnm = 'Zebra Tote' WHERE mmitno = 'PRM-001'");
+    expect(runner.query(req).data.map((r) => r.mmitnm)).toEqual(["Zebra Tote"]);
+    h.db.exec(`INSERT INTO mitem VALUES ('ZZZ-1', 'Zebra Mug', 'PCS');
+      INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce) VALUES (1, 'ZZZ-1', '1', 1, 5000)`);
+    expect(runner.query(req).total).toBe(2);
+    h.db.exec("UPDATE ttrxbal SET txdpfg = '0' WHERE mmitno = 'ZZZ-1'");
+    expect(runner.query(req).total).toBe(1);
+    h.db.exec("DELETE FROM ttrxbal WHERE mmitno = 'PRM-001'");
+    expect(runner.query(req)).toEqual(plain(stockGrid).query(req));
+    expect(runner.query(req).total).toBe(0);
+  });
+});
+
+describe("counts and deep pages", () => {
+  const pages = (filters: GridRequest["filters"], perPage: number, last: number) =>
+    Array.from({ length: last + 1 }, (_, i) => request("", filters, i + 1, perPage));
+
+  it("answer every page, the last and one past it, as reading from the start does", () => {
+    const total = plain(stockGrid).query(request("", active)).total;
+    expectSameAsPlain(stockGrid, pages(active, 7, Math.ceil(total / 7)));
+    expectSameAsPlain(
+      stockGrid,
+      pages([], 50, Math.ceil(plain(stockGrid).query(request("", [])).total / 50)),
+    );
+    expectSameAsPlain(saleGrid, pages([{ column: "uhexpoiy", value: 2 }], 9, 40));
+  });
+
+  it("stay right after saves, deletes, inventory moves and direct changes", async () => {
+    const a = sellableRow(h.db, "0");
+    const sale = (uhcons: string, iy: number) => ({
+      Mode: "1",
+      oinvoh: {
+        uhexpoiy: "1",
+        uhtrdt: "20261220",
+        uhtotl: "1000",
+        uhcons,
+        uhpyme: "CASH",
+        oinvol: [{ onitbaiy: String(iy), onqtys: "1", onprce: "1000", ontotl: "1000" }],
+      },
+    });
+    const reqs = [
+      request("", [{ column: "uhexpoiy", value: 1 }], 1, 25),
+      request(
+        "",
+        [
+          { column: "uhexpoiy", value: 1 },
+          { column: "uhcons", value: "1" },
+        ],
+        3,
+        25,
+      ),
+      request("", [{ column: "uhexpoiy", value: "null" }], 1, 25),
+      request("", [], 2, 25),
+      request("Nadia", [{ column: "uhexpoiy", value: 1 }], 1, 25),
+      request("CASH", [{ column: "uhexpoiy", value: 1 }], 1, 25),
+    ];
+    const fast = new GridRunner(h.db, saleGrid);
+    const check = () => {
+      for (const req of reqs)
+        expect(fast.query(req), JSON.stringify(req)).toEqual(plain(saleGrid).query(req));
+    };
+    check();
+    const saved = await call(h.app, token, "cOINVOH", "SaveData", sale("0", a.txitbaiy));
+    expect(saved.reply).toMatchObject({ success: true });
+    check();
+    const id = String(saved.reply?.uhivnoiy);
+    const deleted = await call(h.app, token, "cOINVOH", "SaveData", { Mode: "3", oinvoh: { uhivnoiy: id } });
+    expect(deleted.reply).toMatchObject({ success: true });
+    check();
+    h.db.exec(
+      "UPDATE toinvoh SET uhbpnm = 'Nadia' WHERE uhivnoiy % 3 = 0; DELETE FROM toinvoh WHERE uhivnoiy % 5 = 0",
+    );
+    check();
+    h.db.exec("UPDATE ttblsys SET tssynm = 'CASH ONLY' WHERE tssycd = 'DEBIT'");
+    check();
+
+    const stock = [request("", active), request("", [...active, { column: "txcons", value: "1" }], 2, 20)];
+    const stockRunner = new GridRunner(h.db, stockGrid);
+    const checkStock = () => {
+      for (const req of stock) expect(stockRunner.query(req)).toEqual(plain(stockGrid).query(req));
+    };
+    checkStock();
+    const moved = await call(h.app, token, "cMGHEAD", "SaveData", {
+      Mode: "1",
+      mghead: {
+        mgexpoiy: "1",
+        mgcons: "0",
+        mgtrdt: "20261220",
+        mgtrtp: "IN",
+        mgline: [{ mritbaiy: String(a.txitbaiy), mrqtys: "4", mrprce: "0" }],
+      },
+    });
+    expect(moved.reply).toMatchObject({ success: true });
+    h.db.exec(
+      "UPDATE ttrxbal SET txdpfg = '0' WHERE txitbaiy % 4 = 0; DELETE FROM ttrxbal WHERE mmitno LIKE 'PRM-%'",
+    );
+    checkStock();
+    // A quantity filter is counted every time: sales move quantities without moving the version.
+    const qty = request("", [
+      ...booth1,
+      { column: "txqtys", value: stockRunner.query(request("", booth1)).data[0].txqtys as number },
+    ]);
+    const before = stockRunner.query(qty).total;
+    h.db
+      .prepare("UPDATE ttrxbal SET txqtys = txqtys + 1 WHERE txitbaiy = ?")
+      .run(stockRunner.query(qty).data[0].txitbaiy);
+    expect(stockRunner.query(qty).total).toBe(before - 1);
+  });
+});
