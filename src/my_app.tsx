@@ -4,6 +4,7 @@ import { FetchHttpClient } from "./platform/http";
 import { NavigationStack, NavigatorView } from "./platform/navigation";
 import { WebPreferences } from "./platform/preferences";
 import { createPrinterService } from "./platform/printer";
+import { reconnectLastPrinter, rememberLastPrinter } from "./platform/printer/remember";
 import { ToastHost } from "./platform/toast";
 import { MyHomePage } from "./screens/login";
 
@@ -11,13 +12,17 @@ import { MyHomePage } from "./screens/login";
 export function MyApp() {
   const [services] = useState(() => {
     const nav = new NavigationStack();
+    const prefs = new WebPreferences();
+    const printer = createPrinterService();
     const s = createAppServices({
-      prefs: new WebPreferences(),
+      prefs,
       http: new FetchHttpClient(),
       nav,
-      printer: createPrinterService(),
+      printer,
       loginScreen: () => <MyHomePage />,
     });
+    // The printer of the last session comes back where the browser still grants it.
+    void reconnectLastPrinter(printer, prefs).finally(() => rememberLastPrinter(printer, prefs));
     void nav.push(<MyHomePage />);
     return s;
   });

@@ -202,7 +202,7 @@ export function MyHomePage() {
   });
 
   return (
-    <div className="olm-screen olm-bg">
+    <div className="olm-screen olm-bg olm-login">
       <div className="olm-login-scroll">
         <CustomCard
           color={bgCard}

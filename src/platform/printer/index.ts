@@ -32,7 +32,7 @@ function browserPlatform(): PrinterPlatform {
     serial: nav.serial,
     mountPreview: (t) => {
       void import("./virtual/preview").then(({ mountVirtualPrinterPreview }) =>
-        mountVirtualPrinterPreview(t.paper),
+        mountVirtualPrinterPreview(t.paper, t.states),
       );
     },
   };

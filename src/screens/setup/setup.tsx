@@ -1,6 +1,7 @@
 // Printer setup: the printers this terminal may use, connecting and disconnecting one, the live
 // state of the link, and a test page. The connection belongs to the printer service, not to this
-// screen: leaving it keeps the printer connected, and nothing about the printer is stored.
+// screen: leaving it keeps the printer connected. The printer last connected is remembered for the
+// next start (platform/printer/remember).
 
 import { useEffect, useRef, useState } from "react";
 import {

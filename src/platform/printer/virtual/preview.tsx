@@ -1,10 +1,17 @@
-// The virtual printer's paper on screen: a small tab at the screen's edge, shown once something has
-// been printed, that opens a panel with every slip drawn dot for dot on a canvas.
+// The virtual printer's paper on screen: a small tab at the screen's edge, shown while the virtual
+// printer is connected, that opens a panel with every slip drawn dot for dot on a canvas. The
+// style sheet hides the tab on the login screen and while a dialog is open, and moves the title
+// bar's leading button clear of it.
 
 import { useEffect, useReducer, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { MdClose, MdDeleteOutline, MdReceiptLong } from "react-icons/md";
+import type { StateStream } from "../state_stream";
+import { PrinterState } from "../types";
 import { CELL_HEIGHT, CELL_WIDTH, PAPER_WIDTH, type Slip, type VirtualPaper } from "./paper";
+
+/** Marks the page while the tab is shown, for the style sheet. */
+export const TAB_SHOWN_CLASS = "olm-preview-tab-shown";
 
 const MARGIN = 16;
 const FONT = '"DejaVu Sans Mono", "Liberation Mono", "Courier New", monospace';
@@ -68,46 +75,37 @@ function SlipCanvas({ slip }: { slip: Slip }) {
   );
 }
 
-export function VirtualPrinterPreview({ paper }: { paper: VirtualPaper }) {
+export function VirtualPrinterPreview({ paper, link }: { paper: VirtualPaper; link?: StateStream }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [open, setOpen] = useState(false);
+  const [connected, setConnected] = useState(true);
   const rollRef = useRef<HTMLDivElement>(null);
   useEffect(() => paper.onChange(redraw), [paper]);
+  useEffect(() => link?.subscribe((state) => setConnected(state === PrinterState.connected)), [link]);
   const slips = paper.allSlips;
   useEffect(() => {
     const roll = rollRef.current;
     if (open && roll) roll.scrollTop = roll.scrollHeight;
   });
-  if (slips.length === 0 && !open) return null;
+  useEffect(() => {
+    document.documentElement.classList.toggle(TAB_SHOWN_CLASS, connected);
+    return () => document.documentElement.classList.remove(TAB_SHOWN_CLASS);
+  }, [connected]);
+  if (!connected && !open) return null;
   return (
     <>
-      <button
-        type="button"
-        aria-label="Receipt preview"
-        onClick={() => setOpen(true)}
-        style={{
-          // A tab on the left edge, level with the title bar's leading button: the title bar keeps
-          // 16 px free there and dialogs stay 16 px off the edge, so it hides no control anywhere.
-          position: "fixed",
-          left: 0,
-          top: 8,
-          zIndex: 900,
-          width: 16,
-          height: 40,
-          padding: 0,
-          borderRadius: "0 8px 8px 0",
-          border: "none",
-          background: "rgba(255,255,255,0.92)",
-          color: "#333333",
-          boxShadow: "0 1px 4px rgba(0,0,0,0.4)",
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          cursor: "pointer",
-        }}
-      >
-        <MdReceiptLong size={14} aria-hidden />
-      </button>
+      {connected && (
+        <button
+          type="button"
+          className="olm-preview-tab"
+          aria-label="Receipt preview"
+          onClick={() => setOpen(true)}
+        >
+          <span className="olm-preview-tab-face">
+            <MdReceiptLong size={14} aria-hidden />
+          </span>
+        </button>
+      )}
       {open && (
         <div
           role="dialog"
@@ -174,18 +172,22 @@ const iconButton = {
   background: "transparent",
   border: "none",
   color: "#fff",
+  minWidth: 48,
+  minHeight: 48,
   padding: 6,
   display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
   cursor: "pointer",
 } as const;
 
 /** Puts the preview on the page once, outside the screen stack, so it floats over every screen. */
-export function mountVirtualPrinterPreview(paper: VirtualPaper): () => void {
+export function mountVirtualPrinterPreview(paper: VirtualPaper, link?: StateStream): () => void {
   const host = document.createElement("div");
   host.className = "olm-virtual-printer";
   document.body.appendChild(host);
   const root = createRoot(host);
-  root.render(<VirtualPrinterPreview paper={paper} />);
+  root.render(<VirtualPrinterPreview paper={paper} link={link} />);
   return () => {
     root.unmount();
     host.remove();
