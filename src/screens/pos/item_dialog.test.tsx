@@ -199,6 +199,25 @@ describe("the item dialog", () => {
     ]);
   });
 
+  it.each([
+    ["an unreadable reply", { raw: "<html>Bad Gateway</html>" }],
+    ["a server error page", { raw: "500 Internal Server Error" }],
+  ])("says the server cannot be reached after %s, not No Data, and retries the page", async (_, failure) => {
+    const { user, peer } = setup();
+    peer.once("cTRXBAL.LoadGrid", failure);
+    await user.click(await screen.findByRole("button", { name: "Add Item" }));
+    const item = await screen.findByRole("dialog", { name: "Add Item" });
+    await user.click(within(item).getByRole("button", { name: "Search item" }));
+    const picker = await screen.findByRole("dialog", { name: "Select Item" });
+    const alert = await within(picker).findByRole("alert");
+    expect(alert).toHaveTextContent("Cannot reach the server");
+    expect(within(picker).queryByText("No Data")).toBeNull();
+    await user.click(within(alert).getByRole("button", { name: "Retry" }));
+    expect(await within(picker).findByText("KOP-01")).toBeInTheDocument();
+    expect(within(picker).queryByRole("alert")).toBeNull();
+    expect(peer.sent("cTRXBAL.LoadGrid")).toHaveLength(2);
+  });
+
   it("closes with its close icon and changes nothing", async () => {
     const { user, prefs } = setup();
     await screen.findByRole("button", { name: "Add Item" });

@@ -4,6 +4,7 @@ import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { useGridList } from "../../components/grid_list";
 import { GridRows } from "../../components/grid_rows";
+import { LoadFailedCard } from "../../components/load_failed_card";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import type { GridFilter } from "../../grid";
@@ -40,7 +41,7 @@ export interface StockPickerParts {
   searchButton: ReactNode;
   /** The camera button, when the picker adds directly. */
   scanButton: ReactNode;
-  /** The loader, the "No Data" card or the tappable stock cards. */
+  /** The loader, the "No Data" card, the failed load's Retry or the tappable stock cards. */
   cards: ReactNode;
   paging: ReactNode;
 }
@@ -102,7 +103,11 @@ export function useStockPicker({
             );
           }}
         />
-        {list.placeholder}
+        {list.failed && !list.loading ? (
+          <LoadFailedCard onRetry={() => void list.load()} />
+        ) : (
+          list.placeholder
+        )}
       </>
     ),
     scanButton: quickAdd ? (
