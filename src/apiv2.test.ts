@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { encodeQueryValue, Network } from "./apiv2";
+import { encodeQueryValue, Network, SAVE_TIMEOUT_MS } from "./apiv2";
 import { config } from "./config";
 import { onToast } from "./constants/toast";
 import { setDebugSink } from "./platform/debug";
-import { decodeBody } from "./platform/http";
+import { decodeBody, FetchHttpClient } from "./platform/http";
 import { MemoryPreferences } from "./platform/preferences";
 import { makeToken, ScriptedPeer } from "./test/peer";
 
@@ -150,6 +150,38 @@ describe("getData", () => {
     stop();
     expect(toasts).toEqual([]);
     expect(net.failureShown).toBe(false);
+  });
+
+  it("gives up a save without reply after 30 s, through the browser's fetch; other calls wait", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const signals: (AbortSignal | null | undefined)[] = [];
+    // A back office that never answers; only an abort ends the request.
+    vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+      signals.push(init.signal);
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener("abort", () => reject(init.signal?.reason));
+      });
+    });
+    try {
+      const prefs = new MemoryPreferences({ _token: makeToken(3600) });
+      const net = new Network({ prefs, http: new FetchHttpClient() }, { ...config, defaultHost: "pos.test" });
+      const ctx = { openLogin: vi.fn() };
+      const save = net.getData(ctx, "cOINVOH", "SaveData", { Mode: "1" });
+      let settled = false;
+      void save.finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(SAVE_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await save).toBe("Error");
+      void net.getData(ctx, "cOINVOH", "LoadGrid", {});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(signals.map((s) => s === undefined)).toEqual([false, true]);
+      expect(SAVE_TIMEOUT_MS).toBe(30_000);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("reads the reply by its charset, Latin-1 when none is given", () => {

@@ -25,6 +25,12 @@ export type GetDataResult = JsonMap | "Error";
 
 export const UNAUTHORIZED: JsonMap = { data: "Unauthorized" };
 
+/**
+ * A save that has no reply after this long is given up. The caller then settles it (the record may
+ * have arrived); without a limit a dropped reply would leave the cashier waiting for ever.
+ */
+export const SAVE_TIMEOUT_MS = 30_000;
+
 const unauthorizedPatterns = [/^ Unauthorized/i, /^Unauthorized/i];
 const serverErrorPatterns = [/500 Internal Server Error/i, /Connection Refused/i, /Route to Host/i];
 
@@ -127,7 +133,11 @@ export class Network {
       debugLog(map);
       debugLog("====================== END SEND DATA =================== ");
       const url = `${serverOrigin(host, this.settings.pageSecure)}${basePath}/getData?Data=${encodeQueryValue(scrambled)}&token=${encodeQueryValue(token)}`;
-      const res = await this.http.request({ method: "GET", url });
+      const res = await this.http.request({
+        method: "GET",
+        url,
+        ...(method === "SaveData" ? { timeoutMs: SAVE_TIMEOUT_MS } : {}),
+      });
       const body = res.text;
       debugLog(
         `reply of ${map.Controller}.${method}:`,

@@ -20,6 +20,8 @@ export interface InventoryAddState {
   consignment: boolean;
   lines: LineMap;
   saving: boolean;
+  /** A save got no reply and could not be settled: the next save reads back first. */
+  unsettled: boolean;
 }
 
 export type InventoryAddAction =
@@ -33,6 +35,7 @@ export type InventoryAddAction =
   | { type: "linesChanged"; lines: LineMap; removed: boolean }
   | { type: "reset" }
   | { type: "savingChanged"; saving: boolean }
+  | { type: "settled"; unsettled: boolean }
   | { type: "saved" }
   | { type: "left" };
 
@@ -48,6 +51,7 @@ export function initialInventoryAdd(openingDay: Date): InventoryAddState {
     consignment: false,
     lines: emptyLines,
     saving: false,
+    unsettled: false,
   };
 }
 
@@ -86,6 +90,8 @@ export function inventoryAddReducer(state: InventoryAddState, action: InventoryA
       return { ...state, lines: emptyLines, reference: "", typeField: state.types.codes[0] ?? "" };
     case "savingChanged":
       return state.saving === action.saving ? state : { ...state, saving: action.saving };
+    case "settled":
+      return state.unsettled === action.unsettled ? state : { ...state, unsettled: action.unsettled };
     case "saved":
       return { ...state, remark: "", lines: emptyLines };
     case "left":

@@ -288,3 +288,20 @@ export function basketView(store: OrderStore, orderId: string): { store: OrderSt
   const next = withTotals(cleaned);
   return { store: next === order ? store : withOrder(store, orderId, next), view };
 }
+
+/**
+ * Set on an order whose save got no answer and could not be settled yet: the next checkout reads
+ * back the server's last sale before it sends the order again.
+ */
+export const UNSETTLED_KEY = "save_unsettled";
+
+export function isUnsettled(store: OrderStore, orderId: string): boolean {
+  return store.get(orderId)?.[UNSETTLED_KEY] === "1";
+}
+
+export function markUnsettled(store: OrderStore, orderId: string, unsettled: boolean): OrderStore {
+  const order = store.get(orderId);
+  if (!order || isUnsettled(store, orderId) === unsettled) return store;
+  const { [UNSETTLED_KEY]: _, ...rest } = order;
+  return withOrder(store, orderId, unsettled ? { ...rest, [UNSETTLED_KEY]: "1" } : (rest as BasketOrder));
+}

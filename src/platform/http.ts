@@ -1,11 +1,14 @@
 // Plain HTTP with everything the server client looks at: status, reason phrase, headers, and the
-// body as bytes and as text decoded by the reply's charset (Latin-1 when none is given). No time limit.
+// body as bytes and as text decoded by the reply's charset (Latin-1 when none is given). No time limit
+// unless the request sets one.
 
 export interface HttpRequest {
   method: "GET" | "POST";
   url: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** Milliseconds until the request (reply body included) is given up; none when absent. */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -46,12 +49,24 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 
 export class FetchHttpClient implements HttpClient {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body as BodyInit | undefined,
-    });
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    const limit = req.timeoutMs === undefined ? null : new AbortController();
+    const timer =
+      limit === null
+        ? undefined
+        : setTimeout(() => limit.abort(new Error(`no reply within ${req.timeoutMs} ms`)), req.timeoutMs);
+    let res: Response;
+    let bytes: Uint8Array;
+    try {
+      res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body as BodyInit | undefined,
+        signal: limit?.signal,
+      });
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } finally {
+      clearTimeout(timer);
+    }
     const headers: Record<string, string> = {};
     res.headers.forEach((value, key) => {
       headers[key.toLowerCase()] = value;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../constants/codec";
 import {
   addOrMergeLine,
+  basketView,
   createOrder,
   type OrderStore,
   orderRepository,
@@ -10,18 +11,23 @@ import {
 } from "../orders";
 import type { QuestionOptions } from "../platform/dialogs";
 import { MemoryPreferences } from "../platform/preferences";
+import { saleOffice } from "../test/sale_office";
 import { NO_ITEMS, parkDraft, RESET_SUCCESS, resetBasket } from "./basket_ops";
 import {
   type CheckoutInput,
   type CheckoutPhase,
   CheckoutSequence,
+  type CheckoutSteps,
   NOT_SAVED,
+  SAVE_UNCONFIRMED,
   SAVED,
   SAVED_NO_RECEIPT,
   SAVED_PRINTING,
   TRANSACTION_EMPTY,
 } from "./checkout";
 import { NOMINAL_INVALID } from "./payment";
+import { type SaleRecord, saleRecord } from "./sale_record";
+import { saleMatches } from "./settle";
 
 const NOW = new Date(2024, 4, 17, 9, 0, 0);
 
@@ -64,29 +70,29 @@ function setup(script: Script = {}, answers: unknown[] = []) {
     FillForm: receipt,
     ...script,
   };
-  const sequence = new CheckoutSequence(
-    {
-      server: async (method, params) => {
-        calls.push({ method, params });
-        const r = replies[method];
-        if (r instanceof Error) throw r;
-        return typeof r === "function" ? r(params) : (r ?? "Error");
-      },
-      orders: orderRepository(prefs),
-      ask: async <T>(q: QuestionOptions<T>) => {
-        asked.push(q.title);
-        return answers.shift() as T | undefined;
-      },
-      say: (m) => said.push(m),
-      print: async (r) => {
-        printed.push(r);
-      },
-      emptyBasket: async () => {
-        emptied += 1;
-      },
+  const steps: CheckoutSteps = {
+    server: async (method, params) => {
+      calls.push({ method, params });
+      const r = replies[method];
+      if (r instanceof Error) throw r;
+      return typeof r === "function" ? r(params) : (r ?? "Error");
     },
-    (p) => phases.push(p),
-  );
+    orders: orderRepository(prefs),
+    ask: async <T>(q: QuestionOptions<T>) => {
+      asked.push(q.title);
+      return answers.shift() as T | undefined;
+    },
+    say: (m) => said.push(m),
+    print: async (r) => {
+      printed.push(r);
+    },
+    emptyBasket: async () => {
+      emptied += 1;
+    },
+  };
+  const sequence = new CheckoutSequence(steps, (p) => phases.push(p));
+  /** A checkout dialog opened afresh on the same basket. */
+  const reopen = () => new CheckoutSequence(steps);
   const input = (over: Partial<CheckoutInput> = {}, entry: Partial<CheckoutInput["entry"]> = {}) => ({
     orderId,
     totalPrice: 75000,
@@ -112,6 +118,7 @@ function setup(script: Script = {}, answers: unknown[] = []) {
   };
   return {
     sequence,
+    reopen,
     input,
     prefs,
     orderId,
@@ -187,10 +194,7 @@ describe("checkout sequence", () => {
 
   it.each([
     ["getLastData fails", { getLastData: "Error" }],
-    ["getLastData has no id", { getLastData: { success: false, message: "No sale" } }],
-    ["FillForm fails", { FillForm: "Error" }],
     ["FillForm is no sale", { FillForm: { success: true } }],
-    ["the read-back throws", { getLastData: new Error("offline") }],
   ])("takes the sale as saved without a receipt when %s", async (_, script) => {
     const s = setup(script);
     expect(await s.sequence.press(s.input())).toBe("close");
@@ -207,6 +211,7 @@ describe("checkout sequence", () => {
       ["Stock not available"],
     ],
     ["a refusal without message", { success: false }, [NOT_SAVED]],
+    ["a reply that is no answer to the save", { success: "true" }, [NOT_SAVED]],
     ["a refused login", { data: "Unauthorized" }, []],
   ])("keeps the order after %s", async (_, reply, said) => {
     const s = setup({ SaveData: reply });
@@ -313,5 +318,145 @@ describe("reset and draft", () => {
     expect(b.asked).toEqual(asked);
     expect(await b.prefs.get("orders")).toBe(before);
     expect(b.emptiedCount()).toBe(0);
+  });
+});
+
+/** The header this order sends, as a first checkout would have sent it. */
+function sentHead(s: ReturnType<typeof setup>): Record<string, unknown> {
+  const { view } = basketView(storeWithOrder().store, s.orderId);
+  return saleRecord(
+    view.lines.map((l) => l.line),
+    s.input().entry,
+  ).oinvoh as unknown as Record<string, unknown>;
+}
+
+describe("a save that gets no answer", () => {
+  const saves = (s: ReturnType<typeof setup>) => s.methods().filter((m) => m === "SaveData").length;
+  const marked = async (s: ReturnType<typeof setup>) => {
+    const read = readOrderStore(await s.prefs.get("orders"));
+    return read.ok && read.store.get(s.orderId)?.save_unsettled;
+  };
+
+  it("is settled as saved when the sale arrived: the order goes, the receipt prints once, nothing is resent", async () => {
+    const office = saleOffice({ drop: "after storing" });
+    const s = setup(office.script);
+    expect(await s.sequence.press(s.input())).toBe("close");
+    expect(s.methods()).toEqual(["SaveData", "getLastData", "FillForm"]);
+    expect(office.sales).toHaveLength(1);
+    expect(s.said).toEqual([SAVED_PRINTING]);
+    expect(await s.storedIds()).toEqual([s.other]);
+    expect(s.emptied()).toBe(1);
+    expect(s.printed).toHaveLength(1);
+    expect((s.printed[0].data as JsonMap).uhivno).toBe("INV-12-100");
+  });
+
+  it.each([
+    ["this login has no sale yet", []],
+    ["the login's last sale is another one", [{ uhbpnm: "Budi", uhtotl: "75000", uhpyam: "75000" }]],
+  ])("keeps the order when the sale did not arrive and %s", async (_, earlier) => {
+    const office = saleOffice({ drop: "before storing" });
+    const s = setup(office.script);
+    for (const head of earlier) office.sales.push({ id: 1, head: { ...sentHead(s), ...head } });
+    expect(await s.sequence.press(s.input())).toBe("close");
+    expect(s.said).toEqual([NOT_SAVED]);
+    expect(await s.storedIds()).toEqual([s.other, s.orderId]);
+    expect(await marked(s)).toBeUndefined();
+    expect(s.printed).toEqual([]);
+    // The cashier may check out again at once, and this time it goes through.
+    office.options.drop = undefined;
+    const again = s.reopen();
+    expect(await again.press(s.input())).toBe("close");
+    expect(saves(s)).toBe(2);
+    expect(office.sales).toHaveLength(earlier.length + 1);
+  });
+
+  it("marks the order when nobody can be asked, and the next checkout asks before it sends", async () => {
+    const office = saleOffice({ drop: "after storing", readBack: "down" });
+    const s = setup(office.script);
+    expect(await s.sequence.press(s.input())).toBe("close");
+    expect(s.said).toEqual([SAVE_UNCONFIRMED]);
+    expect(await s.storedIds()).toEqual([s.other, s.orderId]);
+    expect(await marked(s)).toBe("1");
+
+    // The connection is back: the sale had arrived, so it is taken as saved and not sent again.
+    office.options.readBack = undefined;
+    const again = s.reopen();
+    expect(await again.press(s.input())).toBe("close");
+    expect(saves(s)).toBe(1);
+    expect(office.sales).toHaveLength(1);
+    expect(s.said.at(-1)).toBe(SAVED_PRINTING);
+    expect(await s.storedIds()).toEqual([s.other]);
+    expect(s.printed).toHaveLength(1);
+  });
+
+  it("sends a marked order again once the read-back shows it did not arrive, and clears the mark", async () => {
+    const office = saleOffice({ drop: "before storing", readBack: "down" });
+    const s = setup(office.script);
+    await s.sequence.press(s.input());
+    expect(await marked(s)).toBe("1");
+    office.options.drop = undefined;
+    office.options.readBack = undefined;
+    const again = s.reopen();
+    expect(await again.press(s.input())).toBe("close");
+    expect(s.methods().slice(2)).toEqual(["getLastData", "SaveData", "getLastData", "FillForm"]);
+    expect(office.sales).toHaveLength(1);
+    expect(await s.storedIds()).toEqual([s.other]);
+  });
+
+  it("keeps a marked order and sends nothing while the read-back still gets no answer", async () => {
+    const office = saleOffice({ drop: "after storing", readBack: "down" });
+    const s = setup(office.script);
+    await s.sequence.press(s.input());
+    const again = s.reopen();
+    expect(await again.press(s.input())).toBe("close");
+    expect(saves(s)).toBe(1);
+    expect(s.said).toEqual([SAVE_UNCONFIRMED, SAVE_UNCONFIRMED]);
+    expect(await marked(s)).toBe("1");
+  });
+});
+
+describe("matching the sale read back", () => {
+  const line = {
+    onivnr: "1",
+    onitbaiy: "501",
+    onqtys: " 5",
+    onunms: "PCS",
+    onprce: " 15000",
+    ontotl: "75000",
+  };
+
+  function readBack(change: Record<string, unknown>) {
+    const s = setup();
+    const sent = sentHead(s);
+    const office = saleOffice();
+    office.sales.push({ id: 7, head: { ...sent, ...change } });
+    const fill = office.script.FillForm as (p: Record<string, unknown>) => unknown;
+    return { record: { Mode: "1", oinvoh: sent } as unknown as SaleRecord, reply: fill({ uhivnoiy: "7" }) };
+  }
+
+  it("matches the sale as the back office keeps it: numbers as numbers, texts trimmed, the date with dashes", () => {
+    const { record, reply } = readBack({});
+    expect(saleMatches(record, reply)).toBe(true);
+    const empty = readBack({ uhbpnm: "", uhremk: "" });
+    empty.record.oinvoh.uhbpnm = "";
+    empty.record.oinvoh.uhremk = "";
+    expect(saleMatches(empty.record, empty.reply)).toBe(true);
+  });
+
+  it.each([
+    ["another customer", { uhbpnm: "Ani" }],
+    ["another total", { uhtotl: "70000" }],
+    ["another amount paid", { uhpyam: "80000" }],
+    ["another payment type", { uhpyme: "DEBIT" }],
+    ["another day", { uhtrdt: "20240516" }],
+    ["another booth", { uhexpoiy: "13" }],
+    ["another reference", { uhrfno: "R-1" }],
+    ["another quantity", { oinvol: [{ ...line, onqtys: "4" }] }],
+    ["another price", { oinvol: [{ ...line, onprce: "14000" }] }],
+    ["another item", { oinvol: [{ ...line, onitbaiy: "502" }] }],
+    ["one line more", { oinvol: [line, { ...line, onitbaiy: "502" }] }],
+  ])("does not take a sale with %s for this order", (_, change) => {
+    const { record, reply } = readBack(change);
+    expect(saleMatches(record, reply)).toBe(false);
   });
 });

@@ -4,10 +4,18 @@
 
 import type { JsonMap } from "../constants/codec";
 import { red } from "../constants/colors";
-import { basketView, type OrderRepository, removeOrder, UNREADABLE_ORDERS } from "../orders";
+import {
+  basketView,
+  isUnsettled,
+  markUnsettled,
+  type OrderRepository,
+  removeOrder,
+  UNREADABLE_ORDERS,
+} from "../orders";
 import { debugLog } from "../platform/debug";
 import { NOMINAL_INVALID, tenderAccepted } from "./payment";
 import { type CheckoutEntry, saleRecord } from "./sale_record";
+import { settleSale } from "./settle";
 import type { Ask, Say } from "./steps";
 import { type CallServer, submitSale } from "./submit";
 
@@ -19,6 +27,12 @@ export const SAVED_NO_RECEIPT =
 /** A save that brought no answer at all (no connection): the cashier must know it did not go through. */
 export const NOT_SAVED = "Transaction not saved. Please check your connection.";
 export const TRANSACTION_EMPTY = "Transaction empty.";
+/**
+ * The save got no answer and the server could not be asked whether it arrived. The order stays; the
+ * next Checkout asks again before it sends anything.
+ */
+export const SAVE_UNCONFIRMED =
+  "No answer: the sale may be saved. Check the connection and press Checkout again.";
 
 export interface CheckoutSteps {
   /** The sales controller ("cOINVOH") of the server client. */
@@ -110,21 +124,33 @@ export class CheckoutSequence {
         view.lines.map((s) => s.line),
         input.entry,
       );
+      // An earlier save of this order got no answer: find out whether it arrived before sending again.
+      if (isUnsettled(read.store, input.orderId)) {
+        const settled = await settleSale(steps.server, record);
+        if (settled.kind === "unknown") {
+          steps.say(SAVE_UNCONFIRMED);
+          this.to("done");
+          return "close";
+        }
+        if (settled.kind === "stored") {
+          await this.saved(input, settled.reply);
+          return "close";
+        }
+        await this.markUnsettled(input.orderId, false);
+      }
       sent = true;
       const outcome = await submitSale(steps.server, record);
       if (outcome.saved) {
-        steps.say(
-          outcome.receipt === null ? SAVED_NO_RECEIPT : input.printerConnected ? SAVED_PRINTING : SAVED,
-        );
-        try {
-          await steps.orders.change((store) => removeOrder(store, input.orderId));
-        } catch (e) {
-          debugLog("saved order not removed:", e);
-        }
-        this.to("done");
-        await steps.emptyBasket();
-        if (outcome.receipt !== null && input.printerConnected) {
-          void steps.print(outcome.receipt).catch((e: unknown) => debugLog("receipt printing failed:", e));
+        await this.saved(input, outcome.receipt);
+      } else if (!outcome.answered) {
+        const settled = await settleSale(steps.server, record);
+        if (settled.kind === "stored") {
+          await this.saved(input, settled.reply);
+        } else if (settled.kind === "absent") {
+          steps.say(NOT_SAVED);
+        } else {
+          await this.markUnsettled(input.orderId, true);
+          steps.say(SAVE_UNCONFIRMED);
         }
       } else if (outcome.message !== null) {
         steps.say(outcome.message);
@@ -137,6 +163,30 @@ export class CheckoutSequence {
       debugLog("checkout failed:", e);
       this.to(sent ? "done" : "open");
       return sent ? "close" : "stay";
+    }
+  }
+
+  /** The sale is on the server: the order leaves the store and the basket, and the receipt prints. */
+  private async saved(input: CheckoutInput, receipt: JsonMap | null): Promise<void> {
+    const { steps } = this;
+    steps.say(receipt === null ? SAVED_NO_RECEIPT : input.printerConnected ? SAVED_PRINTING : SAVED);
+    try {
+      await steps.orders.change((store) => removeOrder(store, input.orderId));
+    } catch (e) {
+      debugLog("saved order not removed:", e);
+    }
+    this.to("done");
+    await steps.emptyBasket();
+    if (receipt !== null && input.printerConnected) {
+      void steps.print(receipt).catch((e: unknown) => debugLog("receipt printing failed:", e));
+    }
+  }
+
+  private async markUnsettled(orderId: string, unsettled: boolean): Promise<void> {
+    try {
+      await this.steps.orders.change((store) => markUnsettled(store, orderId, unsettled));
+    } catch (e) {
+      debugLog("order not marked:", e);
     }
   }
 

@@ -267,13 +267,14 @@ describe("sending a sale", () => {
   });
 
   it.each([
-    [{ success: false, message: "Stock not available" }, "Stock not available", false],
-    ["Error", null, false],
-    [{ data: "Unauthorized" }, null, true],
-    [{ success: "true" }, null, false],
-  ])("does not go on after %j", async (reply, message, unauthorized) => {
+    [{ success: false, message: "Stock not available" }, "Stock not available", false, true],
+    ["Error", null, false, false],
+    [new Error("offline"), null, false, false],
+    [{ data: "Unauthorized" }, null, true, true],
+    [{ success: "true" }, null, false, true],
+  ])("does not go on after %j", async (reply, message, unauthorized, answered) => {
     const s = server({ SaveData: reply });
-    expect(await submitSale(s.call, record)).toEqual({ saved: false, message, unauthorized });
+    expect(await submitSale(s.call, record)).toEqual({ saved: false, answered, message, unauthorized });
     expect(s.calls).toHaveLength(1);
   });
 });

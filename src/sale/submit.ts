@@ -12,8 +12,11 @@ export type CallServer = (method: string, params: Record<string, unknown>) => Pr
 export type SubmitOutcome =
   /** The back office took the sale; `receipt` is the "FillForm" reply, null when it could not be had. */
   | { saved: true; receipt: JsonMap | null }
-  /** Not saved; `message` is the back office's own reason when it gave one. */
-  | { saved: false; message: string | null; unauthorized: boolean };
+  /**
+   * Not saved, or not known: `answered` is false when no reply came at all (the sale may be on the
+   * server). `message` is the back office's own reason when it gave one.
+   */
+  | { saved: false; answered: boolean; message: string | null; unauthorized: boolean };
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -27,10 +30,15 @@ export function lastSaleId(reply: unknown): string | null {
 }
 
 export async function submitSale(call: CallServer, record: SaleRecord): Promise<SubmitOutcome> {
-  const reply = await call("SaveData", record as unknown as Record<string, unknown>);
+  let reply: unknown;
+  try {
+    reply = await call("SaveData", record as unknown as Record<string, unknown>);
+  } catch {
+    reply = "Error";
+  }
   if (!isMap(reply) || reply.success !== true) {
     const message = isMap(reply) && typeof reply.message === "string" ? reply.message : null;
-    return { saved: false, message, unauthorized: isUnauthorizedResult(reply) };
+    return { saved: false, answered: isMap(reply), message, unauthorized: isUnauthorizedResult(reply) };
   }
   // From here on the sale exists on the server whatever else fails.
   try {

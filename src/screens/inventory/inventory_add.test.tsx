@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../constants/codec";
-import { gridReply, makeToken, ScriptedPeer } from "../../test/peer";
+import { gridReply, type Handler, makeToken, ScriptedPeer } from "../../test/peer";
 import { renderScreen } from "../../test/render";
 import { InventoryTransactionAdd } from "./inventory_add";
 
@@ -24,13 +24,15 @@ const types = gridReply([
   { tssycd: "OUT", tssyv1: "-1.00" },
 ]);
 
-function setup(options: { types?: JsonMap | string; save?: JsonMap | string } = {}) {
+function setup(options: { types?: JsonMap | string; save?: Handler } = {}) {
   const peer = new ScriptedPeer()
     .on("cTBLSYS.LoadGrid", options.types ?? types)
     .on("cTRXBAL.LoadGrid", gridReply(stockRows))
-    .on("cMGHEAD.SaveData", options.save ?? { success: true });
+    .on("cMGHEAD.SaveData", options.save ?? { success: true })
+    // The booth's transactions, read back after a save without reply: none of this user.
+    .on("cMGHEAD.LoadGrid", gridReply([{ mgtrnriy: 3, mgrgid: "other" }]));
   const r = renderScreen(<InventoryTransactionAdd subtitle="Booth A" />, {
-    prefs: { _token: makeToken(3600), location_iy: "12" },
+    prefs: { _token: makeToken(3600), location_iy: "12", username: "Kasir1" },
     peer,
   });
   return r;
@@ -317,6 +319,74 @@ describe("new inventory transaction", () => {
     expect(screen.getByRole("button", { name: "A1 Apple" })).toHaveTextContent("2 PCS");
     await s.user.click(screen.getByRole("button", { name: "Save" }));
     expect(dialog("Save Inventory Transaction").getByLabelText("Remarks")).toHaveValue("note");
+  });
+
+  it("takes a save whose reply was lost after it was stored as saved, and sends it once", async () => {
+    let stored: JsonMap | null = null;
+    const s = setup({
+      save: (req) => {
+        stored = req.params.mghead as JsonMap;
+        throw new Error("connection dropped");
+      },
+    });
+    s.peer
+      .on("cMGHEAD.LoadGrid", () => gridReply(stored ? [{ mgtrnriy: 9, mgrgid: "kasir1" }] : []))
+      .on("cMGHEAD.FillForm", () => {
+        const h = stored as JsonMap;
+        const lines = (h.mgline as JsonMap[]).map((l) => ({
+          mritbaiy: Number(l.mritbaiy),
+          mrqtys: Number(l.mrqtys),
+          mrprce: Number(l.mrprce),
+        }));
+        const day = String(h.mgtrdt);
+        return {
+          success: true,
+          data: {
+            mgtrnriy: 9,
+            mgexpoiy: 12,
+            mgtrtp: h.mgtrtp,
+            mgtrdt: `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6)}`,
+            mgcons: h.mgcons,
+            mgrfno: null,
+            mgremk: "note",
+            mgline: { Data: { data: lines } },
+          },
+        };
+      });
+    await ready();
+    await addItem(s, "Apple", "2");
+    await save(s, " note ");
+    await waitFor(() => expect(s.toasts).toContain("Inventory saved sucessfully"));
+    expect(s.peer.sent("cMGHEAD.SaveData")).toHaveLength(1);
+    const [list] = s.peer.sent("cMGHEAD.LoadGrid");
+    expect(list.params).toMatchObject({ page: 1 });
+    expect((list.params.cari as JsonMap[]).map((f) => [f.field, f.filterValue])).toEqual([
+      ["mgexpoiy", "12"],
+    ]);
+    expect(s.peer.sent("cMGHEAD.FillForm")[0].params.mgtrnriy).toBe("9");
+    expect(s.nav.depth).toBe(0);
+  });
+
+  it("asks first before sending again a save that nobody could confirm", async () => {
+    const s = setup({
+      save: () => {
+        throw new Error("connection dropped");
+      },
+    });
+    s.peer.on("cMGHEAD.LoadGrid", "offline");
+    await ready();
+    await addItem(s, "Apple", "2");
+    await save(s);
+    const unconfirmed = "No answer: the transaction may be saved. Check the connection and press Save again.";
+    await waitFor(() => expect(s.toasts).toContain(unconfirmed));
+    expect(s.nav.depth).toBe(1);
+    // Back online, and the first send had not arrived: the read-back comes first, then the send.
+    s.peer.on("cMGHEAD.LoadGrid", gridReply([])).on("cMGHEAD.SaveData", { success: true });
+    await screen.findByRole("button", { name: "Save", busy: false });
+    await save(s);
+    await waitFor(() => expect(s.toasts).toContain("Inventory saved sucessfully"));
+    const order = s.peer.requests.filter((r) => r.controller === "cMGHEAD").map((r) => r.method);
+    expect(order).toEqual(["SaveData", "LoadGrid", "LoadGrid", "SaveData"]);
   });
 
   it("says Items Empty for a save without lines", async () => {

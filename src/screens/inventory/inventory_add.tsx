@@ -22,7 +22,8 @@ import { gridFilter } from "../../grid_filter";
 import { headerLocked, initialInventoryAdd, inventoryAddReducer } from "../../inventory/add_state";
 import { GOODS_OUT, MSG_NO_TYPES, typeValueOf } from "../../inventory/item_entry";
 import { totalQty } from "../../inventory/pending_line";
-import { buildInventoryRecord, readSaveReply } from "../../inventory/record";
+import { buildInventoryRecord } from "../../inventory/record";
+import { saveInventory } from "../../inventory/save";
 import { readTypes } from "../../inventory/types";
 import { debugLog } from "../../platform/debug";
 import { askQuestion, showDialog } from "../../platform/dialogs";
@@ -43,6 +44,8 @@ export { selectedItem } from "./line_card";
 
 const TYPE_LOCKED = "Inventory transaction type cannot be changed when items not empty";
 const SAVE_FAILED = "Inventory could not be saved, please try again";
+const SAVE_UNCONFIRMED =
+  "No answer: the transaction may be saved. Check the connection and press Save again.";
 
 const dayInput = (d: Date) => formatDate(d, "yyyy-MM-dd");
 
@@ -223,17 +226,24 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
         },
         s.lines,
       );
-      const reply = await app.network().getData(app, "cMGHEAD", "SaveData", record);
-      const read = readSaveReply(reply);
-      if (read.saved) {
+      const end = await saveInventory(
+        (method, params, cari) => app.network().getData(app, "cMGHEAD", method, params, cari ?? null),
+        record,
+        await readText(app.prefs, "username"),
+        s.unsettled,
+      );
+      store.dispatch({ type: "settled", unsettled: end.kind === "unknown" });
+      if (end.kind === "saved") {
         toast("Inventory saved sucessfully");
         store.dispatch({ type: "saved" });
         route.close(true);
-      } else if (read.message !== null) {
-        toast(read.message);
-      } else if (reply === "Error") {
-        // No reply at all: say so, the lines stay for another try.
+      } else if (end.kind === "refused") {
+        if (end.message !== null) toast(end.message);
+      } else if (end.kind === "notSaved") {
+        // No reply, and it did not arrive: the lines stay for another try.
         toast(SAVE_FAILED);
+      } else {
+        toast(SAVE_UNCONFIRMED);
       }
     } catch (e) {
       debugLog("inventory save:", e);

@@ -6,6 +6,7 @@ import { addOrMergeLine, createOrder, saveDraft } from "../../orders/store";
 import { RecordingPrinter } from "../../platform/printer/recording";
 import type { ScriptedPeer } from "../../test/peer";
 import { renderScreen } from "../../test/render";
+import { saleOffice } from "../../test/sale_office";
 import { NOT_SAVED, SAVED, SAVED_NO_RECEIPT, SAVED_PRINTING } from "./checkout_dialog";
 import { POS } from "./pos";
 import { addItem, posPeer, posPrefs, storedOrders } from "./pos_test_kit";
@@ -57,15 +58,18 @@ function parkedSale(): { orders: string; orderId: string } {
   return { orders: writeOrderStore(parked), orderId: created.orderId };
 }
 
-function setup(options: { printer?: boolean; peer?: ScriptedPeer } = {}) {
+function setup(options: { printer?: boolean; peer?: ScriptedPeer; office?: boolean } = {}) {
   const sale = parkedSale();
   const prefs = posPrefs({ orders: sale.orders });
   const printer = new RecordingPrinter();
   printer.connected = options.printer ?? true;
-  const peer = (options.peer ?? posPeer())
-    .on("cOINVOH.SaveData", { success: true, message: "Transaction saved" })
-    .on("cOINVOH.getLastData", { success: true, uhivnoiy: 77 })
-    .on("cOINVOH.FillForm", receipt);
+  const peer = options.peer ?? posPeer();
+  if (!options.office) {
+    peer
+      .on("cOINVOH.SaveData", { success: true, message: "Transaction saved" })
+      .on("cOINVOH.getLastData", { success: true, uhivnoiy: 77 })
+      .on("cOINVOH.FillForm", receipt);
+  }
   const r = renderScreen(<POS />, {
     prefs,
     peer,
@@ -272,21 +276,72 @@ describe("checkout", () => {
     expect(saves(s)).toHaveLength(1);
   });
 
-  it.each([
-    ["a refusal with its message", { success: false, message: "Stock not available" }, "Stock not available"],
-    ["no answer", "not scrambled", NOT_SAVED],
-  ])("keeps the order after %s", async (_, reply, message) => {
+  it("keeps the order after a refusal and does not ask for the sale", async () => {
     const peer = posPeer();
-    peer.once("cOINVOH.SaveData", reply);
+    peer.once("cOINVOH.SaveData", { success: false, message: "Stock not available" });
     const s = setup({ peer });
     const d = await openCheckout(s);
     await s.user.type(nominal(d), "75000");
     await press(s, d);
     await closed();
-    expect(s.toasts.at(-1)).toBe(message);
+    expect(s.toasts.at(-1)).toBe("Stock not available");
     expect(Object.keys(storedOrders(s.prefs))).toEqual([s.orderId]);
     expect(screen.getByRole("button", { name: "Line 1 KOP-01" })).toBeInTheDocument();
     expect(s.peer.sent("cOINVOH.getLastData")).toHaveLength(0);
+  });
+
+  describe("over a connection that loses the reply of the save", () => {
+    function dropping(drop: "after storing" | "before storing") {
+      const office = saleOffice({ drop });
+      const peer = posPeer();
+      for (const [method, handler] of Object.entries(office.script)) {
+        peer.on(`cOINVOH.${method}`, (req) => handler(req.params) as JsonMap);
+      }
+      // The fixture's own answers for the sale calls must not win over the office's.
+      const s = setup({ peer, office: true });
+      return { ...s, office };
+    }
+
+    it("takes a sale that was stored as saved: basket empty, receipt printed once, nothing sent again", async () => {
+      const s = dropping("after storing");
+      const d = await openCheckout(s);
+      await s.user.type(nominal(d), "75000");
+      await press(s, d);
+      await closed();
+      expect(saves(s)).toHaveLength(1);
+      expect(s.office.sales).toHaveLength(1);
+      expect(s.toasts).toContain(SAVED_PRINTING);
+      expect(storedOrders(s.prefs)).toEqual({});
+      expect(await screen.findByRole("tab", { name: "DRAFT (0)" })).toBeInTheDocument();
+      await waitFor(() => expect(printedTexts(s.printer)).toContain("Nomor      : INV-12-100"));
+      expect(s.printer.commands.filter((c) => c.kind === "cut")).toHaveLength(1);
+    });
+
+    it("keeps a sale that was not stored, and the next checkout sends it", async () => {
+      const s = dropping("before storing");
+      let d = await openCheckout(s);
+      await s.user.type(nominal(d), "75000");
+      await press(s, d);
+      await closed();
+      expect(s.toasts.at(-1)).toBe(NOT_SAVED);
+      expect(Object.keys(storedOrders(s.prefs))).toEqual([s.orderId]);
+      expect(screen.getByRole("button", { name: "Line 1 KOP-01" })).toBeInTheDocument();
+      expect(s.office.sales).toHaveLength(0);
+
+      s.office.options.drop = undefined;
+      // The closed dialog lets go of the basket a moment after it leaves the screen.
+      await waitFor(async () => {
+        await s.user.click(screen.getByRole("button", { name: "Checkout" }));
+        expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+      });
+      d = screen.getByRole("dialog", { name: "Checkout" });
+      await s.user.type(nominal(d), "75000");
+      await press(s, d);
+      await closed();
+      expect(saves(s)).toHaveLength(2);
+      expect(s.office.sales).toHaveLength(1);
+      expect(storedOrders(s.prefs)).toEqual({});
+    });
   });
 
   it("checks out a basket built on the spot and numbers its lines from 1", async () => {
