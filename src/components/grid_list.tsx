@@ -4,6 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useApp } from "../app_services";
 import type { JsonMap } from "../constants/codec";
+import { CHECK_CONNECTION } from "../constants/texts";
 import { toast } from "../constants/toast";
 import {
   effectivePage,
@@ -19,8 +20,6 @@ import type { GridFilter } from "../grid_filter";
 import { debugLog } from "../platform/debug";
 import { NoDataCard } from "./no_data_card";
 import { useTextController } from "./text_controller";
-
-export const LOAD_FAILED = "Please check your connection.";
 
 export interface GridListOptions<Row> {
   controller: string;
@@ -93,7 +92,7 @@ export function useGridList<Row>(options: GridListOptions<Row>): GridList<Row> {
       setFailed(!read.isGrid);
       setLoading(false);
       if (!read.isGrid && !net.failureShown && (o.toastOnFailure ?? true)) {
-        toast(LOAD_FAILED);
+        toast(CHECK_CONNECTION);
       }
     },
     [app],

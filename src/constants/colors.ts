@@ -6,6 +6,8 @@ export const appBarColor = "#444444";
 export const bgOption = "#6D6D6D";
 export const bgEnabled = "#2D2D2D";
 export const red = "#F44336";
+export const green = "#4CAF50";
+export const orange = "#FF9800";
 export const black87 = "rgba(0, 0, 0, 0.87)";
 export const black54 = "rgba(0, 0, 0, 0.54)";
 

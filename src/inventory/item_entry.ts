@@ -1,5 +1,6 @@
 // What the item dialog's main button checks and stores, in the order the cashier meets the refusals.
 
+import { PLEASE_SELECT_ITEM, QTY_EMPTY, STOCK_NOT_AVAILABLE } from "../constants/texts";
 import type { LineMap, PendingLine } from "./pending_line";
 
 /** The transaction types as loaded: codes and their whole-number values, position by position. */
@@ -27,10 +28,10 @@ export type StoreResult = "add" | "update";
 
 export type EntryOutcome = { ok: true; lines: LineMap; result: StoreResult } | { ok: false; message: string };
 
-export const MSG_SELECT_ITEM = "Please select item";
-export const MSG_QTY_EMPTY = "Qty cannot be empty";
+export const MSG_SELECT_ITEM = PLEASE_SELECT_ITEM;
+export const MSG_QTY_EMPTY = QTY_EMPTY;
 export const MSG_QTY_NEGATIVE = "Qty cannot be negative";
-export const MSG_STOCK = "Stock not available";
+export const MSG_STOCK = STOCK_NOT_AVAILABLE;
 export const MSG_NO_TYPES = "No inventory transaction types available";
 
 /** The value of the chosen type, or null when the type is not among the loaded ones. */

@@ -1,8 +1,7 @@
 // The rules of the item dialog, over the numbers its amount fields hold (null for an empty field).
 
-export const PLEASE_SELECT_ITEM = "Please select item";
-export const QTY_EMPTY = "Qty cannot be empty";
-export const STOCK_NOT_AVAILABLE = "Stock not available";
+import { PLEASE_SELECT_ITEM, QTY_EMPTY, STOCK_NOT_AVAILABLE } from "../constants/texts";
+
 /** An item picked without a usable price would otherwise be saved with no amount and vanish. */
 export const PRICE_EMPTY = "Item price cannot be empty";
 

@@ -2,7 +2,7 @@
 // it was opened as dismissible.
 
 import type { CSSProperties, ReactNode } from "react";
-import { bgCard, black54, white } from "../constants/colors";
+import { bgCard, black54, black87, white } from "../constants/colors";
 import { type NavigationStack, useRoute } from "./navigation";
 
 export interface DialogOptions {
@@ -19,7 +19,7 @@ function DialogFrame({ children, options }: { children: ReactNode; options: Dial
   const route = useRoute();
   const panel: CSSProperties = {
     background: options.light ? white : bgCard,
-    color: options.light ? "rgba(0,0,0,0.87)" : white,
+    color: options.light ? black87 : white,
     maxWidth: options.maxWidth ?? 560,
   };
   return (

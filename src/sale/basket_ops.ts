@@ -1,11 +1,11 @@
 // The basket's Reset and Draft: ask, change the stored orders, then let the screen empty itself.
 
 import { blue, red } from "../constants/colors";
+import { RESET_QUESTION, RESET_SUCCESS, RESET_TITLE } from "../constants/texts";
 import { type Customer, type OrderRepository, removeOrder, saveDraft, UNREADABLE_ORDERS } from "../orders";
 import type { Ask, Say } from "./steps";
 
 export const NO_ITEMS = "No items";
-export const RESET_SUCCESS = "Reset success";
 
 export interface BasketSteps {
   orders: OrderRepository;
@@ -25,11 +25,11 @@ export async function resetBasket(
     return false;
   }
   const answer = await steps.ask({
-    title: "Reset Transaction",
-    text: "Reset current transaction ?",
+    title: RESET_TITLE,
+    text: RESET_QUESTION,
     actions: [
       { label: "Cancel", value: false },
-      { label: "Reset Transaction", value: true, color: red },
+      { label: RESET_TITLE, value: true, color: red },
     ],
   });
   if (answer !== true) return false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../constants/codec";
+import { RESET_SUCCESS } from "../constants/texts";
 import {
   addOrMergeLine,
   basketView,
@@ -12,7 +13,7 @@ import {
 import type { QuestionOptions } from "../platform/dialogs";
 import { MemoryPreferences } from "../platform/preferences";
 import { saleOffice } from "../test/sale_office";
-import { NO_ITEMS, parkDraft, RESET_SUCCESS, resetBasket } from "./basket_ops";
+import { NO_ITEMS, parkDraft, resetBasket } from "./basket_ops";
 import {
   type CheckoutInput,
   type CheckoutPhase,

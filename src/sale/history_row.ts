@@ -2,6 +2,7 @@
 
 import type { JsonMap } from "../constants/codec";
 import { fieldText, number_format, toWholeOr } from "../constants/format";
+import { NO_NAME } from "../constants/texts";
 import { formatRecordDate } from "./dates";
 
 export interface HistoryRow {
@@ -27,7 +28,7 @@ export function readHistoryRow(row: JsonMap): HistoryRow {
 
 /** The customer line under the sale number. An empty name counts as missing, like "null". */
 export function customerLine(name: string, phone: string): string {
-  const shownName = name === "null" || name.trim() === "" ? "No Name" : name;
+  const shownName = name === "null" || name.trim() === "" ? NO_NAME : name;
   const shownPhone = phone === "null" ? "" : phone;
   return `${shownName} - ${shownPhone}`;
 }

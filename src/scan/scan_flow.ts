@@ -2,8 +2,8 @@
 // the cashier with a toast and a beep. The "+1" button of the pickers joins at the adding step.
 
 import type { AppServices } from "../app_services";
-import { LOAD_FAILED } from "../components/grid_list";
 import type { JsonMap } from "../constants/codec";
+import { CHECK_CONNECTION } from "../constants/texts";
 import { toast } from "../constants/toast";
 import type { GridFilter } from "../grid";
 import { debugLog } from "../platform/debug";
@@ -59,7 +59,7 @@ export async function scanCode(target: ScanTarget, code: string): Promise<void> 
       beep("refused");
       return;
     case "failed":
-      if (!found.told) toast(LOAD_FAILED);
+      if (!found.told) toast(CHECK_CONNECTION);
       beep("refused");
       return;
   }

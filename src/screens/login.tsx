@@ -13,11 +13,10 @@ import { CustomTextField } from "../components/text_field";
 import type { JsonMap } from "../constants/codec";
 import { bgCard, blue, white, whiteAt } from "../constants/colors";
 import { fieldText } from "../constants/format";
+import { CHECK_CONNECTION } from "../constants/texts";
 import { toast } from "../constants/toast";
 import { showDialog } from "../platform/dialogs";
 import { PickLocation } from "./pick_location";
-
-const CONNECTION = "Please check your connection.";
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -145,7 +144,7 @@ export function MyHomePage() {
       }
       app.nav.replaceAll(<PickLocation />);
     } catch (e) {
-      if (!(e instanceof UnusableReply && e.unauthorized)) toast(CONNECTION);
+      if (!(e instanceof UnusableReply && e.unauthorized)) toast(CHECK_CONNECTION);
     } finally {
       setBusy(false);
     }

@@ -39,6 +39,16 @@ import { InventoryItemDialog, type ItemDialogOutcome } from "./inventory_item_di
 import { lineHeading, selectedItem } from "./line_card";
 import { RemarkDialog } from "./remark_dialog";
 import "./inventory.css";
+import {
+  ITEM_ADDED,
+  ITEM_DELETED,
+  ITEM_UPDATED,
+  LEAVE_ACTION,
+  LEAVE_TITLE,
+  RESET_QUESTION,
+  RESET_SUCCESS,
+  RESET_TITLE,
+} from "../../constants/texts";
 
 export { selectedItem } from "./line_card";
 
@@ -129,9 +139,9 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
     );
     if (!outcome) return;
     store.dispatch({ type: "linesChanged", lines: outcome.lines, removed: outcome.result === "delete" });
-    if (outcome.result === "add") toast("Item added");
-    else if (outcome.result === "update") toast("Item updated");
-    else toast("Item Deleted");
+    if (outcome.result === "add") toast(ITEM_ADDED);
+    else if (outcome.result === "update") toast(ITEM_UPDATED);
+    else toast(ITEM_DELETED);
   };
 
   const chooseType = (e: ChangeEvent<HTMLSelectElement>) => {
@@ -162,24 +172,24 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
 
   const popupReset = async () => {
     const ok = await askQuestion(app.nav, {
-      title: "Reset Transaction",
-      text: "Reset current transaction ?",
+      title: RESET_TITLE,
+      text: RESET_QUESTION,
       actions: [
         { label: "Cancel", value: false },
-        { label: "Reset Transaction", value: true, color: red },
+        { label: RESET_TITLE, value: true, color: red },
       ],
     });
     if (!ok) return;
     store.dispatch({ type: "reset" });
-    toast("Reset success");
+    toast(RESET_SUCCESS);
   };
 
   const popupConfirmBack = async () => {
     const leave = await askQuestion(app.nav, {
-      title: "Leave Transaction ?",
+      title: LEAVE_TITLE,
       actions: [
         { label: "Cancel", value: false },
-        { label: "Leave Transaction", value: true, color: red },
+        { label: LEAVE_ACTION, value: true, color: red },
       ],
     });
     if (!leave) return;

@@ -6,7 +6,7 @@ import { DialogHeader } from "../../components/dialog_header";
 import type { IconLike, Radius } from "../../components/radius";
 import { useTextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { blue, red, white, whiteAt } from "../../constants/colors";
+import { blue, orange, red, white, whiteAt } from "../../constants/colors";
 import { number_format, toWholeOr } from "../../constants/format";
 import { toast } from "../../constants/toast";
 import { lineSubtotal, minusQty, plusQty, validateEntry } from "../../orders/entry";
@@ -270,7 +270,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
         <div className="olm-pos-item-warning" style={{ gridArea: "warning" }}>
           {itemExists && (
             <>
-              <MdWarning size={20} color="#FF9800" aria-hidden style={{ flex: "none" }} />
+              <MdWarning size={20} color={orange} aria-hidden style={{ flex: "none" }} />
               <span>Item already exists in basket !!!</span>
             </>
           )}

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { MdArrowBack, MdPrint, MdPrintDisabled } from "react-icons/md";
 import { useApp } from "../../app_services";
 import { Cont } from "../../components/container";
-import { red, white, whiteAt } from "../../constants/colors";
+import { green, red, white, whiteAt } from "../../constants/colors";
 import { toast } from "../../constants/toast";
 import { changeOrders, loadOrders } from "../../orders/repository";
 import { countDrafts, removeOrder } from "../../orders/store";
@@ -13,10 +13,9 @@ import { POSDraft } from "./pos_draft";
 import { POSHistory } from "./pos_history";
 import { POSTransaction } from "./pos_transaction";
 import "./pos.css";
+import { LEAVE_ACTION, LEAVE_TITLE } from "../../constants/texts";
 
 type Tab = "trx" | "draft" | "history";
-
-const green = "#4CAF50";
 
 /** The point-of-sale area: the basket, the drafts and the history in three tabs. */
 export function POS() {
@@ -96,11 +95,11 @@ export function POS() {
     if (openLines.current > 0) {
       leaving.current = true;
       const answer = await askQuestion(app.nav, {
-        title: "Leave Transaction ?",
+        title: LEAVE_TITLE,
         text: "Transaction will be deleted.",
         actions: [
           { label: "Cancel", value: false },
-          { label: "Leave Transaction", value: true, color: red },
+          { label: LEAVE_ACTION, value: true, color: red },
         ],
       });
       leaving.current = false;

@@ -10,6 +10,7 @@ import type { BasketOrder } from "../../orders/types";
 import { readText } from "../../platform/preferences";
 import { RowCard } from "./row_card";
 import "./pos.css";
+import { NO_NAME } from "../../constants/texts";
 
 /** `orderItem`: one parked sale; a tap reopens it. */
 export function orderItem(
@@ -29,7 +30,7 @@ export function orderItem(
           <span style={{ flex: 6, minWidth: 0 }}>
             <span style={{ display: "block", fontWeight: 700 }}>{orderId}</span>
             <span style={{ display: "block", fontWeight: 700, overflowWrap: "anywhere" }}>
-              {custName === "" ? "No Name" : custName}
+              {custName === "" ? NO_NAME : custName}
             </span>
             <span style={{ display: "block", fontSize: 12 }}>{custPhone === "" ? "-" : custPhone}</span>
           </span>

@@ -6,7 +6,7 @@ import { CustomButton } from "../../components/button";
 import { CustomCard } from "../../components/card";
 import type { TextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { bgCard, bgOption, blue, red, white, whiteAt } from "../../constants/colors";
+import { bgCard, bgOption, blue, green, red, white, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import { toast } from "../../constants/toast";
 import { gridFilter } from "../../grid";
@@ -29,8 +29,7 @@ import { type ItemResult, popupAddItem } from "./item_dialog";
 import { popupCheckout } from "./pos_checkout";
 import { RowCard } from "./row_card";
 import "./pos.css";
-
-const green = "#4CAF50";
+import { ITEM_ADDED, ITEM_DELETED, ITEM_UPDATED } from "../../constants/texts";
 
 export interface POSTransactionProps {
   /** The order to open; "" for an empty basket. */
@@ -168,7 +167,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
     const rebuilt = basket.getItems(result.orderId);
     switch (result.outcome) {
       case "added":
-        toast("Item added");
+        toast(ITEM_ADDED);
         break;
       case "merged":
         void askQuestion(app.nav, {
@@ -178,10 +177,10 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
         });
         break;
       case "updated":
-        toast("Item updated");
+        toast(ITEM_UPDATED);
         break;
       case "removed":
-        toast("Item Deleted");
+        toast(ITEM_DELETED);
         break;
     }
     await rebuilt;

@@ -1,17 +1,8 @@
-import { whiteAt } from "../../constants/colors";
+import { blue, green, whiteAt } from "../../constants/colors";
 import { paymentShares } from "../../report/summary";
 
 /** One colour per payment type, shared by the chart's bars and the breakdown's swatches. */
-export const paymentColors = [
-  "#2196F3",
-  "#4CAF50",
-  "#FFC107",
-  "#E91E63",
-  "#9C27B0",
-  "#00BCD4",
-  "#FF7043",
-  "#CDDC39",
-];
+export const paymentColors = [blue, green, "#FFC107", "#E91E63", "#9C27B0", "#00BCD4", "#FF7043", "#CDDC39"];
 
 export function paymentColor(index: number): string {
   return paymentColors[index % paymentColors.length];

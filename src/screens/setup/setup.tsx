@@ -17,7 +17,7 @@ import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
-import { bgCard, blue, red, white, whiteAt } from "../../constants/colors";
+import { bgCard, blue, green, orange, red, white, whiteAt } from "../../constants/colors";
 import { debugLog } from "../../platform/debug";
 import { reportPrinting } from "../../platform/printer/feedback";
 import { issueAll } from "../../platform/printer/issue";
@@ -47,9 +47,6 @@ export const STATE_CODES: Record<number, { statusText: string; connected: boolea
   },
   [-1]: { statusText: "Error !", connected: false, log: "bluetooth device state: error" },
 };
-
-const GREEN = "#4CAF50";
-const ORANGE = "#FF9800";
 
 /** The test page: every size code, both texts of a line, a format, the logo and a cut. */
 export function testPageCommands(logo: Uint8Array | null): PrinterCommand[] {
@@ -226,12 +223,12 @@ export function Setup() {
                 >
                   {connected ? (
                     <>
-                      <MdVerified size={24} color={GREEN} aria-hidden />
+                      <MdVerified size={24} color={green} aria-hidden />
                       <span style={{ fontSize: 15 }}>Printer Connected</span>
                     </>
                   ) : (
                     <>
-                      <MdWarning size={24} color={ORANGE} aria-hidden />
+                      <MdWarning size={24} color={orange} aria-hidden />
                       <span style={{ fontSize: 15 }}>{statusText}</span>
                     </>
                   )}

@@ -6,6 +6,7 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { MdClose, MdDeleteOutline, MdReceiptLong } from "react-icons/md";
+import { white } from "../../../constants/colors";
 import type { StateStream } from "../state_stream";
 import { PrinterState } from "../types";
 import { CELL_HEIGHT, CELL_WIDTH, PAPER_WIDTH, type Slip, type VirtualPaper } from "./paper";
@@ -22,7 +23,7 @@ export function drawSlip(canvas: HTMLCanvasElement, slip: Slip): void {
   canvas.height = slip.height + 2 * MARGIN;
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
-  ctx.fillStyle = "#ffffff";
+  ctx.fillStyle = white;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.fillStyle = "#111111";
   for (const item of slip.items) {
@@ -70,7 +71,7 @@ function SlipCanvas({ slip }: { slip: Slip }) {
       role="img"
       aria-label={slip.texts.join("\n")}
       className="olm-virtual-slip"
-      style={{ width: "100%", display: "block", marginBottom: 12, background: "#fff" }}
+      style={{ width: "100%", display: "block", marginBottom: 12, background: white }}
     />
   );
 }
@@ -128,7 +129,7 @@ export function VirtualPrinterPreview({ paper, link }: { paper: VirtualPaper; li
               alignItems: "center",
               gap: 8,
               padding: "8px 12px",
-              color: "#fff",
+              color: white,
               boxSizing: "border-box",
             }}
           >
@@ -171,7 +172,7 @@ export function VirtualPrinterPreview({ paper, link }: { paper: VirtualPaper; li
 const iconButton = {
   background: "transparent",
   border: "none",
-  color: "#fff",
+  color: white,
   minWidth: 48,
   minHeight: 48,
   padding: 6,
