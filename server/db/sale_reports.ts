@@ -88,11 +88,14 @@ export class SaleReports {
     const key = `${orderBy}|${direction}|${oneGroup}`;
     let st = this.details.get(key);
     if (!st) {
-      st = this.db.prepare(`SELECT x.mmitno AS mmitno, m.mmitnm AS mmitnm, x.cons AS uhcons,
-        SUM(x.qty) AS trx_qty, SUM(x.nominal) AS trx_nominal, SUM(x.sales) AS trx_no
-        FROM (${periodItems("cons, mmitno, sales, qty + qty_c AS qty, nominal + nominal_c AS nominal", oneGroup)}) x
-        JOIN mitem m ON m.mmitno = x.mmitno
-        GROUP BY x.mmitno, x.cons ORDER BY ${orderBy} ${direction}, mmitno, uhcons`);
+      // Grouped before the names are joined: one name lookup per item, not per day of it.
+      st = this.db.prepare(`SELECT g.mmitno AS mmitno, m.mmitnm AS mmitnm, g.uhcons AS uhcons,
+        g.trx_qty AS trx_qty, g.trx_nominal AS trx_nominal, g.trx_no AS trx_no
+        FROM (SELECT mmitno, cons AS uhcons, SUM(qty) AS trx_qty, SUM(nominal) AS trx_nominal, SUM(sales) AS trx_no
+          FROM (${periodItems("cons, mmitno, sales, qty + qty_c AS qty, nominal + nominal_c AS nominal", oneGroup)})
+          GROUP BY mmitno, cons) g
+        JOIN mitem m ON m.mmitno = g.mmitno
+        ORDER BY ${orderBy} ${direction}, mmitno, uhcons`);
       this.details.set(key, st);
     }
     const args = periodArgs(booth, from, to);
