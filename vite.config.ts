@@ -1,6 +1,22 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { zxingWithoutCdn } from "./src/scan/vite_plugin";
+
+/**
+ * The zxing barcode reader carries a public CDN address as the default place of its WebAssembly
+ * file. The app always points it at the copy in our own build, and this takes the address out of
+ * the bundle so the app never names a server outside the shop.
+ */
+function zxingWithoutCdn(): Plugin {
+  const cdnBase = /https:\/\/fastly\.jsdelivr\.net\/npm\/zxing-wasm@[^/]+\/dist\//g;
+  return {
+    name: "olm-zxing-without-cdn",
+    transform(code, id) {
+      if (!/[\\/](barcode-detector|zxing-wasm)[\\/]/.test(id) || !code.includes("jsdelivr")) return null;
+      return { code: code.replace(cdnBase, "./"), map: null };
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [react(), zxingWithoutCdn()],

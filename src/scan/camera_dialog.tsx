@@ -93,7 +93,7 @@ export async function readWithCamera(nav: NavigationStack): Promise<string | und
 }
 
 /** The camera button: a code read goes to `onCode`. */
-export function ScanButton({ onCode }: { onCode: (code: string) => void }) {
+export function ScanButton({ onCode, label = "" }: { onCode: (code: string) => void; label?: string }) {
   const { nav } = useApp();
   const busy = useRef(false);
   const open = async () => {
@@ -108,11 +108,11 @@ export function ScanButton({ onCode }: { onCode: (code: string) => void }) {
   };
   return (
     <CustomButton
-      text=""
+      text={label}
       ariaLabel="Scan with camera"
       icon={MdQrCodeScanner}
       inProgress={false}
-      padding={12}
+      padding={label ? undefined : 12}
       onPressed={() => void open()}
     />
   );

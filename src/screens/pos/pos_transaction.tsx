@@ -283,7 +283,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
           />
         )}
         <div className="olm-basket-add">
-          <ScanButton onCode={basket.quickAdd.scanned} />
+          <ScanButton label="Scan" onCode={basket.quickAdd.scanned} />
           <CustomButton text="Add Item" icon={MdAdd} inProgress={false} onPressed={() => void addItem()} />
         </div>
       </div>

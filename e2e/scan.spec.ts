@@ -1,0 +1,133 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import QRCode from "qrcode";
+import { loginAndPickBooth, snapBoth } from "./helpers";
+
+const staticDir = process.env.E2E_STATIC_DIR ?? "dist";
+const ZXING_WASM = "node_modules/zxing-wasm/dist/reader/zxing_reader.wasm";
+const CDN_HOSTS = /jsdelivr|unpkg\.com|cdnjs|esm\.sh|skypack|googleapis|gstatic/;
+
+const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+
+/** A scanner in keyboard mode: the code and Enter as fast as the keyboard can go. */
+async function scan(page: Page, code: string) {
+  await page.keyboard.type(code);
+  await page.keyboard.press("Enter");
+}
+
+interface Row {
+  code: string;
+  name: string;
+  qty: number;
+  price: number;
+}
+
+async function rows(picker: Locator): Promise<Row[]> {
+  await expect(picker.locator(".olm-stock-card").first()).toBeVisible();
+  return picker.locator(".olm-stock-card").evaluateAll((els) =>
+    els.map((el) => {
+      const values = [...el.querySelectorAll(".olm-stock-value")].map((v) => v.textContent ?? "");
+      return {
+        code: (el.querySelector(".olm-stock-code")?.textContent ?? "").trim(),
+        name: (el.querySelector(".olm-stock-name")?.textContent ?? "").trim(),
+        qty: Number(values[0].split(" ")[0]),
+        price: Number(values[1].replace(/[^\d]/g, "")),
+      };
+    }),
+  );
+}
+
+test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async ({ page }) => {
+  await loginAndPickBooth(page);
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByText("INVOICE POS TRANSACTION", { exact: true }).click();
+  await expect(page.getByText("No data")).toBeVisible();
+
+  // The picker shows which codes the booth holds.
+  await page.getByRole("button", { name: "Add Item" }).click();
+  const item = page.getByRole("dialog", { name: "Add Item" });
+  await item.getByRole("button", { name: "Search item" }).click();
+  const picker = page.getByRole("dialog", { name: "Select Item" });
+  let list = await rows(picker);
+  while (!list.some((r) => r.qty <= 0)) {
+    await picker.getByRole("button", { name: "Next" }).click();
+    await expect(picker.locator(".olm-stock-card").first()).not.toHaveText(list[0].code);
+    list = await rows(picker);
+  }
+  const [first, second] = list.filter((r) => r.qty >= 5 && r.price > 0);
+  const empty = list.find((r) => r.qty <= 0) as Row;
+
+  const rowOf = (code: string) =>
+    picker
+      .locator(".olm-pick-row")
+      .filter({ has: page.getByRole("button", { name: new RegExp(`^${code} `) }) });
+  await rowOf(second.code).getByRole("button", { name: "Add one" }).click();
+  await expect(toast(page, `Added ${second.name} (1)`)).toBeVisible();
+  await expect(rowOf(empty.code)).toHaveClass(/olm-pick-out/);
+  await expect(rowOf(empty.code)).toContainText("Out of stock");
+  await expect(rowOf(empty.code).getByRole("button", { name: "Add one" })).toBeDisabled();
+  await snapBoth(page, "scan-picker");
+  await picker.getByRole("button", { name: "Close" }).click();
+  await item.getByRole("button", { name: "Close" }).click();
+  await expect(page.getByRole("button", { name: `Line 1 ${second.code}` })).toContainText("1 PCS");
+
+  // Bursts while the customer's name has the focus go to the basket, not into the name.
+  const name = page.getByLabel("Customer Name");
+  await name.click();
+  await name.fill("Budi");
+  await scan(page, first.code);
+  await expect(toast(page, `Added ${first.name} (1)`)).toBeVisible();
+  await expect(page.getByRole("button", { name: `Line 2 ${first.code}` })).toContainText("1 PCS");
+  await expect(name).toHaveValue("Budi");
+  await scan(page, first.code.toLowerCase());
+  await expect(toast(page, `Added ${first.name} (2)`)).toBeVisible();
+  await expect(page.getByRole("button", { name: `Line 2 ${first.code}` })).toContainText("2 PCS");
+  await expect(name).toHaveValue("Budi");
+  await expect(name).toBeFocused();
+
+  await scan(page, "NOPE-999");
+  await expect(toast(page, "No item with code NOPE-999")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Line 3 / })).toHaveCount(0);
+  await snapBoth(page, "scan-basket");
+});
+
+test("the build reads codes with its own zxing reader and names no CDN", async ({ page, request }) => {
+  const assets = join(staticDir, "assets");
+  const files = readdirSync(assets);
+  const wasm = files.filter((f) => f.endsWith(".wasm"));
+  const sha = (path: string) => createHash("sha256").update(readFileSync(path)).digest("hex");
+  expect(wasm.map((f) => sha(join(assets, f)))).toContain(sha(ZXING_WASM));
+  for (const f of [...files.map((x) => join("assets", x)), "index.html"]) {
+    if (/\.(js|css|html|webmanifest|json)$/.test(f))
+      expect(readFileSync(join(staticDir, f), "utf8")).not.toMatch(CDN_HOSTS);
+  }
+  // The reader is its own chunk, fetched only when the camera opens.
+  const reader = files.find((f) => /^zxing_reader-.*\.js$/.test(f)) as string;
+  const entry = /src="\/?(assets\/[^"]+\.js)"/.exec(readFileSync(join(staticDir, "index.html"), "utf8"))?.[1];
+  expect(readFileSync(join(staticDir, entry as string), "utf8")).not.toContain("zxing_reader.wasm");
+
+  const served = await request.get(`/assets/${wasm[0]}`);
+  expect(served.status()).toBe(200);
+  expect(served.headers()["content-type"]).toContain("application/wasm");
+
+  // In a browser without a built-in reader the bundled one decodes a QR code, fetching only from us.
+  const origins = new Set<string>();
+  page.on("request", (r) => origins.add(new URL(r.url()).origin));
+  await page.goto("/");
+  const qr = await QRCode.toDataURL("BTK-001", { margin: 2, scale: 6 });
+  const read = await page.evaluate(
+    async ({ chunk, image }) => {
+      const { zxingReader } = await import(chunk);
+      const img = new Image();
+      img.src = image;
+      await img.decode();
+      const found = await zxingReader(["qr_code"]).detect(img);
+      return found.map((f: { rawValue: string }) => f.rawValue);
+    },
+    { chunk: `/assets/${reader}`, image: qr },
+  );
+  expect(read).toEqual(["BTK-001"]);
+  expect([...origins].filter((o) => o !== "data:" && o !== "null")).toEqual([new URL(page.url()).origin]);
+});
