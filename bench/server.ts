@@ -1,45 +1,67 @@
-// "LoadGrid" throughput of the back office for one booth's stock (50 rows a page: token check, decode,
-// query, scrambled reply) against a bare Fastify route answering the same rows as plain JSON. All on
-// loopback in this one process; a fixed number of requests per round, so the run ends by itself.
-import { Agent, get } from "node:http";
+// Throughput of the back office, measured from load generators in other processes (bench/lib/load.ts)
+// so that the servers keep a core to themselves.
+//  1. "LoadGrid" of one booth's stock (50 rows a page: token check, decode, query, scrambled reply)
+//     against a bare Fastify route answering the same rows as plain JSON. The figure that counts is
+//     the one with the page cache off: every request does the whole work. With the cache on, a
+//     repeated page is answered from memory; that ratio is shown for comparison only.
+//  2. "SaveData" of a one-line sale into a database file, with synchronous = FULL (what the server
+//     runs: an acknowledged sale survives a power loss) and NORMAL, to show what that costs.
+import { fork } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { buildApp } from "../server/app";
+import { type Database, openDatabase } from "../server/db/database";
 import { DecryptParamY2, EncyriptParamY2 } from "../src/constants/codec";
 import { gridFilter } from "../src/grid_filter";
+import type { LoadJob, LoadResult } from "./lib/load";
 
 const CONCURRENCY = 16;
-const REQUESTS = 3000;
-const ROUNDS = 3;
-const ROUND_TIME_LIMIT_MS = 20_000;
+const GRID_REQUESTS = 4000;
+const SAVE_REQUESTS = 1500;
+const ROUNDS = 5;
+const TARGET = 0.5;
 const SECRET = "bench-only-secret-bench-only-secret-0123";
 const APP_KEY = "20260101120000";
-
 const q = (text: string) => text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");
-const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function fetchText(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    get(url, { agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => resolve(Buffer.concat(chunks).toString("latin1")));
-      res.on("error", reject);
-    }).on("error", reject);
-  });
-}
+const envelope = {
+  AppKey: "20261220120000",
+  AppUserName: "demo",
+  AppDateInfo: "20261220_120000",
+  AppName: "DUVADO",
+  AppDB: "pgsql",
+  apk_version: "1.0.0",
+};
 
-async function requestsPerSecond(url: string): Promise<number> {
-  let sent = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (sent < REQUESTS && performance.now() - started < ROUND_TIME_LIMIT_MS) {
-      sent++;
-      await fetchText(url);
-    }
+// Two load processes, so that the client side is not what limits the fastest route.
+const LOAD_PROCESSES = 2;
+const loaders = Array.from({ length: LOAD_PROCESSES }, () =>
+  fork(new URL("./lib/load.ts", import.meta.url).pathname, [], { execArgv: ["--import", "tsx"] }),
+);
+/** Requests per second of `job`, its connections and requests shared out among the load processes. */
+async function perSecond(job: LoadJob): Promise<number> {
+  const share = {
+    ...job,
+    requests: job.requests / LOAD_PROCESSES,
+    concurrency: job.concurrency / LOAD_PROCESSES,
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return sent / ((performance.now() - started) / 1000);
+  const rates = await Promise.all(
+    loaders.map(
+      (loader) =>
+        new Promise<number>((resolve, reject) => {
+          loader.once("message", (r: LoadResult & { error?: string }) => {
+            if (r.failed !== 0)
+              reject(new Error(`${r.failed} requests failed${r.error ? `: ${r.error}` : ""}`));
+            else resolve(r.perSecond);
+          });
+          loader.send(share);
+        }),
+    ),
+  );
+  return rates.reduce((a, b) => a + b, 0);
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -47,8 +69,7 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-/** A logged-in stock page request, as the stock list sends it. */
-async function gridUrl(base: string): Promise<string> {
+async function tokenOf(base: string): Promise<string> {
   const login = await fetch(`${base}/api/login`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -67,63 +88,127 @@ async function gridUrl(base: string): Promise<string> {
       },
     }),
   });
-  const { token } = (await login.json()) as { token: string };
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** A logged-in stock page request, as the stock list sends it. */
+async function gridUrl(base: string): Promise<string> {
   const data = EncyriptParamY2({
     perPage: 50,
     page: 2,
     Controller: "cTRXBAL",
     Method: "LoadGrid",
     AppExp: "1797724800.0",
-    AppKey: "20261220120000",
-    AppUserName: "demo",
-    AppDateInfo: "20261220_120000",
-    AppName: "DUVADO",
-    AppDB: "pgsql",
+    ...envelope,
     cari: [gridFilter("txexpoiy", "1"), gridFilter("txdpfg", 1)],
-    apk_version: "1.0.0",
   });
-  return `${base}/api/getData?Data=${q(data)}&token=${q(token)}`;
+  return `${base}/api/getData?Data=${q(data)}&token=${q(await tokenOf(base))}`;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const options = {
-  database: ":memory:",
-  jwtSecret: SECRET,
-  demoPassword: "demo",
-  loginAppKey: APP_KEY,
-  logger: false,
+const options = { jwtSecret: SECRET, demoPassword: "demo", loginAppKey: APP_KEY, logger: false };
+const dir = mkdtempSync(join(tmpdir(), "olmpos-bench-"));
+const apps: FastifyInstance[] = [];
+const files: Database[] = [];
+const started = async (app: FastifyInstance) => {
+  apps.push(app);
+  return listen(app);
 };
-const cached = await buildApp(options);
-const uncached = await buildApp({ ...options, gridCache: false });
-const cachedUrl = await gridUrl(await listen(cached));
-const uncachedUrl = await gridUrl(await listen(uncached));
 
-const page = DecryptParamY2(await fetchText(cachedUrl));
-const rows = (page.Data as { data: unknown[] }).data;
-if (rows.length !== 50) throw new Error(`expected 50 rows, got ${rows.length}`);
-const bare = Fastify({ logger: false });
-bare.get("/rows", async () => page);
-const bareUrl = `${await listen(bare)}/rows`;
+try {
+  const cachedBase = await started(await buildApp({ ...options, database: ":memory:" }));
+  const uncachedBase = await started(await buildApp({ ...options, database: ":memory:", gridCache: false }));
+  const grid = { cached: await gridUrl(cachedBase), uncached: await gridUrl(uncachedBase) };
+  const page = DecryptParamY2(await (await fetch(grid.cached)).text());
+  const rows = (page.Data as { data: unknown[] }).data;
+  if (rows.length !== 50) throw new Error(`expected 50 rows, got ${rows.length}`);
+  const bare = Fastify({ logger: false });
+  bare.get("/rows", async () => page);
+  const bareUrl = `${await started(bare)}/rows`;
 
-const targets = { cached: cachedUrl, uncached: uncachedUrl, bare: bareUrl };
-const results: Record<keyof typeof targets, number[]> = { cached: [], uncached: [], bare: [] };
-for (const url of Object.values(targets)) await requestsPerSecond(url);
-for (let i = 0; i < ROUNDS; i++) {
-  for (const [name, url] of Object.entries(targets) as [keyof typeof targets, string][]) {
-    results[name].push(await requestsPerSecond(url));
+  files.push(openDatabase(join(dir, "full.sqlite")));
+  files.push(openDatabase(join(dir, "normal.sqlite"), { synchronous: "NORMAL" }));
+  const saveBases = {
+    full: await started(await buildApp({ ...options, database: files[0] })),
+    normal: await started(await buildApp({ ...options, database: files[1] })),
+  };
+  const saveJob = async (base: string): Promise<LoadJob> => ({
+    kind: "save",
+    base,
+    token: await tokenOf(base),
+    requests: SAVE_REQUESTS,
+    concurrency: CONCURRENCY,
+    map: {
+      Mode: "1",
+      oinvoh: {
+        uhexpoiy: "1",
+        uhtrdt: "20261220",
+        uhcurr: "IDR",
+        uhsubt: "15000",
+        uhdisc: "0",
+        uhtotl: "15000",
+        uhdppa: "0",
+        uhfpam: "0",
+        uhpyam: " 20000",
+        uhrtam: "5000",
+        uhcons: "0",
+        uhremk: "",
+        uhpyme: "CASH",
+        uhrfno: "",
+        uhbpnm: "",
+        uhtelp: "",
+        oinvol: [
+          {
+            onivnr: "1",
+            onitbaiy: "1",
+            onqtys: "1",
+            onunms: "PCS",
+            onprce: "15000",
+            ontotl: "15000",
+            mrremk: "",
+          },
+        ],
+      },
+      Controller: "cOINVOH",
+      Method: "SaveData",
+      ...envelope,
+      cari: null,
+    },
+  });
+
+  const jobs: Record<string, LoadJob> = {
+    bare: { kind: "get", url: bareUrl, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
+    uncached: { kind: "get", url: grid.uncached, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
+    cached: { kind: "get", url: grid.cached, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
+    saveFull: await saveJob(saveBases.full),
+    saveNormal: await saveJob(saveBases.normal),
+  };
+  const results: Record<string, number[]> = Object.fromEntries(Object.keys(jobs).map((k) => [k, []]));
+  for (const job of Object.values(jobs)) await perSecond(job);
+  // Interleaved rounds: a slow moment of the machine falls on every figure alike.
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const [name, job] of Object.entries(jobs)) results[name].push(await perSecond(job));
   }
-}
-await Promise.all([cached.close(), uncached.close(), bare.close()]);
-agent.destroy();
 
-const b = median(results.bare);
-const c = median(results.cached);
-const u = median(results.uncached);
-console.log(
-  `LoadGrid, one booth's stock, 50 rows a page, ${CONCURRENCY} connections, median of ${ROUNDS} rounds`,
-);
-console.log(`bare route, plain JSON:             ${b.toFixed(0)} req/s`);
-console.log(
-  `LoadGrid through the codec:         ${c.toFixed(0)} req/s: ratio ${(c / b).toFixed(2)} (target >= 0.5)`,
-);
-console.log(`same, with the page cache turned off: ${u.toFixed(0)} req/s: ratio ${(u / b).toFixed(2)}`);
+  const [b, u, c] = [median(results.bare), median(results.uncached), median(results.cached)];
+  const [full, normal] = [median(results.saveFull), median(results.saveNormal)];
+  const ratio = u / b;
+  console.log(
+    `LoadGrid, one booth's stock, 50 rows a page, ${CONCURRENCY} connections from ${LOAD_PROCESSES} other processes, median of ${ROUNDS} rounds`,
+  );
+  console.log(`bare route, plain JSON:               ${b.toFixed(0)} req/s`);
+  console.log(
+    `LoadGrid, page cache off (counts):     ${u.toFixed(0)} req/s: ratio ${ratio.toFixed(2)} (target >= ${TARGET}) ${ratio >= TARGET ? "ok" : "MISSED"}`,
+  );
+  console.log(`LoadGrid, page cache on (for comparison): ${c.toFixed(0)} req/s: ratio ${(c / b).toFixed(2)}`);
+  console.log(`SaveData, one-line sale, database file, ${CONCURRENCY} connections`);
+  console.log(`synchronous = FULL (the server's setting): ${full.toFixed(0)} req/s`);
+  console.log(
+    `synchronous = NORMAL:                      ${normal.toFixed(0)} req/s (FULL is ${(full / normal).toFixed(2)} of it)`,
+  );
+} finally {
+  await Promise.all(apps.map((a) => a.close()));
+  for (const db of files) db.close();
+  for (const loader of loaders) loader.disconnect();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -182,12 +182,22 @@ describe("a save sent twice", () => {
   });
 });
 
-describe("a database made by an earlier version", () => {
+describe("the database file", () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), "olmpos-"));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("runs a database file in WAL mode, syncing the log at every commit", () => {
+    const db = openDatabase(join(dir, "olmpos.sqlite"));
+    try {
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(db.pragma("synchronous", { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
 
   it("opens with every row and id kept, and gives no id or number twice from then on", async () => {
     const file = join(dir, "olmpos.sqlite");
