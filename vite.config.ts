@@ -1,5 +1,7 @@
+import { createRequire } from "node:module";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 /**
@@ -18,8 +20,72 @@ function zxingWithoutCdn(): Plugin {
   };
 }
 
+const MATERIAL_ICONS = createRequire(import.meta.url)
+  .resolve("react-icons/md")
+  .replace(/\.js$/, ".mjs");
+
+/**
+ * A bundle keeps a module in one chunk with every export any chunk uses, so the one icon-set module
+ * would bring the icons of every screen into the first one. Each file gets its own copy instead,
+ * holding just the icons that file draws.
+ */
+function iconsPerFile(): Plugin {
+  return {
+    name: "olm-icons-per-file",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source !== "react-icons/md" || !importer || importer.includes("/node_modules/")) return null;
+      return `${MATERIAL_ICONS}?for=${encodeURIComponent(importer.slice(importer.lastIndexOf("/src/") + 5))}`;
+    },
+  };
+}
+
+// The app's own colours (the title bar and the card surface).
+const THEME = "#444444";
+const BACKGROUND = "#3E3E3E";
+
 export default defineConfig({
-  plugins: [react(), zxingWithoutCdn()],
+  plugins: [
+    react(),
+    zxingWithoutCdn(),
+    iconsPerFile(),
+    VitePWA({
+      // A new version waits until the cashier says so (see src/platform/update).
+      registerType: "prompt",
+      injectRegister: false,
+      includeAssets: ["icons/*.png"],
+      manifest: {
+        name: "OLM POS",
+        short_name: "OLM POS",
+        description: "Point of sale and stock for the booth",
+        id: "./",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "any",
+        theme_color: THEME,
+        background_color: BACKGROUND,
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The whole client, every working area with its CSS and pictures, so it opens offline.
+        globPatterns: ["**/*.{js,css,html,wasm,png,jpg,jpeg,svg,webp,ico,woff,woff2,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // The first version takes the open page at once; later ones wait for "Reload".
+        clientsClaim: true,
+        navigateFallback: "index.html",
+        // Server data, update packages and the certificate always come from the back office itself.
+        navigateFallbackDenylist: [/^\/api\//, /^\/y2pos\//, /^\/ca\.crt$/],
+        runtimeCaching: [],
+      },
+    }),
+  ],
   server: {
     // `npm run dev` talks to a locally running back office (`npm run server`).
     proxy: { "/api": "http://localhost:8080", "/y2pos": "http://localhost:8080" },

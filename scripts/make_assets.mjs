@@ -1,7 +1,8 @@
 // Draws the client's pictures from the SVG below and renders them with the system Chromium:
-//   node scripts/make_assets.mjs
+//   node scripts/make_assets.mjs [path prefix]   (only the outputs under the prefix, when given)
 // Output: src/assets/images/bg2.jpg, src/assets/images/logo_olm.png, src/assets/icons/kasir.png,
-// src/assets/icons/user.png. Everything is drawn here; nothing is fetched.
+// src/assets/icons/user.png, and the installed app's icons in public/icons/. Everything is drawn
+// here; nothing is fetched.
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { chromium } from "playwright-core";
@@ -100,12 +101,63 @@ const user = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" v
   </g>
 </svg>`;
 
-const jobs = [
+// The installed app's icon: the receipt badge of the logo on the app's dark surface. `inset` is the
+// share of the side the badge may use; a maskable icon keeps it inside the central safe circle.
+function appIcon(size, { inset, rounded }) {
+  const badge = size * inset;
+  const scale = badge / 185;
+  const x = (size - 170 * scale) / 2;
+  const y = (size - 185 * scale) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <defs>
+    <linearGradient id="s" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#4a4f57"/>
+      <stop offset="1" stop-color="#2d2f33"/>
+    </linearGradient>
+    <linearGradient id="b" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#42a5f5"/>
+      <stop offset="1" stop-color="#1565c0"/>
+    </linearGradient>
+  </defs>
+  <rect width="${size}" height="${size}" rx="${rounded ? size * 0.22 : 0}" fill="url(#s)"/>
+  <g transform="translate(${x} ${y}) scale(${scale})">
+    <path d="M20 0 H150 A20 20 0 0 1 170 20 V170 L155 185 L140 170 L125 185 L110 170 L95 185 L80 170 L65 185 L50 170 L35 185 L20 170 L0 185 V20 A20 20 0 0 1 20 0 Z" fill="url(#b)"/>
+    <circle cx="85" cy="70" r="34" fill="none" stroke="white" stroke-width="14"/>
+    <rect x="40" y="122" width="90" height="10" rx="5" fill="white" fill-opacity="0.9"/>
+    <rect x="40" y="142" width="60" height="10" rx="5" fill="white" fill-opacity="0.6"/>
+  </g>
+</svg>`;
+}
+
+const allJobs = [
   { out: "src/assets/images/bg2.jpg", svg: background(1080, 1920), w: 1080, h: 1920, type: "jpeg" },
   { out: "src/assets/images/logo_olm.png", svg: logo, w: 600, h: 240, type: "png" },
   { out: "src/assets/icons/kasir.png", svg: kasir, w: 256, h: 256, type: "png" },
   { out: "src/assets/icons/user.png", svg: user, w: 256, h: 256, type: "png" },
+  {
+    out: "public/icons/icon-192.png",
+    svg: appIcon(192, { inset: 0.66, rounded: true }),
+    w: 192,
+    h: 192,
+    type: "png",
+  },
+  {
+    out: "public/icons/icon-512.png",
+    svg: appIcon(512, { inset: 0.66, rounded: true }),
+    w: 512,
+    h: 512,
+    type: "png",
+  },
+  {
+    out: "public/icons/icon-maskable-512.png",
+    svg: appIcon(512, { inset: 0.5, rounded: false }),
+    w: 512,
+    h: 512,
+    type: "png",
+  },
 ];
+const only = process.argv[2];
+const jobs = only ? allJobs.filter((j) => j.out.startsWith(only)) : allJobs;
 
 const executablePath = findChromium();
 if (!executablePath) {

@@ -11,4 +11,13 @@ if (rootElement) {
       <MyApp />
     </StrictMode>,
   );
+  // The offline copy and the update watch load after the first screen, and only where the browser
+  // runs service workers at all (a secure page).
+  if ("serviceWorker" in navigator && window.isSecureContext) {
+    void import("./platform/update/register")
+      .then(({ watchForUpdates }) => watchForUpdates())
+      .catch(() => {
+        // Without a service worker the client simply runs online as before.
+      });
+  }
 }

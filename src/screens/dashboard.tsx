@@ -25,40 +25,28 @@ import { CustomCard } from "../components/card";
 import { Cont } from "../components/container";
 import { bgCard, red, white, whiteAt } from "../constants/colors";
 import { logout } from "../constants/logout";
-import { toast } from "../constants/toast";
 import { askQuestion } from "../platform/dialogs";
 import { useBackHandler } from "../platform/navigation";
 import { readText } from "../platform/preferences";
 import { useScreenSize } from "../platform/screen_size";
+import { lazyScreen } from "./lazy_screen";
 import { Profil } from "./profil";
+import { UpdatePrompt } from "./update_prompt";
 
 export interface DashboardProps {
   boothTitle: string;
 }
 
 /** The working areas load on first use, so the login and the dashboard stay small. */
-const AREAS = {
-  inventory: async () => {
-    const { InventoryTransaction } = await import("./inventory/inventory");
-    return <InventoryTransaction />;
-  },
-  pos: async () => {
-    const { POS } = await import("./pos/pos");
-    return <POS />;
-  },
-  report: async (boothTitle: string) => {
-    const { ReportSummary } = await import("./report/summary");
-    return <ReportSummary boothTitle={boothTitle} />;
-  },
-  stock: async () => {
-    const { Stock } = await import("./stock/stock");
-    return <Stock />;
-  },
-  setup: async () => {
-    const { Setup } = await import("./setup/setup");
-    return <Setup />;
-  },
-};
+const InventoryArea = lazyScreen("Inventory", () =>
+  import("./inventory/inventory").then((m) => m.InventoryTransaction),
+);
+const PosArea = lazyScreen("POS Transaction", () => import("./pos/pos").then((m) => m.POS));
+const ReportArea = lazyScreen("Report Summary", () =>
+  import("./report/summary").then((m) => m.ReportSummary),
+);
+const StockArea = lazyScreen("Stock", () => import("./stock/stock").then((m) => m.Stock));
+const SetupArea = lazyScreen("SETUP", () => import("./setup/setup").then((m) => m.Setup));
 
 export async function popupLogout(app: AppServices): Promise<void> {
   const choice = await askQuestion(app.nav, {
@@ -128,11 +116,9 @@ export function Dashboard({ boothTitle }: DashboardProps) {
     return true;
   });
 
-  const open = (build: () => Promise<ReactNode>, closeMenu = true) => {
+  const open = (screen: ReactNode, closeMenu = true) => {
     if (closeMenu) setMenuOpen(false);
-    void build()
-      .then((screen) => app.nav.push(screen))
-      .catch((e) => toast(e instanceof Error ? e.message : String(e)));
+    void app.nav.push(screen);
   };
 
   const cardBorder = `1px solid ${whiteAt(0.12)}`;
@@ -210,10 +196,13 @@ export function Dashboard({ boothTitle }: DashboardProps) {
         centerTitle
         leading={menuButton}
         body={
-          <div className={`olm-dash-cards ${landscape ? "olm-dash-row" : "olm-dash-column"}`}>
-            {welcome}
-            {info}
-          </div>
+          <>
+            <UpdatePrompt />
+            <div className={`olm-dash-cards ${landscape ? "olm-dash-row" : "olm-dash-column"}`}>
+              {welcome}
+              {info}
+            </div>
+          </>
         }
       />
       {menuOpen && (
@@ -227,7 +216,7 @@ export function Dashboard({ boothTitle }: DashboardProps) {
                 type="button"
                 className="olm-avatar"
                 aria-label="Profile"
-                onClick={() => open(async () => <Profil />)}
+                onClick={() => open(<Profil />)}
               >
                 <img src={userUrl} alt="" width={60} height={60} />
               </button>
@@ -239,19 +228,19 @@ export function Dashboard({ boothTitle }: DashboardProps) {
               <MenuEntry
                 icon={MdInventory}
                 text="INVENTORY TRANSACTION"
-                onTap={() => open(AREAS.inventory)}
+                onTap={() => open(<InventoryArea />)}
               />
-              <MenuEntry icon={MdStore} text="INVOICE POS TRANSACTION" onTap={() => open(AREAS.pos)} />
+              <MenuEntry icon={MdStore} text="INVOICE POS TRANSACTION" onTap={() => open(<PosArea />)} />
               <Section>INFORMATION</Section>
               <MenuEntry
                 icon={MdBarChart}
                 text="SALES REPORT"
-                onTap={() => open(() => AREAS.report(boothTitle))}
+                onTap={() => open(<ReportArea boothTitle={boothTitle} />)}
               />
-              <MenuEntry icon={MdTableChart} text="ITEM STOCK" onTap={() => open(AREAS.stock)} />
+              <MenuEntry icon={MdTableChart} text="ITEM STOCK" onTap={() => open(<StockArea />)} />
             </div>
             <div className="olm-drawer-foot">
-              <MenuEntry icon={MdSettings} text="Setup" size={14} onTap={() => open(AREAS.setup, false)} />
+              <MenuEntry icon={MdSettings} text="Setup" size={14} onTap={() => open(<SetupArea />, false)} />
               <div className="olm-drawer-logout" style={{ background: red }}>
                 <MenuEntry icon={MdLock} text="Logout" size={14} onTap={() => void popupLogout(app)} />
               </div>

@@ -16,7 +16,10 @@ import { fieldText } from "../constants/format";
 import { CHECK_CONNECTION } from "../constants/texts";
 import { toast } from "../constants/toast";
 import { showDialog } from "../platform/dialogs";
-import { PickLocation } from "./pick_location";
+import { lazyScreen } from "./lazy_screen";
+
+// Booth selection and everything after it load once the login screen is up.
+const PickLocation = lazyScreen("Select Booth", () => import("./pick_location").then((m) => m.PickLocation));
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);

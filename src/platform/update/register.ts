@@ -1,0 +1,62 @@
+// Registers the service worker that keeps the whole client for offline use, and tells the app when
+// a new version has finished installing and waits. Loaded after the first screen is up.
+
+import { debugLog } from "../debug";
+import { appUpdate, type UpdateSignal } from "./signal";
+
+/** How often an open client asks the back office for a newer version. */
+const CHECK_EVERY_MS = 30 * 60 * 1000;
+
+/** The parts of the browser this uses, so tests can play them. */
+export interface WorkerHost {
+  container: ServiceWorkerContainer;
+  reload(): void;
+  onVisible(listener: () => void): void;
+  every(ms: number, task: () => void): void;
+}
+
+function browserHost(): WorkerHost {
+  return {
+    container: navigator.serviceWorker,
+    reload: () => location.reload(),
+    onVisible: (listener) =>
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") listener();
+      }),
+    every: (ms, task) => {
+      setInterval(task, ms);
+    },
+  };
+}
+
+export async function watchForUpdates(
+  signal: UpdateSignal = appUpdate,
+  host: WorkerHost = browserHost(),
+  scriptUrl = `${import.meta.env.BASE_URL}sw.js`,
+): Promise<void> {
+  const { container } = host;
+  const registration = await container.register(scriptUrl, {
+    scope: import.meta.env.BASE_URL,
+    updateViaCache: "none",
+  });
+  const offer = (waiting: ServiceWorker) =>
+    signal.announce(async () => {
+      // The page reloads once the new version has taken over, so nothing runs on old code.
+      container.addEventListener("controllerchange", () => host.reload(), { once: true });
+      waiting.postMessage({ type: "SKIP_WAITING" });
+    });
+  // Without a controller this is the first version: it takes the page itself and nothing waits.
+  if (registration.waiting && container.controller) offer(registration.waiting);
+  registration.addEventListener("updatefound", () => {
+    const installing = registration.installing;
+    installing?.addEventListener("statechange", () => {
+      if (installing.state === "installed" && container.controller) offer(installing);
+    });
+  });
+  const check = () => {
+    registration.update().catch((e: unknown) => debugLog("update check failed:", e));
+  };
+  host.every(CHECK_EVERY_MS, check);
+  // A terminal often sleeps between shifts: look again when it is picked up.
+  host.onVisible(check);
+}
