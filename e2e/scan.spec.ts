@@ -1,13 +1,53 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import QRCode from "qrcode";
+import config from "../playwright.config";
 import { loginAndPickBooth, snapBoth } from "./helpers";
 
 const staticDir = process.env.E2E_STATIC_DIR ?? "dist";
 const ZXING_WASM = "node_modules/zxing-wasm/dist/reader/zxing_reader.wasm";
 const CDN_HOSTS = /jsdelivr|unpkg\.com|cdnjs|esm\.sh|skypack|googleapis|gstatic/;
+
+// The browser's camera is a fake one that films this file; a test writes the picture it needs.
+const cameraFile = join(mkdtempSync(join(tmpdir(), "olmpos-camera-")), "camera.y4m");
+
+/** One 4:2:0 frame of `text` as a QR code, black on white, in the format the fake camera plays. */
+function filmCode(text: string | null): void {
+  const w = 640;
+  const h = 480;
+  const y = Buffer.alloc(w * h, 235);
+  if (text !== null) {
+    const modules = QRCode.create(text).modules;
+    const scale = 12;
+    const x0 = Math.floor((w - modules.size * scale) / 2);
+    const y0 = Math.floor((h - modules.size * scale) / 2);
+    for (let r = 0; r < modules.size * scale; r++) {
+      for (let c = 0; c < modules.size * scale; c++) {
+        if (modules.get(Math.floor(r / scale), Math.floor(c / scale))) y[(y0 + r) * w + x0 + c] = 16;
+      }
+    }
+  }
+  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
+  const head = Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  writeFileSync(cameraFile, Buffer.concat([head, y, chroma]));
+}
+filmCode(null);
+
+const shared = config.use?.launchOptions;
+test.use({
+  launchOptions: {
+    ...shared,
+    args: [
+      ...(shared?.args ?? []),
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+  },
+});
 
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
@@ -91,6 +131,14 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
   await expect(toast(page, "No item with code NOPE-999")).toBeVisible();
   await expect(page.getByRole("button", { name: /^Line 3 / })).toHaveCount(0);
   await snapBoth(page, "scan-basket");
+
+  // The camera: this browser has no reader of its own, so the bundled one reads the code.
+  const third = list.filter((r) => r.qty >= 5 && r.price > 0)[2];
+  filmCode(third.code);
+  await page.getByRole("button", { name: "Scan with camera" }).click();
+  await expect(toast(page, `Added ${third.name} (1)`)).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Scan Code" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: `Line 3 ${third.code}` })).toContainText("1 PCS");
 });
 
 test("the build reads codes with its own zxing reader and names no CDN", async ({ page, request }) => {
