@@ -42,6 +42,10 @@ export interface AppOptions {
   clock?: () => Date;
   /** Keeps answered grid pages until the database changes (on by default). */
   gridCache?: boolean;
+  /** Serves HTTPS with this certificate and key (PEM); plain HTTP without. */
+  https?: { cert: Buffer | string; key: Buffer | string } | null;
+  /** The local CA certificate offered at /ca.crt; null or a missing file offers none. */
+  caCertFile?: string | null;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -93,7 +97,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     // Scrambled requests travel in the query.
-    http: { maxHeaderSize: MAX_HEADER_SIZE },
+    ...(options.https
+      ? { https: { cert: options.https.cert, key: options.https.key, maxHeaderSize: MAX_HEADER_SIZE } }
+      : { http: { maxHeaderSize: MAX_HEADER_SIZE } }),
     routerOptions: { querystringParser: parseRawQuery },
   });
   if (ownsDb) app.addHook("onClose", async () => db.close());
@@ -139,6 +145,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     minAppVersion: options.minAppVersion ?? "1.0.0",
     tokenTtlSeconds,
   });
-  await registerStatic(app, { staticDir: options.staticDir ?? null, updateDir: options.updateDir ?? null });
+  await registerStatic(app, {
+    staticDir: options.staticDir ?? null,
+    updateDir: options.updateDir ?? null,
+    caCertFile: options.caCertFile ?? null,
+  });
   return app;
 }

@@ -1,7 +1,8 @@
 // Starts the back office: settings from the environment, the database in the data folder (created
-// and seeded with the demo shop on first start), then listens on every interface.
+// and seeded with the demo shop on first start), then listens on every interface, over HTTPS when
+// there is a certificate (TLS_CERT/TLS_KEY, or the one `npm run cert` made).
 
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { buildApp } from "./app";
 import { loadSettings } from "./settings";
@@ -23,6 +24,10 @@ const app = await buildApp({
   corsOrigin: settings.corsOrigin,
   demoPassword: settings.demoPassword,
   logger: true,
+  https: settings.tls
+    ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) }
+    : null,
+  caCertFile: settings.caCertFile,
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -37,13 +42,27 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 await app.listen({ port: settings.port, host: "0.0.0.0" });
 const address = app.server.address();
 const port = typeof address === "object" && address !== null ? address.port : settings.port;
+const scheme = settings.tls ? "https" : "http";
 const lan = Object.values(networkInterfaces())
   .flat()
   .filter((i) => i && i.family === "IPv4" && !i.internal)
-  .map((i) => `http://${i?.address}:${port}/`);
+  .map((i) => `${scheme}://${i?.address}:${port}/`);
 const lines = [
   "",
-  `OLM POS back office on http://localhost:${port}/${lan.length > 0 ? ` (also ${lan.join(", ")})` : ""}`,
+  `OLM POS back office on ${scheme}://localhost:${port}/${lan.length > 0 ? ` (also ${lan.join(", ")})` : ""}`,
+  ...(settings.tls
+    ? [
+        `  certificate: ${settings.tls.certFile}`,
+        ...(existsSync(settings.caCertFile)
+          ? [
+              `  on an Android terminal, trust the shop's CA once: open ${lan[0] ?? `${scheme}://localhost:${port}/`}ca.crt,` +
+                " then Settings > Security > Encryption & credentials > Install a certificate > CA certificate",
+            ]
+          : []),
+      ]
+    : [
+        "  plain HTTP: run `npm run cert` and start again to serve HTTPS (printing and the installed app need it)",
+      ]),
   `  data folder: ${settings.dataDir}`,
   `  update packages: ${settings.updateDir} (served at /y2pos/)`,
   settings.demoPasswordIsDefault

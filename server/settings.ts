@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readSetting } from "../src/config";
+import { type TlsFiles, tlsFilesFrom, tlsPaths } from "./tls";
 
 export interface ServerSettings {
   port: number;
@@ -23,6 +24,10 @@ export interface ServerSettings {
   corsOrigin: string;
   demoPassword: string;
   demoPasswordIsDefault: boolean;
+  /** Serve HTTPS with these; null serves plain HTTP. */
+  tls: TlsFiles | null;
+  /** The local CA certificate that terminals download at /ca.crt (when `npm run cert` made one). */
+  caCertFile: string;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -63,8 +68,12 @@ export function loadJwtSecret(env: Env, dataDir: string): { secret: string; from
   return { secret, fromFile: true };
 }
 
+export function dataDirFrom(env: Env): string {
+  return resolve(text(env, "DATA_DIR", join(REPO_ROOT, ".data")));
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const dataDir = resolve(text(env, "DATA_DIR", join(REPO_ROOT, ".data")));
+  const dataDir = dataDirFrom(env);
   const { secret, fromFile } = loadJwtSecret(env, dataDir);
   return {
     port: whole(env, "PORT", 8080, 0, 65535),
@@ -82,5 +91,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     corsOrigin: text(env, "CORS_ORIGIN", ""),
     demoPassword: text(env, "DEMO_PASSWORD", "demo"),
     demoPasswordIsDefault: text(env, "DEMO_PASSWORD", "") === "",
+    tls: tlsFilesFrom(env, dataDir),
+    caCertFile: tlsPaths(dataDir).caCert,
   };
 }

@@ -1,44 +1,82 @@
-// The built client at "/" (a single-page app: unknown page paths answer index.html) and the update
-// package folder at "/y2pos/" (a missing package is a plain 404).
+// The built client at "/" (a single-page app: unknown page paths answer index.html), the update
+// package folder at "/y2pos/" (a missing package is a plain 404) and the local CA certificate at
+// "/ca.crt". The client goes out compressed; its hashed files may be kept for good, while the page,
+// the service worker and the manifest are asked for afresh so a new version is found.
 
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, sep } from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { readPublicCa } from "../tls";
 
 export interface StaticOptions {
   staticDir: string | null;
   updateDir: string | null;
+  /** The local CA certificate; served only when it reads as one (never a key). */
+  caCertFile?: string | null;
 }
+
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const NO_CACHE = "no-cache";
 
 /** Registered on the root instance: the not-found handler decides for every unknown path. */
 export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
-  const clientBuilt = opts.staticDir !== null && existsSync(join(opts.staticDir, "index.html"));
-  if (clientBuilt) {
-    await app.register(fastifyStatic, { root: opts.staticDir as string, prefix: "/", index: "index.html" });
-  }
-  if (opts.updateDir !== null) {
-    await app.register(fastifyStatic, {
-      root: opts.updateDir,
-      prefix: "/y2pos/",
-      decorateReply: false,
-      index: false,
-      suppressWarning: true,
-    });
-  }
+  const root = opts.staticDir;
+  const clientBuilt = root !== null && existsSync(join(root, "index.html"));
+  // Vite names every file under assets/ by its content, so such a file never changes.
+  const hashed = root === null ? "" : join(root, "assets") + sep;
 
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split("?")[0];
-    const isPage = req.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/y2pos/");
-    // Paths with a file extension are assets: a missing one is a 404, not the app.
-    if (isPage && clientBuilt && !/\.[A-Za-z0-9]+$/.test(path)) {
-      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+  // Its own scope, so compression covers what is served here and leaves the API's replies alone.
+  await app.register(async (scope) => {
+    await scope.register(fastifyCompress, { encodings: ["br", "gzip"] });
+    if (clientBuilt) {
+      await scope.register(fastifyStatic, {
+        root: root as string,
+        prefix: "/",
+        index: "index.html",
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          reply.header("cache-control", path.startsWith(hashed) ? IMMUTABLE : NO_CACHE);
+        },
+      });
     }
-    if (isPage && !clientBuilt && path === "/") {
+    if (opts.updateDir !== null) {
+      await scope.register(fastifyStatic, {
+        root: opts.updateDir,
+        prefix: "/y2pos/",
+        decorateReply: false,
+        index: false,
+        suppressWarning: true,
+      });
+    }
+
+    scope.get("/ca.crt", (_req, reply) => {
+      const pem = opts.caCertFile ? readPublicCa(opts.caCertFile) : null;
+      if (pem === null) return reply.code(404).send({ success: false, message: "Not found" });
       return reply
-        .type("text/plain; charset=utf-8")
-        .send("The client is not built yet: run `npm run build`.");
-    }
-    return reply.code(404).send({ success: false, message: "Not found" });
+        .type("application/x-x509-ca-cert")
+        .header("cache-control", NO_CACHE)
+        .header("content-disposition", 'attachment; filename="olm-pos-ca.crt"')
+        .send(pem);
+    });
+
+    scope.setNotFoundHandler((req, reply) => {
+      const path = req.url.split("?")[0];
+      const isPage = req.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/y2pos/");
+      // Paths with a file extension are assets: a missing one is a 404, not the app.
+      if (isPage && clientBuilt && !/\.[A-Za-z0-9]+$/.test(path)) {
+        return reply
+          .type("text/html; charset=utf-8")
+          .header("cache-control", NO_CACHE)
+          .sendFile("index.html");
+      }
+      if (isPage && !clientBuilt && path === "/") {
+        return reply
+          .type("text/plain; charset=utf-8")
+          .send("The client is not built yet: run `npm run build`.");
+      }
+      return reply.code(404).send({ success: false, message: "Not found" });
+    });
   });
 }
