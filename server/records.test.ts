@@ -29,16 +29,16 @@ import { type ClientLine, clientInventory, clientSale } from "./test/records";
 
 type Reply = Record<string, unknown>;
 
-describe("after a delete", () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await startHarness();
-  });
-  afterEach(async () => {
-    await h.app.close();
-    h.db.close();
-  });
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness();
+});
+afterEach(async () => {
+  await h.app.close();
+  h.db.close();
+});
 
+describe("after a delete", () => {
   it("a stale delete is refused and leaves the sale that came after alone", async () => {
     const [a, b, c] = [
       (await login(h.app)).token,
@@ -103,15 +103,6 @@ describe("after a delete", () => {
 });
 
 describe("a save sent twice", () => {
-  let h: Harness;
-  beforeEach(async () => {
-    h = await startHarness();
-  });
-  afterEach(async () => {
-    await h.app.close();
-    h.db.close();
-  });
-
   /** The "Data" text of a save as the client sends it; `at` is its "AppExp". */
   function saveData(controller: string, record: object, at: number): string {
     const map = { ...record, Controller: controller, Method: "SaveData", AppExp: at, AppUserName: "demo" };
