@@ -1,3 +1,4 @@
+export * from "./basket_step";
 export * from "./codec";
 export * from "./entry";
 export * from "./repository";

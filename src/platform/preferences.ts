@@ -29,48 +29,101 @@ export class MemoryPreferences implements Preferences {
 
 const PREFIX = "olmpos.";
 
-/** localStorage in the browser; falls back to memory (for this session) when storage is refused. */
-export class WebPreferences implements Preferences {
-  private fallback = new MemoryPreferences();
-  private storage: Storage | null;
+/**
+ * The browser would not keep a value: its storage is full or switched off. Nothing was written; the
+ * caller decides what the cashier is told.
+ */
+export class StorageRefused extends Error {
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`storage refused "${key}": ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = "StorageRefused";
+  }
+}
 
-  constructor(storage: Storage | null = typeof localStorage === "undefined" ? null : localStorage) {
+/**
+ * What this tab last read or wrote of each key, per storage. Reading a large value back from the
+ * browser's storage costs as much as a third of writing it, and the basket reads its orders before
+ * every change. Another tab's change arrives as a "storage" event and drops the entry.
+ */
+const caches = new WeakMap<Storage, Map<string, string | null>>();
+
+function cacheOf(storage: Storage, events: EventTarget | null): Map<string, string | null> {
+  let cache = caches.get(storage);
+  if (cache === undefined) {
+    const made = new Map<string, string | null>();
+    cache = made;
+    caches.set(storage, made);
+    events?.addEventListener("storage", (e) => {
+      const { key, storageArea } = e as StorageEvent;
+      if (storageArea !== storage) return;
+      if (key === null) made.clear();
+      else made.delete(key);
+    });
+  }
+  return cache;
+}
+
+function browserStorage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    // Storage switched off: reading the global itself throws.
+    return null;
+  }
+}
+
+/**
+ * localStorage in the browser. A write the browser refuses throws `StorageRefused` to the caller and
+ * changes nothing; what is stored keeps being read from storage. Without any storage every key reads
+ * as absent and every write is refused.
+ */
+export class WebPreferences implements Preferences {
+  private readonly storage: Storage | null;
+  private readonly cache: Map<string, string | null>;
+
+  constructor(
+    storage: Storage | null = browserStorage(),
+    events: EventTarget | null = typeof window === "undefined" ? null : window,
+  ) {
     this.storage = storage;
+    this.cache = storage === null ? new Map() : cacheOf(storage, events);
   }
 
   async get(key: string): Promise<string | null> {
-    if (this.storage) {
-      try {
-        return this.storage.getItem(PREFIX + key);
-      } catch {
-        this.storage = null;
-      }
-    }
-    return this.fallback.get(key);
+    if (this.storage === null) return null;
+    const k = PREFIX + key;
+    if (this.cache.has(k)) return this.cache.get(k) as string | null;
+    const value = this.storage.getItem(k);
+    this.cache.set(k, value);
+    return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.storage) {
-      try {
-        this.storage.setItem(PREFIX + key, value);
-        return;
-      } catch {
-        this.storage = null;
-      }
+    if (this.storage === null) throw new StorageRefused(key, "no storage");
+    const k = PREFIX + key;
+    try {
+      this.storage.setItem(k, value);
+    } catch (e) {
+      // The old value may or may not still be there: read it afresh next time.
+      this.cache.delete(k);
+      throw new StorageRefused(key, e);
     }
-    await this.fallback.set(key, value);
+    this.cache.set(k, value);
   }
 
   async remove(key: string): Promise<void> {
-    if (this.storage) {
-      try {
-        this.storage.removeItem(PREFIX + key);
-        return;
-      } catch {
-        this.storage = null;
-      }
+    if (this.storage === null) return;
+    const k = PREFIX + key;
+    try {
+      this.storage.removeItem(k);
+    } catch (e) {
+      this.cache.delete(k);
+      throw new StorageRefused(key, e);
     }
-    await this.fallback.remove(key);
+    this.cache.set(k, null);
   }
 }
 

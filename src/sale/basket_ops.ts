@@ -2,7 +2,15 @@
 
 import { blue, red } from "../constants/colors";
 import { RESET_QUESTION, RESET_SUCCESS, RESET_TITLE } from "../constants/texts";
-import { type Customer, type OrderRepository, removeOrder, saveDraft, UNREADABLE_ORDERS } from "../orders";
+import {
+  type Customer,
+  isStorageRefused,
+  type OrderRepository,
+  removeOrder,
+  STORAGE_FULL,
+  saveDraft,
+  UNREADABLE_ORDERS,
+} from "../orders";
 import type { Ask, Say } from "./steps";
 
 export const NO_ITEMS = "No items";
@@ -13,6 +21,19 @@ export interface BasketSteps {
   say: Say;
   /** The screen shows no order any more: its fields are cleared and its rows rebuilt empty. */
   emptied(): Promise<void>;
+}
+
+const REFUSED = Symbol("refused");
+
+/** Runs a change of the orders; a write the browser refuses is told to the cashier and stops the step. */
+async function written<T>(steps: BasketSteps, write: () => Promise<T>): Promise<T | typeof REFUSED> {
+  try {
+    return await write();
+  } catch (e) {
+    if (!isStorageRefused(e)) throw e;
+    steps.say(STORAGE_FULL);
+    return REFUSED;
+  }
 }
 
 /** Reset: removes the open order after the cashier confirms. True when it was removed. */
@@ -33,7 +54,10 @@ export async function resetBasket(
     ],
   });
   if (answer !== true) return false;
-  await steps.orders.change((store) => removeOrder(store, open.orderId));
+  const removed = await written(steps, () =>
+    steps.orders.change((store) => removeOrder(store, open.orderId)),
+  );
+  if (removed === REFUSED) return false;
   await steps.emptied();
   steps.say(RESET_SUCCESS);
   return true;
@@ -59,7 +83,10 @@ export async function parkDraft(
     ],
   });
   if (answer !== true) return false;
-  const saved = await steps.orders.change((store) => saveDraft(store, open.orderId, open.customer));
+  const saved = await written(steps, () =>
+    steps.orders.change((store) => saveDraft(store, open.orderId, open.customer)),
+  );
+  if (saved === REFUSED) return false;
   if (saved === null) {
     steps.say(UNREADABLE_ORDERS);
     return false;

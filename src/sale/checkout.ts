@@ -6,10 +6,12 @@ import type { JsonMap } from "../constants/codec";
 import { red } from "../constants/colors";
 import {
   basketView,
+  isStorageRefused,
   isUnsettled,
   markUnsettled,
   type OrderRepository,
   removeOrder,
+  STORAGE_FULL,
   UNREADABLE_ORDERS,
 } from "../orders";
 import { debugLog } from "../platform/debug";
@@ -174,6 +176,7 @@ export class CheckoutSequence {
       await steps.orders.change((store) => removeOrder(store, input.orderId));
     } catch (e) {
       debugLog("saved order not removed:", e);
+      if (isStorageRefused(e)) steps.say(STORAGE_FULL);
     }
     this.to("done");
     await steps.emptyBasket();

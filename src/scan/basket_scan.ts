@@ -5,7 +5,13 @@
 import type { AppServices } from "../app_services";
 import { toWholeOr } from "../constants/format";
 import { validateEntry } from "../orders/entry";
-import { loadOrders, saveOrders, UNREADABLE_ORDERS } from "../orders/repository";
+import {
+  isStorageRefused,
+  loadOrders,
+  STORAGE_FULL,
+  saveOrders,
+  UNREADABLE_ORDERS,
+} from "../orders/repository";
 import { addOrMergeLine, createOrder, storedAmount } from "../orders/store";
 import type { OrderStore } from "../orders/types";
 import type { PickedItem } from "../screens/stock/stock_row";
@@ -71,8 +77,8 @@ export function addOneToOrder(store: OrderStore, basket: BasketState, item: Pick
 export interface BasketHost {
   app: AppServices;
   state(): BasketState;
-  /** Called once the store holds the change: the basket shows `orderId` from now on. */
-  stored(orderId: string): Promise<void>;
+  /** Called once the store holds the change (`store`): the basket shows `orderId` from now on. */
+  stored(orderId: string, store: OrderStore): Promise<void>;
 }
 
 export function basketScanTarget(host: BasketHost): ScanTarget {
@@ -84,8 +90,14 @@ export function basketScanTarget(host: BasketHost): ScanTarget {
       if (!read.ok) return { ok: false, message: UNREADABLE_ORDERS };
       const added = addOneToOrder(read.store, host.state(), item, new Date());
       if (!added.ok) return added;
-      await saveOrders(host.app.prefs, added.store);
-      await host.stored(added.orderId);
+      try {
+        await saveOrders(host.app.prefs, added.store);
+      } catch (e) {
+        // A refused write is the cashier's to know: the unit is not added and not shown.
+        if (isStorageRefused(e)) return { ok: false, message: STORAGE_FULL };
+        throw e;
+      }
+      await host.stored(added.orderId, added.store);
       return { ok: true, name: added.name, qty: added.qty };
     },
   };

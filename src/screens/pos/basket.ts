@@ -3,6 +3,7 @@
 
 import type { AppServices } from "../../app_services";
 import type { ShownLine } from "../../orders/store";
+import type { OrderStore } from "../../orders/types";
 import type { BasketFields } from "../../sale/basket_state";
 import type { QuickAdd } from "../stock/stock_picker";
 
@@ -32,8 +33,11 @@ export interface BasketHandle {
   setFields(fields: Partial<BasketFields>): void;
   /** A saved checkout: no order shown, the customer fields empty. */
   orderClosed(): void;
-  /** Rebuilds the rows from the stored order and reports it to the shell; "" empties the basket. */
-  getItems(orderId: string): Promise<void>;
+  /**
+   * Rebuilds the rows from the stored order and reports it to the shell; "" empties the basket.
+   * `store` is the store a step just wrote, shown without reading it again.
+   */
+  getItems(orderId: string, store?: OrderStore): Promise<void>;
   /** The picker's "+1" and camera: one unit straight into the basket, as a scan adds it. */
   readonly quickAdd: QuickAdd;
 }

@@ -9,10 +9,11 @@ import { CustomTextField2 } from "../../components/text_field_v2";
 import { blue, orange, red, white, whiteAt } from "../../constants/colors";
 import { number_format, toWholeOr } from "../../constants/format";
 import { toast } from "../../constants/toast";
+import { addLineStep, removeLineStep, type StepResult, updateLineStep } from "../../orders/basket_step";
 import { lineSubtotal, minusQty, plusQty, validateEntry } from "../../orders/entry";
-import { loadOrders, saveOrders, UNREADABLE_ORDERS } from "../../orders/repository";
-import { type AddOutcome, addOrMergeLine, createOrder, removeLine, updateLine } from "../../orders/store";
-import type { BasketLine } from "../../orders/types";
+import { orderRepository } from "../../orders/repository";
+import type { AddOutcome } from "../../orders/store";
+import type { BasketLine, OrderStore } from "../../orders/types";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
 import type { BasketHandle } from "./basket";
@@ -26,6 +27,8 @@ export interface ItemResult {
   outcome: ItemOutcome;
   /** The order the change went to (a new one on the first item). */
   orderId: string;
+  /** The stored orders as the change wrote them, so the basket shows them without reading again. */
+  store: OrderStore;
 }
 
 export interface ItemDialogProps {
@@ -122,75 +125,66 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
     }
     busy.current = true;
     try {
-      const read = await loadOrders(basket.app.prefs);
-      if (!read.ok) {
-        toast(UNREADABLE_ORDERS);
-        return;
-      }
       const { custName, custPhone } = basket.fields();
-      let store = read.store;
-      let orderId = basket.currentOrderId();
-      let outcome: ItemOutcome;
-      if (!editing) {
-        if (orderId === "" || !store.has(orderId)) {
-          const created = createOrder(store, {
-            now: new Date(),
-            custName,
-            custPhone,
-            locationIy: basket.locationIy(),
-            consignment: basket.consignment(),
-            userName: basket.userName(),
-          });
-          store = created.store;
-          orderId = created.orderId;
-        }
-        const entry = {
-          iy: itemId,
-          code: code.text,
-          name: name.text,
-          qty: parseAmountOr0(qty.text),
-          stock: parseAmountOr0(stock),
-          harga: parseAmountOr0(price.text),
-          hargaAsli: parseAmountOr0(defaultPrice),
-          subtotal: parseAmountOr0(subtotal.text),
-        };
-        const added = addOrMergeLine(store, orderId, entry, basket.consignment());
-        store = added.store;
-        outcome = added.outcome;
-      } else {
-        store = updateLine(
-          store,
-          orderId,
-          {
-            iy: itemId,
-            qty: parseAmountOr0(qty.text),
-            stock: parseAmountOr0(stock),
-            harga: parseAmountOr0(price.text),
-            subtotal: parseAmountOr0(subtotal.text),
-          },
-          { name: custName, phone: custPhone },
-        );
-        outcome = "updated";
-      }
-      await saveOrders(basket.app.prefs, store);
-      route.close({ outcome, orderId } satisfies ItemResult);
+      const orders = orderRepository(basket.app.prefs);
+      const done: StepResult<ItemOutcome> = !editing
+        ? await addLineStep(
+            orders,
+            {
+              orderId: basket.currentOrderId(),
+              newOrder: {
+                now: new Date(),
+                custName,
+                custPhone,
+                locationIy: basket.locationIy(),
+                consignment: basket.consignment(),
+                userName: basket.userName(),
+              },
+              consignment: basket.consignment(),
+            },
+            {
+              iy: itemId,
+              code: code.text,
+              name: name.text,
+              qty: parseAmountOr0(qty.text),
+              stock: parseAmountOr0(stock),
+              harga: parseAmountOr0(price.text),
+              hargaAsli: parseAmountOr0(defaultPrice),
+              subtotal: parseAmountOr0(subtotal.text),
+            },
+          )
+        : await updateLineStep(
+            orders,
+            basket.currentOrderId(),
+            {
+              iy: itemId,
+              qty: parseAmountOr0(qty.text),
+              stock: parseAmountOr0(stock),
+              harga: parseAmountOr0(price.text),
+              subtotal: parseAmountOr0(subtotal.text),
+            },
+            { name: custName, phone: custPhone },
+          );
+      closeWith(done);
     } finally {
       busy.current = false;
     }
+  };
+
+  /** A refused step keeps the dialog open with the reason; the basket shows nothing new. */
+  const closeWith = (done: StepResult<ItemOutcome>) => {
+    if (!done.ok) {
+      toast(done.message);
+      return;
+    }
+    route.close({ outcome: done.outcome, orderId: done.orderId, store: done.store } satisfies ItemResult);
   };
 
   const remove = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      const read = await loadOrders(basket.app.prefs);
-      if (!read.ok) {
-        toast(UNREADABLE_ORDERS);
-        return;
-      }
-      const orderId = basket.currentOrderId();
-      await saveOrders(basket.app.prefs, removeLine(read.store, orderId, itemId));
-      route.close({ outcome: "removed", orderId } satisfies ItemResult);
+      closeWith(await removeLineStep(orderRepository(basket.app.prefs), basket.currentOrderId(), itemId));
     } finally {
       busy.current = false;
     }

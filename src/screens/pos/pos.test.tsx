@@ -1,14 +1,16 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { writeOrderStore } from "../../orders/codec";
+import { STORAGE_FULL } from "../../orders/repository";
 import { createOrder, saveDraft } from "../../orders/store";
 import type { OrderStore } from "../../orders/types";
+import { MemoryPreferences, StorageRefused } from "../../platform/preferences";
 import { NoPrinter } from "../../platform/printer/types";
 import { renderScreen } from "../../test/render";
 import type { BasketHandle } from "./basket";
 import { POS } from "./pos";
 import { popupCheckout } from "./pos_checkout";
-import { addItem, posPeer, posPrefs, storedOrders } from "./pos_test_kit";
+import { addItem, dialog, pickItem, posPeer, posPrefs, storedOrders } from "./pos_test_kit";
 
 vi.mock("./pos_history", () => ({ POSHistory: () => <p>Sales history</p> }));
 vi.mock("./pos_checkout", () => ({ popupCheckout: vi.fn(async () => {}) }));
@@ -217,6 +219,30 @@ describe("POS", () => {
     await user.click(within(again).getByRole("button", { name: "Leave Transaction" }));
     await waitFor(() => expect(nav.depth).toBe(0));
     expect(storedOrders(prefs)).toEqual({});
+  });
+
+  it("refuses a line the storage will not keep: the toast, no line, and the token still read", async () => {
+    /** A terminal whose storage is full: every write is refused, what is stored reads as before. */
+    class FullPreferences extends MemoryPreferences {
+      override async set(key: string): Promise<void> {
+        throw new StorageRefused(key, new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+      }
+    }
+    const prefs = new FullPreferences(Object.fromEntries(posPrefs().values));
+    const { user, toasts, peer } = setup(prefs);
+    await screen.findByText("No data");
+    const item = await pickItem(user, "KOP-01");
+    await user.click(within(item).getByRole("button", { name: "Add Item" }));
+    await waitFor(() => expect(lastToast(toasts)).toBe(STORAGE_FULL));
+    expect(toasts).not.toContain("Item added");
+    expect(dialog("Add Item")).toBeInTheDocument();
+    await user.click(within(item).getByRole("button", { name: "Close" }));
+    expect(screen.getByText("No data")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /^Line / })).toBeNull();
+    expect(prefs.values.has("orders")).toBe(false);
+    // The picker still reaches the back office with the stored token.
+    expect(peer.sent("cTRXBAL.LoadGrid").at(-1)?.token).toBe(prefs.values.get("_token"));
+    expect(toasts).not.toContain("Please check your connection.");
   });
 
   it("keeps an unreadable store untouched, shows an empty basket and refuses to add", async () => {

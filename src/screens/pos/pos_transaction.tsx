@@ -10,8 +10,10 @@ import { bgCard, bgOption, blue, green, red, white, whiteAt } from "../../consta
 import { number_format } from "../../constants/format";
 import { toast } from "../../constants/toast";
 import { gridFilter } from "../../grid";
-import { orderRepository, UNREADABLE_ORDERS } from "../../orders/repository";
+import { isStorageRefused, orderRepository, STORAGE_FULL, UNREADABLE_ORDERS } from "../../orders/repository";
 import { basketView, discardAbandoned, emptyBasketView, type ShownLine } from "../../orders/store";
+import type { OrderStore } from "../../orders/types";
+import { debugLog } from "../../platform/debug";
 import { askQuestion } from "../../platform/dialogs";
 import { readText } from "../../platform/preferences";
 import { type BasketSteps, parkDraft, resetBasket } from "../../sale/basket_ops";
@@ -54,18 +56,18 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
   const handle = useRef<BasketHandle | null>(null);
   if (handle.current === null) {
     const orders = orderRepository(app.prefs);
-    const getItems = async (id: string) => {
+    const getItems = async (id: string, known?: OrderStore) => {
       const ticket = ++rebuilds.current;
       if (id !== "") store.dispatch({ type: "orderOpened", orderId: id });
       let view = emptyBasketView();
       let stored = false;
-      const read = await orders.load();
+      const read = known !== undefined ? { ok: true as const, store: known } : await orders.load();
       if (read.ok && id !== "") {
         const built = basketView(read.store, id);
         view = built.view;
         stored = read.store.has(id);
         // A line stored without an amount leaves the order now, so checkout never sees it.
-        if (built.store !== read.store) await orders.save(built.store);
+        if (built.store !== read.store) await orders.save(built.store).catch((e) => debugLog("orders:", e));
       }
       if (ticket !== rebuilds.current) return;
       store.dispatch({ type: "rowsBuilt", orderId: id, view, stored });
@@ -144,7 +146,12 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
       } else {
         if (orderId !== "" && !read.store.has(orderId)) store.dispatch({ type: "orderOpened", orderId: "" });
         const kept = discardAbandoned(read.store, orderId);
-        if (kept !== read.store) await orders.save(kept);
+        if (kept !== read.store) {
+          await orders.save(kept).catch((e: unknown) => {
+            debugLog("abandoned order not dropped:", e);
+            if (isStorageRefused(e)) toast(STORAGE_FULL);
+          });
+        }
         if (gone) return;
         await basket.getItems(store.getState().currentOrderId);
       }
@@ -164,7 +171,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
   const afterItem = async (result: ItemResult | undefined) => {
     if (!result) return;
     store.dispatch({ type: "orderOpened", orderId: result.orderId });
-    const rebuilt = basket.getItems(result.orderId);
+    const rebuilt = basket.getItems(result.orderId, result.store);
     switch (result.outcome) {
       case "added":
         toast(ITEM_ADDED);
