@@ -93,6 +93,13 @@ describe("login throttling", () => {
     expect((await login(h.app, "demo", "demo")).status).toBe(200);
   });
 
+  it("lets no more than 10 of a burst of failed logins reach the password check", async () => {
+    h = await startHarness();
+    const burst = await Promise.all(Array.from({ length: 15 }, () => login(h.app, "demo", "wrong")));
+    const statuses = burst.map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+  });
+
   it("starts a user's count again after a successful login", async () => {
     h = await startHarness();
     await failTimes(9);
