@@ -90,6 +90,16 @@ describe("scanning on the sale basket", () => {
     expect(order.cust_name).toBe("Budi");
   });
 
+  it("keeps a scan's Enter from pressing the focused button", async () => {
+    const { user, toasts } = setup();
+    const reset = await screen.findByRole("button", { name: "Reset" });
+    reset.focus();
+    await scan(user, "KOP-01");
+    await waitFor(() => expect(toasts).toEqual(["Added Kopi Susu (1)"]));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(reset).toHaveFocus();
+  });
+
   it("takes typing by hand ended with Enter as typing", async () => {
     const { user, toasts, peer } = setup();
     const name = await screen.findByLabelText("Customer Name");
