@@ -5,6 +5,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Database } from "./db/database";
 import { openDatabase } from "./db/database";
+import { fromMicro } from "./db/sale_reports";
 import { SCHEMA } from "./db/schema";
 import { periodParts } from "./db/totals";
 import { call, type Harness, login, sellableRow, startHarness } from "./test/harness";
@@ -21,21 +22,25 @@ afterEach(async () => {
   h.db.close();
 });
 
+// Sums of the figures as decimals (they have at most six places): what the reports answer. A sum
+// of doubles can end a digit off (1000.3 + 0.1 + 0.2 gives 1000.5999999999999).
+const sum = (x: string) => `SUM(ROUND(${x} * 1000000)) / 1000000.0`;
+
 /** The dashboard summed from the lines, the way it was read before totals were kept. */
 function dashboardFromLines(db: Database, booth: number, from: string, to: string) {
   const args = [booth, from, to];
   const groups = db
-    .prepare(`SELECT uhcons, SUM(uhtotl) AS trx_nominal, COUNT(*) AS trx_no FROM toinvoh
+    .prepare(`SELECT uhcons, ${sum("uhtotl")} AS trx_nominal, COUNT(*) AS trx_no FROM toinvoh
       WHERE uhexpoiy = ? AND uhtrdt BETWEEN ? AND ? GROUP BY uhcons ORDER BY uhcons`)
     .all(...args) as { uhcons: string; trx_nominal: number; trx_no: number }[];
   const lines = db
-    .prepare(`SELECT h.uhcons, SUM(l.onqtys) AS trx_qty, COUNT(DISTINCT b.mmitno) AS trx_item
+    .prepare(`SELECT h.uhcons, ${sum("l.onqtys")} AS trx_qty, COUNT(DISTINCT b.mmitno) AS trx_item
       FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
       WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ? GROUP BY h.uhcons`)
     .all(...args) as { uhcons: string; trx_qty: number; trx_item: number }[];
   const types = db
     .prepare(`SELECT h.uhcons, h.uhpyme AS tssycd, COALESCE(p.tssynm, h.uhpyme) AS tssynm,
-      SUM(h.uhtotl) AS trx_nominal FROM toinvoh h LEFT JOIN ttblsys p ON p.tsdscd = 'PYME' AND p.tssycd = h.uhpyme
+      ${sum("h.uhtotl")} AS trx_nominal FROM toinvoh h LEFT JOIN ttblsys p ON p.tsdscd = 'PYME' AND p.tssycd = h.uhpyme
       WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?
       GROUP BY h.uhcons, h.uhpyme ORDER BY h.uhcons, MIN(COALESCE(p.tssyor, 999999)), h.uhpyme`)
     .all(...args) as { uhcons: string; tssycd: string; tssynm: string; trx_nominal: number }[];
@@ -57,7 +62,7 @@ function dashboardFromLines(db: Database, booth: number, from: string, to: strin
 function detailFromLines(db: Database, booth: number, from: string, to: string) {
   return db
     .prepare(`SELECT b.mmitno AS mmitno, m.mmitnm AS mmitnm, h.uhcons AS uhcons,
-      SUM(l.onqtys) AS trx_qty, SUM(l.ontotl) AS trx_nominal, COUNT(DISTINCT h.uhivnoiy) AS trx_no
+      ${sum("l.onqtys")} AS trx_qty, ${sum("l.ontotl")} AS trx_nominal, COUNT(DISTINCT h.uhivnoiy) AS trx_no
       FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
       JOIN mitem m ON m.mmitno = b.mmitno WHERE h.uhexpoiy = ? AND h.uhtrdt BETWEEN ? AND ?
       GROUP BY b.mmitno, h.uhcons ORDER BY trx_nominal DESC, mmitno, uhcons`)
@@ -124,7 +129,7 @@ describe("kept sales totals", () => {
       saleOf([{ iy: a.txitbaiy, qty: "0.1", total: "1000.3" }], { uhpyme: "QRIS" }),
       saleOf([{ iy: b.txitbaiy, qty: "3", total: "4500.5" }], { uhtrdt: "20261130", uhpyme: "DEBIT" }),
       saleOf([{ iy: c.txitbaiy, qty: "2", total: "30000" }], { uhcons: "1", uhtrdt: "20261031" }),
-      // Ten times 0.1 adds up to 0.9999999999999999 unless the sum is compensated, as SQL's is.
+      // Ten times 0.1 is 1, not the 0.9999999999999999 that adding doubles one by one gives.
       ...Array.from({ length: 10 }, () => saleOf([{ iy: b.txitbaiy, qty: "0.1", total: "0.1" }])),
     ];
     for (const s of saves) {
@@ -154,6 +159,16 @@ describe("kept sales totals", () => {
     h.db.exec(`DELETE FROM toinvol WHERE onivliy IN (SELECT MIN(onivliy) FROM toinvol
       GROUP BY uhivnoiy HAVING COUNT(*) > 1)`);
     await expectReportsMatchLines();
+  });
+
+  it("match the lines after sales and lines are changed by hand", async () => {
+    h.db.exec(`UPDATE toinvoh SET uhtrdt = '2026-11-30', uhpyme = 'QRIS' WHERE uhivnoiy % 7 = 0;
+      UPDATE toinvoh SET uhcons = '1', uhtotl = uhtotl + 0.1 WHERE uhivnoiy % 11 = 0;
+      UPDATE toinvol SET onqtys = onqtys + 0.1, ontotl = ontotl * 2 WHERE onivliy % 5 = 0;
+      UPDATE toinvol SET uhivnoiy = uhivnoiy + 1 WHERE onivliy % 13 = 0
+        AND uhivnoiy + 1 IN (SELECT uhivnoiy FROM toinvoh);`);
+    await expectReportsMatchLines();
+    await expectReportsMatchLines(2);
   });
 
   it("leave no rows behind once every sale is deleted", async () => {
@@ -195,15 +210,47 @@ describe("kept sales totals", () => {
     old.close();
     const db = openDatabase(file);
     expect(db.prepare("SELECT booth, day, cons, pyme, sales, total, qty FROM tsaleday").all()).toEqual([
-      { booth: 1, day: "2026-05-02", cons: "0", pyme: "CASH", sales: 1, total: 200, qty: 2 },
+      { booth: 1, day: "2026-05-02", cons: "0", pyme: "CASH", sales: 1, total: 200_000_000, qty: 2_000_000 },
     ]);
     expect(
       db.prepare("SELECT span, period, mmitno, sales, qty, nominal FROM tsaleitem ORDER BY span").all(),
     ).toEqual([
-      { span: 0, period: "2026-05-02", mmitno: "X-1", sales: 1, qty: 2, nominal: 200 },
-      { span: 1, period: "2026-05", mmitno: "X-1", sales: 1, qty: 2, nominal: 200 },
+      { span: 0, period: "2026-05-02", mmitno: "X-1", sales: 1, qty: 2_000_000, nominal: 200_000_000 },
+      { span: 1, period: "2026-05", mmitno: "X-1", sales: 1, qty: 2_000_000, nominal: 200_000_000 },
     ]);
     db.close();
+  });
+});
+
+describe("figures in millionths", () => {
+  it.each([
+    [200_000_000n, 200],
+    [-1n, -0.000001],
+    [1_000_600_000n, 1000.6],
+    [2n ** 53n + 1n, 9007199254.740993],
+    [600_000_000_000_500_000n, 600000000000.5],
+    [-600_000_000_000_500_000n, -600000000000.5],
+    [1.5e19, 1.5e13],
+    [null, 0],
+  ])("%s reads as %s", (value, expected) => {
+    expect(fromMicro(value)).toBe(expected);
+  });
+
+  it("a period adding up past what whole millionths hold is still answered", async () => {
+    h.db.exec(`DELETE FROM toinvoh WHERE uhexpoiy = 1;
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10)
+      INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl, uhdppa, uhfpam, uhpyam,
+        uhrtam, uhcons, uhpyme, uhrgid, uhrgdt)
+      SELECT 'BIG-' || i, 1, '2026-12-20', 'IDR', 1e12, 0, 1e12, 0, 0, 1e12, 0, '0', 'CASH', 'demo',
+        '2026-12-20 10:00:00' FROM n;`);
+    const res = await call(h.app, token, "cOINVOH", "dashboard", {
+      expo_iy: "1",
+      tanggal_a: "2026-12-01",
+      tanggal_b: "2026-12-20",
+    });
+    expect(res.reply?.data).toMatchObject([
+      { uhcons: "0", trx_nominal: 1e13, trx_no: 10, type: [{ trx_nominal: 1e13 }] },
+    ]);
   });
 });
 

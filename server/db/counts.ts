@@ -3,6 +3,7 @@
 // on (a kept search count stays good until then), and the index the sales history sorts by.
 
 import type { Database } from "better-sqlite3";
+import { renewTriggers } from "./triggers";
 
 export interface KeptCount {
   /** Name of the list's version in tgridver. */
@@ -107,7 +108,7 @@ export function installCounts(db: Database): void {
         db.exec(sql.table);
         db.exec(sql.fill);
       }
-      db.exec(sql.triggers);
+      renewTriggers(db, sql.triggers);
     }
   })();
 }

@@ -13,6 +13,20 @@ export interface DashboardGroup {
   type: { tssycd: string; tssynm: string; trx_nominal: number }[];
 }
 
+const SCALE = 1_000_000n;
+const EXACT = 2n ** 53n;
+
+/** A sum of millionths as the double nearest to it. */
+export function fromMicro(value: bigint | number | null): number {
+  if (value === null) return 0;
+  if (typeof value === "number") return value / 1e6;
+  const size = value < 0n ? -value : value;
+  // Both parts are exact doubles, so one division (or one addition) rounds once.
+  if (size <= EXACT) return Number(value) / 1e6;
+  const whole = Number(size / SCALE) + Number(size % SCALE) / 1e6;
+  return value < 0n ? -whole : whole;
+}
+
 export type DetailSort = "mmitno" | "uhcons" | "trx_qty" | "trx_nominal" | "trx_no";
 
 /** The item rows of a period: its leading days, whole months and trailing days. */
@@ -40,21 +54,65 @@ function periodArgs(booth: number, from: string, to: string) {
   };
 }
 
+type Row = Record<string, unknown>;
+
+const FIGURES = ["trx_nominal", "trx_qty"] as const;
+
+/** The figures of a row read in millionths, as the numbers the reports answer. */
+function figures<T extends Row>(row: T): T {
+  const out: Row = { ...row };
+  for (const key of FIGURES) if (key in out) out[key] = fromMicro(out[key] as bigint);
+  for (const key of ["trx_no", "n"]) if (typeof out[key] === "bigint") out[key] = Number(out[key]);
+  return out as T;
+}
+
+/**
+ * Statements whose sums are exact; a period whose sums pass 2^63 millionths (over nine trillion)
+ * is added up in doubles instead of failing.
+ */
+class ExactQuery {
+  private readonly exact: Statement;
+  private wide: Statement | null = null;
+
+  constructor(
+    private readonly db: Database,
+    private readonly sql: (sum: "SUM" | "TOTAL") => string,
+  ) {
+    this.exact = db.prepare(sql("SUM")).safeIntegers(true);
+  }
+
+  all(args: Record<string, unknown>): Row[] {
+    try {
+      return (this.exact.all(args) as Row[]).map(figures);
+    } catch (e) {
+      if (!(e instanceof Error) || !/integer overflow/i.test(e.message)) throw e;
+      this.wide ??= this.db.prepare(this.sql("TOTAL")).safeIntegers(true);
+      return (this.wide.all(args) as Row[]).map(figures);
+    }
+  }
+}
+
 export class SaleReports {
-  private readonly groups: Statement;
-  private readonly types: Statement;
+  private readonly groups: ExactQuery;
+  private readonly types: ExactQuery;
   private readonly items: Statement;
-  private readonly details = new Map<string, Statement>();
+  private readonly details = new Map<string, ExactQuery>();
 
   constructor(private readonly db: Database) {
-    this.groups = db.prepare(`SELECT cons AS uhcons, SUM(total + total_c) AS trx_nominal,
-      SUM(qty + qty_c) AS trx_qty, SUM(sales) AS trx_no FROM tsaleday
-      WHERE booth = @booth AND day BETWEEN @from AND @to GROUP BY cons ORDER BY cons`);
-    this.types = db.prepare(`SELECT d.cons AS uhcons, d.pyme AS tssycd, COALESCE(p.tssynm, d.pyme) AS tssynm,
-      SUM(d.total + d.total_c) AS trx_nominal
+    this.groups = new ExactQuery(
+      db,
+      (sum) => `SELECT cons AS uhcons, ${sum}(total) AS trx_nominal,
+      ${sum}(qty) AS trx_qty, SUM(sales) AS trx_no FROM tsaleday
+      WHERE booth = @booth AND day BETWEEN @from AND @to GROUP BY cons ORDER BY cons`,
+    );
+    this.types = new ExactQuery(
+      db,
+      (sum) => `SELECT d.cons AS uhcons, d.pyme AS tssycd, COALESCE(p.tssynm, d.pyme) AS tssynm,
+      ${sum}(d.total) AS trx_nominal
       FROM tsaleday d LEFT JOIN ttblsys p ON p.tsdscd = 'PYME' AND p.tssycd = d.pyme
       WHERE d.booth = @booth AND d.day BETWEEN @from AND @to
-      GROUP BY d.cons, d.pyme ORDER BY d.cons, MIN(COALESCE(p.tssyor, 999999)), d.pyme`);
+      GROUP BY d.cons, d.pyme ORDER BY d.cons, MIN(COALESCE(p.tssyor, 999999)), d.pyme`,
+    );
     this.items = db.prepare(`SELECT cons, COUNT(DISTINCT mmitno) AS n
       FROM (${periodItems("cons, mmitno", false)}) GROUP BY cons`);
   }
@@ -86,19 +144,23 @@ export class SaleReports {
   ): unknown[] {
     const oneGroup = group !== "all";
     const key = `${orderBy}|${direction}|${oneGroup}`;
-    let st = this.details.get(key);
-    if (!st) {
+    let query = this.details.get(key);
+    if (!query) {
       // Grouped before the names are joined: one name lookup per item, not per day of it.
-      st = this.db.prepare(`SELECT g.mmitno AS mmitno, m.mmitnm AS mmitnm, g.uhcons AS uhcons,
+      query = new ExactQuery(
+        this.db,
+        (sum) => `SELECT g.mmitno AS mmitno, m.mmitnm AS mmitnm, g.uhcons AS uhcons,
         g.trx_qty AS trx_qty, g.trx_nominal AS trx_nominal, g.trx_no AS trx_no
-        FROM (SELECT mmitno, cons AS uhcons, SUM(qty) AS trx_qty, SUM(nominal) AS trx_nominal, SUM(sales) AS trx_no
-          FROM (${periodItems("cons, mmitno, sales, qty + qty_c AS qty, nominal + nominal_c AS nominal", oneGroup)})
+        FROM (SELECT mmitno, cons AS uhcons, ${sum}(qty) AS trx_qty, ${sum}(nominal) AS trx_nominal,
+            SUM(sales) AS trx_no
+          FROM (${periodItems("cons, mmitno, sales, qty, nominal", oneGroup)})
           GROUP BY mmitno, cons) g
         JOIN mitem m ON m.mmitno = g.mmitno
-        ORDER BY ${orderBy} ${direction}, mmitno, uhcons`);
-      this.details.set(key, st);
+        ORDER BY ${orderBy} ${direction}, mmitno, uhcons`,
+      );
+      this.details.set(key, query);
     }
     const args = periodArgs(booth, from, to);
-    return st.all(oneGroup ? { ...args, cons: group } : args);
+    return query.all(oneGroup ? { ...args, cons: group } : args);
   }
 }

@@ -6,6 +6,7 @@
 // beyond ASCII, LIKE does not).
 
 import type { Database } from "better-sqlite3";
+import { renewTriggers } from "./triggers";
 
 export interface SearchIndex {
   /** The FTS5 table; its rowid is the row id of the listed table. */
@@ -126,7 +127,7 @@ export function installSearch(db: Database): void {
         db.exec(createTable(index));
         db.exec(sql.fill);
       }
-      db.exec(sql.triggers);
+      renewTriggers(db, sql.triggers);
     }
   })();
 }

@@ -2,16 +2,17 @@
 // sale line of the period. Triggers keep them in the transaction that writes or deletes a sale, so
 // every writer (the API, the seeds, an operator's tool) leaves them right.
 //
-// Amounts and quantities are kept as a sum and its rounding error (Neumaier's compensated sum, the
-// way SQLite's own SUM adds): a period read from these rows gives the same figure as a sum over its
-// lines, also for decimals such as 0.1 kg, and a deleted sale leaves no residue behind.
+// Amounts and quantities are kept as whole millionths (the six decimals a figure may have), so sums
+// are exact: a period read from these rows gives the figure a sum over its lines gives, also for
+// decimals such as 0.1 kg, however the sales were added and deleted.
 
 import type { Database } from "better-sqlite3";
+import { renewTriggers } from "./triggers";
 
-/** `col += x` with its error carried in `col_c`; SET reads the row as it was before the update. */
-function addTo(col: string, x: string): string {
-  return `${col} = ${col} + (${x}), ${col}_c = ${col}_c + CASE WHEN abs(${col}) >= abs(${x})
-    THEN (${col} - (${col} + (${x}))) + (${x}) ELSE ((${x}) - (${col} + (${x}))) + ${col} END`;
+/** A figure in millionths; whole numbers are scaled exactly, beyond what a double multiply keeps. */
+export function micro(x: string): string {
+  return `(CASE WHEN (${x}) = CAST((${x}) AS INTEGER) THEN CAST((${x}) AS INTEGER) * 1000000
+    ELSE CAST(round((${x}) * 1000000) AS INTEGER) END)`;
 }
 
 const TABLES = `
@@ -22,8 +23,8 @@ CREATE TABLE IF NOT EXISTS tsaleday (
   cons TEXT NOT NULL,
   pyme TEXT NOT NULL,
   sales INTEGER NOT NULL,
-  total REAL NOT NULL, total_c REAL NOT NULL,
-  qty REAL NOT NULL, qty_c REAL NOT NULL,
+  total INTEGER NOT NULL,            -- millionths, as every figure here
+  qty INTEGER NOT NULL,
   PRIMARY KEY (booth, day, cons, pyme)
 ) WITHOUT ROWID;
 
@@ -36,22 +37,22 @@ CREATE TABLE IF NOT EXISTS tsaleitem (
   cons TEXT NOT NULL,
   mmitno TEXT NOT NULL,
   sales INTEGER NOT NULL,
-  qty REAL NOT NULL, qty_c REAL NOT NULL,
-  nominal REAL NOT NULL, nominal_c REAL NOT NULL,
+  qty INTEGER NOT NULL,
+  nominal INTEGER NOT NULL,
   PRIMARY KEY (booth, span, period, cons, mmitno)
 ) WITHOUT ROWID;
 `;
 
-const ITEM_UPSERT = `ON CONFLICT DO UPDATE SET sales = sales + excluded.sales,
-  ${addTo("qty", "excluded.qty")}, ${addTo("nominal", "excluded.nominal")}`;
+const ITEM_UPSERT = `ON CONFLICT DO UPDATE SET sales = sales + excluded.sales, qty = qty + excluded.qty,
+  nominal = nominal + excluded.nominal`;
 
 /** The item rows of one line (its day and its month), for the line NEW of a sale. */
 function itemLineInsert(span: 0 | 1): string {
   const period = span === 0 ? "h.uhtrdt" : "substr(h.uhtrdt, 1, 7)";
-  return `INSERT INTO tsaleitem (booth, span, period, cons, mmitno, sales, qty, qty_c, nominal, nominal_c)
+  return `INSERT INTO tsaleitem (booth, span, period, cons, mmitno, sales, qty, nominal)
     SELECT h.uhexpoiy, ${span}, ${period}, h.uhcons, b.mmitno,
       NOT EXISTS (SELECT 1 FROM toinvol o WHERE o.uhivnoiy = NEW.uhivnoiy AND o.onitbaiy = NEW.onitbaiy
-        AND o.onivliy <> NEW.onivliy), NEW.onqtys, 0, NEW.ontotl, 0
+        AND o.onivliy <> NEW.onivliy), ${micro("NEW.onqtys")}, ${micro("NEW.ontotl")}
     FROM toinvoh h JOIN ttrxbal b ON b.txitbaiy = NEW.onitbaiy WHERE h.uhivnoiy = NEW.uhivnoiy
     ${ITEM_UPSERT};`;
 }
@@ -60,39 +61,93 @@ interface Head {
   booth: string;
   day: string;
   cons: string;
+  pyme: string;
+  total: string;
 }
 
-const OLD_HEAD: Head = { booth: "OLD.uhexpoiy", day: "OLD.uhtrdt", cons: "OLD.uhcons" };
-const head = (col: string) => `(SELECT ${col} FROM toinvoh WHERE uhivnoiy = OLD.uhivnoiy)`;
-const LINE_HEAD: Head = { booth: head("uhexpoiy"), day: head("uhtrdt"), cons: head("uhcons") };
+function headOf(row: "OLD" | "NEW"): Head {
+  return {
+    booth: `${row}.uhexpoiy`,
+    day: `${row}.uhtrdt`,
+    cons: `${row}.uhcons`,
+    pyme: `${row}.uhpyme`,
+    total: `${row}.uhtotl`,
+  };
+}
 
-/** Every item of sale OLD, with what it adds up to in the sale. */
-const SALE_ITEMS = `SELECT b.mmitno AS mmitno, 1 AS n, TOTAL(l.onqtys) AS q, TOTAL(l.ontotl) AS t
-  FROM toinvol l JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy WHERE l.uhivnoiy = OLD.uhivnoiy GROUP BY b.mmitno`;
+/** The head of sale `id` as stored, for the triggers on its lines. */
+function storedHead(id: string): Head {
+  const col = (c: string) => `(SELECT ${c} FROM toinvoh WHERE uhivnoiy = ${id})`;
+  return {
+    booth: col("uhexpoiy"),
+    day: col("uhtrdt"),
+    cons: col("uhcons"),
+    pyme: col("uhpyme"),
+    total: col("uhtotl"),
+  };
+}
+
+/** Every item of sale `id`, with what it adds up to in the sale. */
+function saleItems(id: string): string {
+  return `SELECT b.mmitno AS mmitno, 1 AS n, SUM(${micro("l.onqtys")}) AS q, SUM(${micro("l.ontotl")}) AS t
+    FROM toinvol l JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy WHERE l.uhivnoiy = ${id} GROUP BY b.mmitno`;
+}
 
 /** The item of the deleted line OLD; its sale still holds the item when another line has it. */
 const LINE_ITEM = `SELECT b.mmitno AS mmitno, NOT EXISTS (SELECT 1 FROM toinvol o
-  WHERE o.uhivnoiy = OLD.uhivnoiy AND o.onitbaiy = OLD.onitbaiy) AS n, OLD.onqtys AS q, OLD.ontotl AS t
+  WHERE o.uhivnoiy = OLD.uhivnoiy AND o.onitbaiy = OLD.onitbaiy) AS n, ${micro("OLD.onqtys")} AS q,
+  ${micro("OLD.ontotl")} AS t
   FROM ttrxbal b WHERE b.txitbaiy = OLD.onitbaiy`;
+
+const period = (span: 0 | 1, h: Head) => (span === 0 ? h.day : `substr(${h.day}, 1, 7)`);
+const dayRow = (h: Head) => `booth = ${h.booth} AND day = ${h.day} AND cons = ${h.cons} AND pyme = ${h.pyme}`;
 
 /** Takes `items` of the sale `h` out of its item rows of one span; rows of no sale go. */
 function itemRemove(span: 0 | 1, h: Head, items: string): string {
-  const period = span === 0 ? h.day : `substr(${h.day}, 1, 7)`;
-  const row = `booth = ${h.booth} AND span = ${span} AND period = ${period} AND cons = ${h.cons}`;
-  return `UPDATE tsaleitem SET sales = sales - x.n, ${addTo("qty", "-x.q")}, ${addTo("nominal", "-x.t")}
+  const row = `booth = ${h.booth} AND span = ${span} AND period = ${period(span, h)} AND cons = ${h.cons}`;
+  return `UPDATE tsaleitem SET sales = sales - x.n, qty = qty - x.q, nominal = nominal - x.t
     FROM (${items}) AS x WHERE ${row} AND tsaleitem.mmitno = x.mmitno;
     DELETE FROM tsaleitem WHERE ${row} AND sales <= 0 AND mmitno IN (SELECT mmitno FROM (${items}));`;
 }
 
+const linesQty = (id: string) =>
+  `(SELECT COALESCE(SUM(${micro("onqtys")}), 0) FROM toinvol WHERE uhivnoiy = ${id})`;
+
+/** Takes sale `id` with head `h` and all its lines out of the totals. */
+function saleRemove(h: Head, id: string): string {
+  return `UPDATE tsaleday SET sales = sales - 1, total = total - ${micro(h.total)}, qty = qty - ${linesQty(id)}
+      WHERE ${dayRow(h)};
+    DELETE FROM tsaleday WHERE ${dayRow(h)} AND sales <= 0;
+    ${itemRemove(0, h, saleItems(id))}
+    ${itemRemove(1, h, saleItems(id))}`;
+}
+
+/** Adds sale `id` with head `h` and all its lines to the totals. */
+function saleAdd(h: Head, id: string): string {
+  const items = (
+    span: 0 | 1,
+  ) => `INSERT INTO tsaleitem (booth, span, period, cons, mmitno, sales, qty, nominal)
+    SELECT ${h.booth}, ${span}, ${period(span, h)}, ${h.cons}, x.mmitno, x.n, x.q, x.t
+    FROM (${saleItems(id)}) AS x WHERE true ${ITEM_UPSERT};`;
+  return `INSERT INTO tsaleday (booth, day, cons, pyme, sales, total, qty)
+      VALUES (${h.booth}, ${h.day}, ${h.cons}, ${h.pyme}, 1, ${micro(h.total)}, ${linesQty(id)})
+      ON CONFLICT DO UPDATE SET sales = sales + 1, total = total + excluded.total, qty = qty + excluded.qty;
+    ${items(0)}
+    ${items(1)}`;
+}
+
+const HEAD_FIGURES = "uhexpoiy, uhtrdt, uhcons, uhpyme, uhtotl";
+const LINE_FIGURES = "uhivnoiy, onitbaiy, onqtys, ontotl";
+
 const TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS toinvoh_totals_add AFTER INSERT ON toinvoh BEGIN
-  INSERT INTO tsaleday (booth, day, cons, pyme, sales, total, total_c, qty, qty_c)
-    VALUES (NEW.uhexpoiy, NEW.uhtrdt, NEW.uhcons, NEW.uhpyme, 1, NEW.uhtotl, 0, 0, 0)
-    ON CONFLICT DO UPDATE SET sales = sales + 1, ${addTo("total", "excluded.total")};
+  INSERT INTO tsaleday (booth, day, cons, pyme, sales, total, qty)
+    VALUES (NEW.uhexpoiy, NEW.uhtrdt, NEW.uhcons, NEW.uhpyme, 1, ${micro("NEW.uhtotl")}, 0)
+    ON CONFLICT DO UPDATE SET sales = sales + 1, total = total + excluded.total;
 END;
 
 CREATE TRIGGER IF NOT EXISTS toinvol_totals_add AFTER INSERT ON toinvol BEGIN
-  UPDATE tsaleday SET ${addTo("qty", "NEW.onqtys")}
+  UPDATE tsaleday SET qty = qty + ${micro("NEW.onqtys")}
     FROM toinvoh h WHERE h.uhivnoiy = NEW.uhivnoiy AND tsaleday.booth = h.uhexpoiy
       AND tsaleday.day = h.uhtrdt AND tsaleday.cons = h.uhcons AND tsaleday.pyme = h.uhpyme;
   ${itemLineInsert(0)}
@@ -102,40 +157,57 @@ END;
 -- Before the delete, while the lines are still there; the lines the delete then takes with it
 -- find no head and leave the totals alone (see the trigger below).
 CREATE TRIGGER IF NOT EXISTS toinvoh_totals_remove BEFORE DELETE ON toinvoh BEGIN
-  UPDATE tsaleday SET sales = sales - 1, ${addTo("total", "-OLD.uhtotl")},
-      ${addTo("qty", "-(SELECT TOTAL(onqtys) FROM toinvol WHERE uhivnoiy = OLD.uhivnoiy)")}
-    WHERE booth = OLD.uhexpoiy AND day = OLD.uhtrdt AND cons = OLD.uhcons AND pyme = OLD.uhpyme;
-  DELETE FROM tsaleday WHERE booth = OLD.uhexpoiy AND day = OLD.uhtrdt AND cons = OLD.uhcons
-    AND pyme = OLD.uhpyme AND sales <= 0;
-  ${itemRemove(0, OLD_HEAD, SALE_ITEMS)}
-  ${itemRemove(1, OLD_HEAD, SALE_ITEMS)}
+  ${saleRemove(headOf("OLD"), "OLD.uhivnoiy")}
 END;
 
 -- One line deleted on its own (by hand, not with its sale).
 CREATE TRIGGER IF NOT EXISTS toinvol_totals_remove AFTER DELETE ON toinvol
 WHEN EXISTS (SELECT 1 FROM toinvoh WHERE uhivnoiy = OLD.uhivnoiy) BEGIN
-  UPDATE tsaleday SET ${addTo("qty", "-OLD.onqtys")}
+  UPDATE tsaleday SET qty = qty - ${micro("OLD.onqtys")}
     FROM toinvoh h WHERE h.uhivnoiy = OLD.uhivnoiy AND tsaleday.booth = h.uhexpoiy
       AND tsaleday.day = h.uhtrdt AND tsaleday.cons = h.uhcons AND tsaleday.pyme = h.uhpyme;
-  ${itemRemove(0, LINE_HEAD, LINE_ITEM)}
-  ${itemRemove(1, LINE_HEAD, LINE_ITEM)}
+  ${itemRemove(0, storedHead("OLD.uhivnoiy"), LINE_ITEM)}
+  ${itemRemove(1, storedHead("OLD.uhivnoiy"), LINE_ITEM)}
+END;
+
+-- A sale or a line changed by hand: the sale leaves the totals as it was and comes back as it is.
+CREATE TRIGGER IF NOT EXISTS toinvoh_totals_change_out BEFORE UPDATE OF ${HEAD_FIGURES} ON toinvoh BEGIN
+  ${saleRemove(headOf("OLD"), "OLD.uhivnoiy")}
+END;
+CREATE TRIGGER IF NOT EXISTS toinvoh_totals_change_in AFTER UPDATE OF ${HEAD_FIGURES} ON toinvoh BEGIN
+  ${saleAdd(headOf("NEW"), "NEW.uhivnoiy")}
+END;
+CREATE TRIGGER IF NOT EXISTS toinvol_totals_change_out BEFORE UPDATE OF ${LINE_FIGURES} ON toinvol BEGIN
+  ${saleRemove(storedHead("OLD.uhivnoiy"), "OLD.uhivnoiy")}
+END;
+CREATE TRIGGER IF NOT EXISTS toinvol_totals_change_in AFTER UPDATE OF ${LINE_FIGURES} ON toinvol BEGIN
+  ${saleAdd(storedHead("OLD.uhivnoiy"), "OLD.uhivnoiy")}
+END;
+-- A line moved to another sale changes that sale too.
+CREATE TRIGGER IF NOT EXISTS toinvol_totals_move_out BEFORE UPDATE OF uhivnoiy ON toinvol
+WHEN NEW.uhivnoiy IS NOT OLD.uhivnoiy BEGIN
+  ${saleRemove(storedHead("NEW.uhivnoiy"), "NEW.uhivnoiy")}
+END;
+CREATE TRIGGER IF NOT EXISTS toinvol_totals_move_in AFTER UPDATE OF uhivnoiy ON toinvol
+WHEN NEW.uhivnoiy IS NOT OLD.uhivnoiy BEGIN
+  ${saleAdd(storedHead("NEW.uhivnoiy"), "NEW.uhivnoiy")}
 END;
 `;
 
 /** Fills the totals from the sales already stored (a database from before they were kept). */
 function rebuild(db: Database): void {
   db.exec(`DELETE FROM tsaleday; DELETE FROM tsaleitem;
-    INSERT INTO tsaleday (booth, day, cons, pyme, sales, total, total_c, qty, qty_c)
-      SELECT h.uhexpoiy, h.uhtrdt, h.uhcons, h.uhpyme, COUNT(*), SUM(h.uhtotl), 0,
-        TOTAL((SELECT TOTAL(onqtys) FROM toinvol l WHERE l.uhivnoiy = h.uhivnoiy)), 0
+    INSERT INTO tsaleday (booth, day, cons, pyme, sales, total, qty)
+      SELECT h.uhexpoiy, h.uhtrdt, h.uhcons, h.uhpyme, COUNT(*), SUM(${micro("h.uhtotl")}),
+        SUM(${linesQty("h.uhivnoiy")})
       FROM toinvoh h GROUP BY 1, 2, 3, 4;`);
   for (const [span, period] of [
     [0, "h.uhtrdt"],
     [1, "substr(h.uhtrdt, 1, 7)"],
   ] as const) {
-    db.exec(`INSERT INTO tsaleitem (booth, span, period, cons, mmitno, sales, qty, qty_c, nominal, nominal_c)
+    db.exec(`INSERT INTO tsaleitem (booth, span, period, cons, mmitno, sales, qty, nominal)
       SELECT h.uhexpoiy, ${span}, ${period}, h.uhcons, b.mmitno, COUNT(DISTINCT h.uhivnoiy),
-        SUM(l.onqtys), 0, SUM(l.ontotl), 0
+        SUM(${micro("l.onqtys")}), SUM(${micro("l.ontotl")})
       FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
       GROUP BY 1, 2, 3, 4, 5`);
   }
@@ -148,9 +220,13 @@ function tableExists(db: Database, name: string): boolean {
 /** Creates the totals and their triggers; a database that had none gets them built from its sales. */
 export function installSaleTotals(db: Database): void {
   db.transaction(() => {
+    // Totals of an earlier layout (sums of doubles) are made again.
+    if (db.prepare("SELECT 1 FROM pragma_table_info('tsaleday') WHERE name = 'total_c'").get()) {
+      db.exec("DROP TABLE tsaleday; DROP TABLE tsaleitem;");
+    }
     const fresh = !tableExists(db, "tsaleday") || !tableExists(db, "tsaleitem");
     db.exec(TABLES);
-    db.exec(TRIGGERS);
+    renewTriggers(db, TRIGGERS);
     if (fresh) rebuild(db);
   })();
 }
