@@ -53,6 +53,17 @@ describe("BurstDetector", () => {
       [],
     ],
     [
+      "a key held down repeats fast, but is typing",
+      [
+        [{ key: "1" }, 0],
+        [{ key: "1", repeat: true }, 30],
+        [{ key: "1", repeat: true }, 60],
+        [{ key: "1", repeat: true }, 90],
+        [{ key: "Enter" }, 120],
+      ],
+      [],
+    ],
+    [
       "Ctrl+V is no character",
       [
         [{ key: "v", ctrlKey: true }, 0],

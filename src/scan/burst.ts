@@ -7,6 +7,8 @@ export interface KeyInput {
   ctrlKey?: boolean;
   altKey?: boolean;
   metaKey?: boolean;
+  /** A key held down; a scanner never holds one. */
+  repeat?: boolean;
 }
 
 /**
@@ -48,7 +50,7 @@ export class BurstDetector {
     if (TRANSPARENT.has(k.key)) return { kind: "pass" };
     const t = this.now();
     const inTime = this.chars !== "" && t - this.last <= this.options.maxGapMs;
-    if (isPrintable(k)) {
+    if (isPrintable(k) && !k.repeat) {
       this.last = t;
       if (inTime) {
         this.chars += k.key;
