@@ -192,7 +192,9 @@ try {
 
   const [b, u, c] = [median(results.bare), median(results.uncached), median(results.cached)];
   const [full, normal] = [median(results.saveFull), median(results.saveNormal)];
-  const ratio = u / b;
+  // Ratios are taken within each round, where both figures met the same state of the machine.
+  const ratioOf = (name: string, to: string) => median(results[name].map((v, i) => v / results[to][i]));
+  const ratio = ratioOf("uncached", "bare");
   console.log(
     `LoadGrid, one booth's stock, 50 rows a page, ${CONCURRENCY} connections from ${LOAD_PROCESSES} other processes, median of ${ROUNDS} rounds`,
   );
@@ -200,11 +202,13 @@ try {
   console.log(
     `LoadGrid, page cache off (counts):     ${u.toFixed(0)} req/s: ratio ${ratio.toFixed(2)} (target >= ${TARGET}) ${ratio >= TARGET ? "ok" : "MISSED"}`,
   );
-  console.log(`LoadGrid, page cache on (for comparison): ${c.toFixed(0)} req/s: ratio ${(c / b).toFixed(2)}`);
+  console.log(
+    `LoadGrid, page cache on (for comparison): ${c.toFixed(0)} req/s: ratio ${ratioOf("cached", "bare").toFixed(2)}`,
+  );
   console.log(`SaveData, one-line sale, database file, ${CONCURRENCY} connections`);
   console.log(`synchronous = FULL (the server's setting): ${full.toFixed(0)} req/s`);
   console.log(
-    `synchronous = NORMAL:                      ${normal.toFixed(0)} req/s (FULL is ${(full / normal).toFixed(2)} of it)`,
+    `synchronous = NORMAL:                      ${normal.toFixed(0)} req/s (FULL is ${ratioOf("saveFull", "saveNormal").toFixed(2)} of it)`,
   );
 } finally {
   await Promise.all(apps.map((a) => a.close()));

@@ -3,6 +3,7 @@
 // every attempt takes a slot before the password is checked (so a burst cannot slip past), and a
 // success gives the slots back.
 
+import { createHash } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
@@ -54,7 +55,8 @@ export class LoginThrottle {
 
   /** Counts a login attempt for `user`; a refusal when the user or the address is over its limit. */
   async attempt(req: FastifyRequest, user: string): Promise<Refusal | null> {
-    this.names.set(req, user);
+    // Keys stay short whatever name is typed: the limiter keeps thousands of them.
+    this.names.set(req, user.length <= 64 ? user : createHash("sha256").update(user).digest("base64url"));
     const [forUser, forAddress] = [await this.byUser(req), await this.byAddress(req)];
     const over = [forUser, forAddress].filter(exceeded);
     if (over.length === 0) return null;
