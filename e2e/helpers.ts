@@ -54,15 +54,17 @@ export interface BoothChoice {
   booth?: string;
   /** False when a stored token already takes the start-up straight to booth selection. */
   login?: boolean;
+  /** Where the client is opened ("/" by default). */
+  url?: string;
 }
 
 /** Login (unless a token is stored), picks the booth and returns once the dashboard shows. */
 export async function loginAndPickBooth(
   page: Page,
-  { booth = "Atrium Booth A1", login: withLogin = true }: BoothChoice = {},
+  { booth = "Atrium Booth A1", login: withLogin = true, url = "/" }: BoothChoice = {},
 ): Promise<void> {
-  if (withLogin) await login(page);
-  else await page.goto("/");
+  if (withLogin) await login(page, { url });
+  else await page.goto(url);
   await page.getByRole("button", { name: "Pick Booth" }).click();
   await page
     .getByRole("dialog", { name: "Pick Booth" })
