@@ -7,7 +7,9 @@
 //
 // The reply cache of the lists is off, so every request reads SQLite (with the page cache the
 // server gives it); kept counts and totals are what they are for a cashier. "first" is the first
-// request after the database was opened, before SQLite's page cache holds the rows.
+// request after the database was opened, before SQLite's page cache holds the rows. A page read on
+// from the page before follows its last row; a jump into the middle of the list still reads past
+// the rows before it, and is shown without a target.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -87,8 +89,11 @@ async function open(file: string) {
 
 interface Measure {
   name: string;
-  target: number;
+  /** null: shown for what it costs, with no target. */
+  target: number | null;
   run: () => Promise<unknown>;
+  /** Run before each timed run, untimed. */
+  before?: () => Promise<unknown>;
 }
 
 async function time(run: () => Promise<unknown>): Promise<number> {
@@ -116,11 +121,19 @@ async function measureSize(size: number): Promise<void> {
   };
   const line = found.data[0];
   const lastPage = ((await stock(1)).Data as { last_page: number }).last_page;
+  const middle = Math.max(2, Math.floor(lastPage / 2));
   let saves = 0;
 
   const measures: Measure[] = [
     { name: "stock page 1", target: PAGE_TARGET_MS, run: () => stock(1) },
     { name: `stock last page (${lastPage})`, target: PAGE_TARGET_MS, run: () => stock(lastPage) },
+    {
+      name: `stock page ${middle} after ${middle - 1}`,
+      target: PAGE_TARGET_MS,
+      before: () => stock(middle - 1),
+      run: () => stock(middle),
+    },
+    { name: `stock page ${middle} straight`, target: null, run: () => stock(middle) },
     { name: `stock search "${SEARCH}"`, target: PAGE_TARGET_MS, run: () => stock(1, { AllColumns: SEARCH }) },
     { name: "history page 1", target: PAGE_TARGET_MS, run: () => history(1) },
     { name: "history page 100", target: PAGE_TARGET_MS, run: () => history(100) },
@@ -167,7 +180,10 @@ async function measureSize(size: number): Promise<void> {
   ];
 
   const first = new Map<string, number>();
-  for (const m of measures) first.set(m.name, await time(m.run));
+  for (const m of measures) {
+    await m.before?.();
+    first.set(m.name, await time(m.run));
+  }
   console.log(`\n${size.toLocaleString("en")} stock rows and sales`);
   console.log(
     `  ${"".padEnd(34)} ${"median".padStart(9)} ${"first".padStart(9)} ${"target".padStart(7)}  ratio`,
@@ -175,11 +191,14 @@ async function measureSize(size: number): Promise<void> {
   for (const m of measures) {
     await m.run();
     const samples: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) samples.push(await time(m.run));
+    for (let i = 0; i < ROUNDS; i++) {
+      await m.before?.();
+      samples.push(await time(m.run));
+    }
     samples.sort((a, b) => a - b);
     const median = samples[Math.floor(samples.length / 2)];
     console.log(
-      `  ${m.name.padEnd(34)} ${median.toFixed(2).padStart(6)} ms ${(first.get(m.name) ?? 0).toFixed(1).padStart(6)} ms ${String(m.target).padStart(4)} ms  ${(median / m.target).toFixed(2)}`,
+      `  ${m.name.padEnd(34)} ${median.toFixed(2).padStart(6)} ms ${(first.get(m.name) ?? 0).toFixed(1).padStart(6)} ms ${m.target === null ? "      -" : `${String(m.target).padStart(4)} ms`}  ${m.target === null ? "-" : (median / m.target).toFixed(2)}`,
     );
   }
   await app.close();

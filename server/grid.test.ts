@@ -2,10 +2,17 @@
 // reply is held against the plain way of answering it (LIKE over every row, COUNT with the joins,
 // OFFSET from the start), which is what the lists answered before.
 
+import { rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { inventoryGrid, saleGrid, stockGrid } from "./controllers/grids";
+import { openDatabase } from "./db/database";
+import { SCHEMA } from "./db/schema";
+import { seedDemoData } from "./db/seed";
 import { type GridDefinition, type GridRequest, GridRunner } from "./grid";
-import { call, type Harness, login, sellableRow, startHarness } from "./test/harness";
+import { call, type Harness, login, NOW, sellableRow, startHarness } from "./test/harness";
 
 let h: Harness;
 let token: string;
@@ -115,6 +122,28 @@ describe("counts and deep pages", () => {
     expectSameAsPlain(saleGrid, pages([{ column: "uhexpoiy", value: 2 }], 9, 40));
   });
 
+  it("read on from the last row of the page before, until the list changes", () => {
+    const runner = new GridRunner(h.db, stockGrid);
+    const walk = (from: number, to: number) => {
+      for (let page = from; page <= to; page++) {
+        const req = request("", active, page, 10);
+        expect(runner.query(req), `page ${page}`).toEqual(plain(stockGrid).query(req));
+      }
+    };
+    walk(1, 4);
+    // A row that sorts first moves every later row one place on.
+    h.db.exec(`INSERT INTO mitem VALUES ('AAA-000', 'First Thing', 'PCS');
+      INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce) VALUES (1, 'AAA-000', '0', 1, 1000)`);
+    walk(2, 5);
+    h.db.exec("UPDATE ttrxbal SET txdpfg = '0' WHERE mmitno = 'AAA-000'");
+    walk(3, 6);
+    const sales = new GridRunner(h.db, saleGrid);
+    for (let page = 1; page <= 6; page++) {
+      const req = request("", [{ column: "uhexpoiy", value: 3 }], page, 8);
+      expect(sales.query(req)).toEqual(plain(saleGrid).query(req));
+    }
+  });
+
   it("stay right after saves, deletes, inventory moves and direct changes", async () => {
     const a = sellableRow(h.db, "0");
     const sale = (uhcons: string, iy: number) => ({
@@ -195,5 +224,35 @@ describe("counts and deep pages", () => {
       .prepare("UPDATE ttrxbal SET txqtys = txqtys + 1 WHERE txitbaiy = ?")
       .run(stockRunner.query(qty).data[0].txitbaiy);
     expect(stockRunner.query(qty).total).toBe(before - 1);
+  });
+});
+
+describe("a database from before the kept counts and search indexes", () => {
+  it("gets them built from its rows when it is opened", async () => {
+    const file = join(tmpdir(), `grid-${process.pid}-${Date.now()}.sqlite`);
+    const old = new BetterSqlite3(file);
+    old.exec(SCHEMA);
+    await seedDemoData(old, { now: NOW, password: "demo" });
+    old.close();
+    const db = openDatabase(file);
+    try {
+      const cases: [GridDefinition, GridRequest][] = [
+        [stockGrid, request("", active, 3, 20)],
+        [stockGrid, request("Indigo", active)],
+        [saleGrid, request("", [{ column: "uhexpoiy", value: 1 }], 2, 25)],
+        [saleGrid, request("Budi", [{ column: "uhexpoiy", value: 1 }])],
+        [inventoryGrid, request("Goods", [{ column: "mgexpoiy", value: 2 }])],
+      ];
+      for (const [def, req] of cases) {
+        const kept = new GridRunner(db, def).query(req);
+        expect(kept.total).toBeGreaterThan(0);
+        expect(kept).toEqual(
+          new GridRunner(db, { ...def, base: undefined, kept: undefined, searchIndex: undefined }).query(req),
+        );
+      }
+    } finally {
+      db.close();
+      rmSync(file, { force: true });
+    }
   });
 });

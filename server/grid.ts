@@ -164,12 +164,33 @@ const COUNT_CACHE_SIZE = 256;
 
 interface GridStatements {
   rows: Statement;
+  /** The rows after a known last row of the page before: no rows skipped at all. */
+  rowsAfter: Statement | null;
   /** The same rows read from the end: a page near the end skips the fewer rows. */
   rowsBackwards: Statement;
   count: Statement;
   indexed: boolean;
   searchCount: number;
 }
+
+/**
+ * The columns of an order that runs one way only on the list's own columns, with the condition for
+ * rows after given values of them; null for an order that does not allow reading on from a row.
+ */
+export function keysetOf(def: GridDefinition): { columns: string[]; after: string } | null {
+  const terms = def.orderBy.split(",").map((t) => t.trim());
+  const desc = terms.map((t) => /\sDESC$/i.test(t));
+  if (desc.some((d) => d !== desc[0])) return null;
+  const exprs = terms.map((t) => t.replace(/\s(ASC|DESC)$/i, ""));
+  const columns = exprs.map((e) => Object.keys(def.columns).find((name) => def.columns[name].sql === e));
+  if (columns.some((c) => c === undefined)) return null;
+  return {
+    columns: columns as string[],
+    after: `(${exprs.join(", ")}) ${desc[0] ? "<" : ">"} (${exprs.map(() => "?").join(", ")})`,
+  };
+}
+
+const BOUNDARY_CACHE_SIZE = 4096;
 
 function reverseOrder(orderBy: string): string {
   return orderBy
@@ -193,6 +214,9 @@ export class GridRunner {
   private readonly counts = new Map<string, number>();
   private countsAt = -1;
   private readonly version: Statement | null;
+  private readonly keyset: ReturnType<typeof keysetOf>;
+  /** The sort values of the last row of pages given since the list's version last moved. */
+  private readonly boundaries = new Map<string, unknown[]>();
 
   constructor(
     private readonly db: Database,
@@ -206,6 +230,7 @@ export class GridRunner {
     this.version = def.kept
       ? db.prepare("SELECT v FROM tgridver WHERE grid = ?").pluck().bind(def.kept.grid)
       : null;
+    this.keyset = this.version ? keysetOf(def) : null;
   }
 
   private statements(req: GridRequest): GridStatements {
@@ -229,8 +254,13 @@ export class GridRunner {
         this.db.prepare(
           `SELECT ${this.select} FROM ${this.def.from}${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
         );
+      const after = this.keyset
+        ? `SELECT ${this.select} FROM ${this.def.from} WHERE ${[...where, this.keyset.after].join(" AND ")}
+          ORDER BY ${this.def.orderBy} LIMIT ?`
+        : null;
       found = {
         rows: rows(this.def.orderBy),
+        rowsAfter: after ? this.db.prepare(after) : null,
         rowsBackwards: rows(reverseOrder(this.def.orderBy)),
         count: this.db.prepare(`SELECT COUNT(*) AS n FROM ${countFrom}${whereSql}`),
         indexed,
@@ -259,6 +289,16 @@ export class GridRunner {
     return st.get(...req.filters.map((f) => f.value)) as number;
   }
 
+  /** Forgets kept counts and page ends when the list's version moved. */
+  private followVersion(): void {
+    const now = this.version?.get() as number;
+    if (now !== this.countsAt) {
+      this.counts.clear();
+      this.boundaries.clear();
+      this.countsAt = now;
+    }
+  }
+
   private count(req: GridRequest, st: GridStatements, args: (string | number)[]): number {
     const kept = this.keptCount(req);
     if (kept !== null) return kept;
@@ -266,11 +306,7 @@ export class GridRunner {
     if (!this.version || req.filters.some((f) => volatile.includes(f.column))) {
       return (st.count.get(...args) as { n: number }).n;
     }
-    const now = this.version.get() as number;
-    if (now !== this.countsAt) {
-      this.counts.clear();
-      this.countsAt = now;
-    }
+    this.followVersion();
     const key = JSON.stringify([req.filters, req.search]);
     let n = this.counts.get(key);
     if (n === undefined) {
@@ -313,6 +349,11 @@ export class GridRunner {
     const total = this.count(req, st, args);
     const offset = (req.page - 1) * req.perPage;
     const fromEnd = total - offset - req.perPage;
+    const volatile = this.def.volatile ?? [];
+    const keyset = this.keyset && !req.filters.some((f) => volatile.includes(f.column)) ? this.keyset : null;
+    const pageKey = (page: number) => JSON.stringify([req.filters, req.search, req.perPage, page]);
+    if (keyset) this.followVersion();
+    const before = keyset && req.page > 1 ? this.boundaries.get(pageKey(req.page - 1)) : undefined;
     let data: Record<string, unknown>[];
     if (offset > 0 && fromEnd < offset) {
       const limit = req.perPage + Math.min(0, fromEnd);
@@ -322,8 +363,18 @@ export class GridRunner {
               st.rowsBackwards.all(...args, limit, Math.max(0, fromEnd)) as Record<string, unknown>[]
             ).reverse()
           : [];
+    } else if (before && st.rowsAfter) {
+      data = st.rowsAfter.all(...args, ...before, req.perPage) as Record<string, unknown>[];
     } else {
       data = st.rows.all(...args, req.perPage, offset) as Record<string, unknown>[];
+    }
+    if (keyset && data.length === req.perPage) {
+      if (this.boundaries.size >= BOUNDARY_CACHE_SIZE) this.boundaries.clear();
+      const last = data[data.length - 1];
+      this.boundaries.set(
+        pageKey(req.page),
+        keyset.columns.map((c) => last[c]),
+      );
     }
     return {
       data,
