@@ -51,6 +51,21 @@ async function typeByHand(user: UserEvent, text: string) {
   }
 }
 
+/** A camera whose built-in reader sees `code` in every frame. */
+function cameraSees(code: string) {
+  const stream = new MediaStream();
+  stream.getTracks = () => [{ stop() {} } as unknown as MediaStreamTrack];
+  vi.stubGlobal("navigator", { ...navigator, mediaDevices: { getUserMedia: async () => stream } });
+  vi.stubGlobal(
+    "BarcodeDetector",
+    class {
+      async detect() {
+        return [{ rawValue: code }];
+      }
+    },
+  );
+}
+
 function pickerRow(code: string): HTMLElement {
   const card = within(screen.getByRole("dialog", { name: "Select Item" })).getByRole("button", {
     name: new RegExp(`^${code} `),
@@ -162,17 +177,7 @@ describe("scanning on the sale basket", () => {
   });
 
   it("adds a code read by the camera of the basket", async () => {
-    const stream = new MediaStream();
-    stream.getTracks = () => [{ stop() {} } as unknown as MediaStreamTrack];
-    vi.stubGlobal("navigator", { ...navigator, mediaDevices: { getUserMedia: async () => stream } });
-    vi.stubGlobal(
-      "BarcodeDetector",
-      class {
-        async detect() {
-          return [{ rawValue: "TEH-02" }];
-        }
-      },
-    );
+    cameraSees("TEH-02");
     const { user, toasts } = setup();
     await screen.findByText("No data");
     await user.click(screen.getByRole("button", { name: "Scan with camera" }));
@@ -244,6 +249,21 @@ describe("scanning on a new inventory transaction", () => {
     if (disabled) expect(plus).toBeDisabled();
     else expect(plus).toBeEnabled();
     expect(within(pickerRow("APL-1")).getByRole("button", { name: "Add one" })).toBeEnabled();
+  });
+
+  it("adds a code read by the camera of the picker", async () => {
+    cameraSees("APL-1");
+    const { user, toasts } = setup();
+    await chooseType(user, "IN");
+    await user.click(screen.getByRole("button", { name: "Add Item" }));
+    await user.click(
+      within(screen.getByRole("dialog", { name: "Add Item" })).getByRole("button", { name: "Search item" }),
+    );
+    const picker = within(await screen.findByRole("dialog", { name: "Select Item" }));
+    await user.click(picker.getByRole("button", { name: "Scan with camera" }));
+    await waitFor(() => expect(toasts).toEqual(["Added Apple (1)"]));
+    expect(screen.queryByRole("dialog", { name: "Scan Code" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Select Item" })).toBeInTheDocument();
   });
 
   it('keeps a "+1" line when the item dialog it was tapped from adds another item', async () => {
