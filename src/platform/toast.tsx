@@ -63,6 +63,8 @@ export function ToastHost({ stack }: { stack?: NavigationStack }) {
     if (!stack) return;
     let screen = topScreenKey(stack);
     return stack.subscribe(() => {
+      // A dialog opening or closing brings its own action bar, or takes it away.
+      requestAnimationFrame(() => setBottom(bottomOffset()));
       const now = topScreenKey(stack);
       if (now === screen) return;
       screen = now;

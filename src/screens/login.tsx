@@ -103,7 +103,11 @@ export function newVersion(app: AppServices, reply: JsonMap): Promise<unknown> {
 }
 
 function Label({ children }: { children: ReactNode }) {
-  return <div style={{ fontSize: 15, color: white, margin: "18px 0 10px" }}>{children}</div>;
+  return (
+    <div className="olm-login-label" style={{ color: white }}>
+      {children}
+    </div>
+  );
 }
 
 export function MyHomePage() {
@@ -208,74 +212,82 @@ export function MyHomePage() {
       <div className="olm-login-scroll">
         <CustomCard
           color={bgCard}
-          padding={30}
           className="olm-slide-in olm-login-card"
-          style={{ margin: "auto 0" }}
+          // The padding is the style sheet's: it is smaller in landscape.
+          style={{ margin: "auto 0", padding: undefined }}
           child={
-            <>
-              <img src={logoUrl} alt="OLM POS" width={150} style={{ display: "block" }} />
-              <h1 style={{ fontSize: 25, fontWeight: 400, color: white, margin: "16px 0 20px" }}>LOGIN</h1>
-              <CustomTextField
-                label="Username"
-                controller={username}
-                icon={MdPerson}
-                autoComplete="username"
-              />
-              <Label>
-                <label htmlFor="olm-password">Password</label>
-              </Label>
-              <div className="olm-password-box" style={{ background: bgCard }}>
-                <MdLock size={22} color={white} aria-hidden />
-                <input
-                  id="olm-password"
-                  type={obscurePassword ? "password" : "text"}
-                  autoComplete="current-password"
-                  autoCapitalize="none"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  value={password.text}
-                  onChange={(e) => password.setText(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === "Enter") onLogin();
-                  }}
+            <div className="olm-login-layout">
+              <div className="olm-login-brand">
+                <img src={logoUrl} alt="OLM POS" width={150} style={{ display: "block" }} />
+                <h1 style={{ fontSize: 25, fontWeight: 400, color: white, margin: "16px 0 20px" }}>LOGIN</h1>
+              </div>
+              <div className="olm-login-form">
+                <CustomTextField
+                  label="Username"
+                  controller={username}
+                  icon={MdPerson}
+                  autoComplete="username"
                 />
-                <button
-                  type="button"
-                  className="olm-icon-button"
-                  aria-label={obscurePassword ? "Show password" : "Hide password"}
-                  onClick={() => setObscurePassword((v) => !v)}
-                >
-                  {obscurePassword ? (
-                    <MdVisibility size={22} color={white} aria-hidden />
-                  ) : (
-                    <MdVisibilityOff size={22} color={white} aria-hidden />
-                  )}
-                </button>
+                <Label>
+                  <label htmlFor="olm-password">Password</label>
+                </Label>
+                <div className="olm-password-box" style={{ background: bgCard }}>
+                  <MdLock size={22} color={white} aria-hidden />
+                  <input
+                    id="olm-password"
+                    type={obscurePassword ? "password" : "text"}
+                    autoComplete="current-password"
+                    autoCapitalize="none"
+                    autoCorrect="off"
+                    spellCheck={false}
+                    value={password.text}
+                    onChange={(e) => password.setText(e.target.value)}
+                    onKeyDown={(e) => {
+                      if (e.key === "Enter") onLogin();
+                    }}
+                  />
+                  <button
+                    type="button"
+                    className="olm-icon-button"
+                    aria-label={obscurePassword ? "Show password" : "Hide password"}
+                    onClick={() => setObscurePassword((v) => !v)}
+                  >
+                    {obscurePassword ? (
+                      <MdVisibility size={22} color={white} aria-hidden />
+                    ) : (
+                      <MdVisibilityOff size={22} color={white} aria-hidden />
+                    )}
+                  </button>
+                </div>
+                <Label>
+                  <label htmlFor="olm-server">Server</label>
+                </Label>
+                <div className="olm-select-box" style={{ background: bgCard }}>
+                  <MdStorage size={22} color={white} aria-hidden />
+                  <select
+                    id="olm-server"
+                    value={selectedServer}
+                    onChange={(e) => setSelectedServer(e.target.value)}
+                  >
+                    {serverList.map((s) => (
+                      <option key={s} value={s}>
+                        {s}
+                      </option>
+                    ))}
+                  </select>
+                </div>
+                <div className="olm-login-submit">
+                  <PrimaryButton
+                    text={busy ? "Checking..." : "Login"}
+                    onPressed={onLogin}
+                    inProgress={busy}
+                  />
+                </div>
               </div>
-              <Label>
-                <label htmlFor="olm-server">Server</label>
-              </Label>
-              <div className="olm-select-box" style={{ background: bgCard }}>
-                <MdStorage size={22} color={white} aria-hidden />
-                <select
-                  id="olm-server"
-                  value={selectedServer}
-                  onChange={(e) => setSelectedServer(e.target.value)}
-                >
-                  {serverList.map((s) => (
-                    <option key={s} value={s}>
-                      {s}
-                    </option>
-                  ))}
-                </select>
-              </div>
-              <div style={{ marginTop: 28 }}>
-                <PrimaryButton text={busy ? "Checking..." : "Login"} onPressed={onLogin} inProgress={busy} />
-              </div>
-              <div style={{ textAlign: "center", color: white, marginTop: 20, fontSize: 14 }}>
+              <div className="olm-login-version" style={{ color: white }}>
                 {`POS V.${app.config.appVersion}`}
               </div>
-            </>
+            </div>
           }
         />
       </div>

@@ -95,7 +95,7 @@ export function InventoryTransaction() {
             </div>
             <CustomCard
               color={blue}
-              padding={10}
+              padding={13}
               onTap={() => void add()}
               ariaLabel="Add"
               child={

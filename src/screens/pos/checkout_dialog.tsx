@@ -146,67 +146,73 @@ function CheckoutDialog({ basket }: { basket: BasketHandle }) {
   return (
     <div className="olm-checkout">
       <DialogHeader className="olm-checkout-title" title="Checkout" onClose={close} />
-      <div className="olm-checkout-totals">
-        <Figure label="Total Item" value={`${number_format(String(totals.totalItem))} Items`} />
-        <Figure label="Total Qty" value={`${number_format(String(totals.totalQty))} Pcs`} />
-        <Figure label="Total Price" value={`${number_format(String(totals.totalPrice))} IDR`} />
-      </div>
-      <hr className="olm-checkout-divider" style={{ borderColor: whiteAt(0.3) }} />
-      <div className="olm-checkout-row">
-        <div
-          className="olm-checkout-payment"
-          style={{ background: bgEnabled, border: `1px solid ${whiteAt(0.3)}` }}
-        >
-          <MdArrowForward size={20} color={white} aria-hidden />
-          <select
-            aria-label="Payment Type"
-            value={paymentIndex}
-            onChange={(e) => choose(Number(e.target.value))}
+      <div className="olm-dialog-body">
+        <div className="olm-checkout-totals">
+          <Figure label="Total Item" value={`${number_format(String(totals.totalItem))} Items`} />
+          <Figure label="Total Qty" value={`${number_format(String(totals.totalQty))} Pcs`} />
+          <Figure label="Total Price" value={`${number_format(String(totals.totalPrice))} IDR`} />
+        </div>
+        <hr className="olm-checkout-divider" style={{ borderColor: whiteAt(0.3) }} />
+        <div className="olm-checkout-row">
+          <div
+            className="olm-checkout-payment"
+            style={{ background: bgEnabled, border: `1px solid ${whiteAt(0.3)}` }}
           >
-            {names.map((name, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the index is the choice; names may repeat
-              <option key={i} value={i}>
-                {name}
-              </option>
-            ))}
-          </select>
+            <MdArrowForward size={20} color={white} aria-hidden />
+            <select
+              aria-label="Payment Type"
+              value={paymentIndex}
+              onChange={(e) => choose(Number(e.target.value))}
+            >
+              {names.map((name, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the index is the choice; names may repeat
+                <option key={i} value={i}>
+                  {name}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="olm-checkout-cell">
+            <CustomTextField2 controller={reference} label="Reff. No." />
+          </div>
         </div>
-        <div className="olm-checkout-cell">
-          <CustomTextField2 controller={reference} label="Reff. No." />
+        <div className="olm-checkout-row">
+          <div className="olm-checkout-cell">
+            <CustomTextField2 controller={basketField("custName")} label="Customer Name" />
+          </div>
+          <div className="olm-checkout-cell">
+            <AmountField
+              controller={tendered}
+              label="Input Nominal"
+              fontSize={18}
+              enabled={isCash}
+              callbackChanged={typed}
+            />
+          </div>
+        </div>
+        <div className="olm-checkout-row">
+          <div className="olm-checkout-cell">
+            <CustomTextField2
+              controller={basketField("custPhone")}
+              label="Phone Number"
+              input_type="number"
+            />
+          </div>
+          <div className="olm-checkout-cell">
+            <CustomTextField2
+              controller={change}
+              label="Change"
+              fontSize={18}
+              input_type="number"
+              transform={() => null}
+            />
+          </div>
+        </div>
+        <div className="olm-checkout-remark">
+          <CustomTextField2 controller={basketField("remark")} label="Remark" />
         </div>
       </div>
-      <div className="olm-checkout-row">
-        <div className="olm-checkout-cell">
-          <CustomTextField2 controller={basketField("custName")} label="Customer Name" />
-        </div>
-        <div className="olm-checkout-cell">
-          <AmountField
-            controller={tendered}
-            label="Input Nominal"
-            fontSize={18}
-            enabled={isCash}
-            callbackChanged={typed}
-          />
-        </div>
-      </div>
-      <div className="olm-checkout-row">
-        <div className="olm-checkout-cell">
-          <CustomTextField2 controller={basketField("custPhone")} label="Phone Number" input_type="number" />
-        </div>
-        <div className="olm-checkout-cell">
-          <CustomTextField2
-            controller={change}
-            label="Change"
-            fontSize={18}
-            input_type="number"
-            transform={() => null}
-          />
-        </div>
-      </div>
-      <div className="olm-checkout-remark">
-        <CustomTextField2 controller={basketField("remark")} label="Remark" />
-      </div>
-      <div className="olm-checkout-actions">
+      <div className="olm-checkout-actions olm-action-bar">
         <CustomButton
           text="Cancel"
           icon={MdClose}

@@ -154,35 +154,37 @@ function DetailPopup({
   return (
     <div className="olm-detail">
       <DialogHeader className="olm-detail-title" title="Transaction Detail" onClose={() => route.close()} />
-      <div className="olm-history-row olm-history-head">
-        <span style={{ flex: 6 }}>Item</span>
-        <span style={{ flex: 2, textAlign: "center" }}>Qty</span>
-        <span style={{ flex: 4, textAlign: "center" }}>Price</span>
-        <span style={{ flex: 4, textAlign: "center" }}>Subtotal</span>
-      </div>
-      {detail.lines.map((l, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order
-        <div key={i}>{selectedItem(l.code, l.name, l.qty, l.price, l.total)}</div>
-      ))}
-      <div className="olm-detail-total-label">Total</div>
-      <div className="olm-detail-total">
-        <span>{`${number_format(String(detail.qtySum))} Pcs`}</span>
-        <span>{`${detail.total} IDR`}</span>
-      </div>
-      <hr className="olm-detail-divider" style={{ borderColor: whiteAt(0.3) }} />
-      <div className="olm-detail-heading" style={{ color: whiteAt(0.54) }}>
-        Customer Info
-      </div>
-      <div className="olm-detail-info">
-        <div className="olm-detail-info-column">
-          <Info rows={detail.left} />
-          <div className="olm-detail-info-row olm-detail-entered">{detail.enteredAt}</div>
+      <div className="olm-dialog-body">
+        <div className="olm-history-row olm-history-head">
+          <span style={{ flex: 6 }}>Item</span>
+          <span style={{ flex: 2, textAlign: "center" }}>Qty</span>
+          <span style={{ flex: 4, textAlign: "center" }}>Price</span>
+          <span style={{ flex: 4, textAlign: "center" }}>Subtotal</span>
         </div>
-        <div className="olm-detail-info-column">
-          <Info rows={detail.right} />
+        {detail.lines.map((l, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order
+          <div key={i}>{selectedItem(l.code, l.name, l.qty, l.price, l.total)}</div>
+        ))}
+        <div className="olm-detail-total-label">Total</div>
+        <div className="olm-detail-total">
+          <span>{`${number_format(String(detail.qtySum))} Pcs`}</span>
+          <span>{`${detail.total} IDR`}</span>
+        </div>
+        <hr className="olm-detail-divider" style={{ borderColor: whiteAt(0.3) }} />
+        <div className="olm-detail-heading" style={{ color: whiteAt(0.54) }}>
+          Customer Info
+        </div>
+        <div className="olm-detail-info">
+          <div className="olm-detail-info-column">
+            <Info rows={detail.left} />
+            <div className="olm-detail-info-row olm-detail-entered">{detail.enteredAt}</div>
+          </div>
+          <div className="olm-detail-info-column">
+            <Info rows={detail.right} />
+          </div>
         </div>
       </div>
-      <div className="olm-detail-actions">
+      <div className="olm-detail-actions olm-action-bar">
         <CustomButton
           text="Close"
           icon={MdClose}

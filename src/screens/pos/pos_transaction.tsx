@@ -289,12 +289,12 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
             child={<div style={{ textAlign: "center", color: white, fontSize: 15 }}>No data</div>}
           />
         )}
-        <div className="olm-basket-add">
-          <ScanButton label="Scan" onCode={basket.quickAdd.scanned} />
-          <CustomButton text="Add Item" icon={MdAdd} inProgress={false} onPressed={() => void addItem()} />
-        </div>
       </div>
-      <div className="olm-basket-foot">
+      <div className="olm-basket-add olm-action-bar">
+        <ScanButton label="Scan" onCode={basket.quickAdd.scanned} />
+        <CustomButton text="Add Item" icon={MdAdd} inProgress={false} onPressed={() => void addItem()} />
+      </div>
+      <div className="olm-basket-foot olm-action-bar">
         <div className="olm-basket-totals" style={{ background: bgCard }}>
           <Total label="Total Item" value={number_format(String(s.view.totalItem))} />
           <Total label="Total Qty" value={`${number_format(String(s.view.totalQty))} PCS`} />

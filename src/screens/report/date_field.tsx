@@ -46,13 +46,14 @@ export function DateField({ label, controller, initialDay, onPicked }: DateField
       <div style={{ flex: 1, minWidth: 0 }}>
         <CustomTextField2 controller={controller} label={label} icon={MdCalendarToday} enabled={false} />
       </div>
-      <div style={{ position: "relative", flex: "none" }}>
+      {/* The button's hit area reaches over the field's own padding, which leaves the date room. */}
+      <div style={{ position: "relative", flex: "none", marginLeft: -10 }}>
         <button
           type="button"
           className="olm-icon-button"
           aria-label={`Choose ${label}`}
           onClick={open}
-          style={{ minWidth: 36, padding: 6 }}
+          style={{ padding: 6 }}
         >
           <MdDateRange size={24} color={white} aria-hidden />
         </button>

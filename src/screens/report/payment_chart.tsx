@@ -9,9 +9,10 @@ export function paymentColor(index: number): string {
 }
 
 const HEIGHT = 84;
-const LABEL = 14;
+const LABEL = 16;
 const BAR = 14;
-const GAP = 8;
+// Room between bars for a 12 px label of up to "100%" centred over each.
+const GAP = 18;
 
 /** Bars of each payment type's share of the card's takings, in the breakdown's order. */
 export function PaymentChart({ names, values }: { names: string[]; values: number[] }) {
@@ -39,7 +40,7 @@ export function PaymentChart({ names, values }: { names: string[]; values: numbe
               x={x + BAR / 2}
               y={HEIGHT - 4 - h}
               textAnchor="middle"
-              fontSize={9}
+              fontSize={12}
               fill={whiteAt(0.8)}
             >{`${Math.round(shares[i] * 100)}%`}</text>
           </g>

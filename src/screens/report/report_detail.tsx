@@ -99,7 +99,7 @@ export function ReportDetail({ dateFrom, dateTo, isCons }: ReportDetailProps) {
       </div>
       <CustomCard
         color={bgCard}
-        padding={6}
+        padding={2}
         style={{ color: white }}
         child={
           loading ? (
@@ -117,7 +117,13 @@ export function ReportDetail({ dateFrom, dateTo, isCons }: ReportDetailProps) {
                     <th
                       key={c.heading}
                       scope="col"
-                      style={{ ...cell, textAlign: c.align, fontWeight: 700 }}
+                      // A sort header's button fills its cell, so the whole cell is its hit area.
+                      style={{
+                        ...cell,
+                        ...(c.sortKey === null ? {} : { padding: 0 }),
+                        textAlign: c.align,
+                        fontWeight: 700,
+                      }}
                       aria-sort={
                         c.sortKey !== null && c.sortKey === sort.orderBy
                           ? sort.orderType === "asc"
@@ -138,8 +144,9 @@ export function ReportDetail({ dateFrom, dateTo, isCons }: ReportDetailProps) {
                             color: white,
                             font: "inherit",
                             fontWeight: 700,
-                            padding: 0,
+                            padding: "0 3px",
                             width: "100%",
+                            minHeight: 48,
                             textAlign: c.align,
                             cursor: "pointer",
                             whiteSpace: "nowrap",

@@ -1,0 +1,241 @@
+// Every screen and dialog at the four design sizes, on one logged-in page: hit boxes, text sizes,
+// nothing cut off at the sides, the primary action on screen. Screenshots land in screenshots/.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { loginAndPickBooth } from "./helpers";
+import { auditAllSizes } from "./screens_audit";
+
+function dialog(page: Page, name: string): Locator {
+  return page.getByRole("dialog", { name });
+}
+
+async function openArea(page: Page, entry: string) {
+  const target = page.getByRole("navigation", { name: "Menu" }).getByText(entry, { exact: true });
+  if (!(await target.isVisible())) await page.getByRole("button", { name: "Open menu" }).click();
+  await target.click();
+}
+
+/** Picks a stock card with something on hand through the item dialog's picker. */
+async function pickItem(page: Page, nth: number, audit?: (name: string) => Promise<void>) {
+  await page.getByRole("button", { name: "Add Item" }).click();
+  const item = dialog(page, "Add Item");
+  await expect(item).toBeVisible();
+  await audit?.("item-dialog-empty");
+  await item.getByRole("button", { name: "Search item" }).click();
+  const picker = dialog(page, "Select Item");
+  const cards = picker.locator(".olm-stock-card:not(:has(.olm-stock-badge))");
+  await expect(cards.first()).toBeVisible();
+  await audit?.("picker");
+  const sellable = await cards.evaluateAll((els) =>
+    els.flatMap((el, i) => {
+      const [qty, price] = [...el.querySelectorAll(".olm-stock-value")].map((v) => v.textContent ?? "");
+      const onHand = Number(qty.split(" ")[0]);
+      return Number.isInteger(onHand) && onHand >= 5 && Number(price.replace(/\D/g, "")) > 0 ? [i] : [];
+    }),
+  );
+  await cards.nth(sellable[nth]).click();
+  await expect(picker).toHaveCount(0);
+  await audit?.("item-dialog");
+  await item.getByLabel("Item Qty").fill("1");
+  await item.getByRole("button", { name: "Add Item" }).click();
+  await expect(item).toHaveCount(0);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+test("every screen and dialog fits the terminal in both orientations", async ({ page }) => {
+  test.setTimeout(180_000);
+  mkdirSync("screenshots", { recursive: true });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const faults: string[] = [];
+  const audit = async (name: string, onScreen?: string[]) => {
+    faults.push(...(await auditAllSizes(page, name, { onScreen })));
+  };
+  const dialogAudit = (primary: string) => (name: string) =>
+    audit(name, name === "picker" ? undefined : [primary]);
+
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  await audit("login", ["Login"]);
+
+  // A failed login leaves its toast; the next screen must not inherit it.
+  await page.getByLabel("Username").fill("demo");
+  await page.getByLabel("Password", { exact: true }).fill("wrong");
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Invalid username/password" })).toBeVisible();
+  await page.getByLabel("Password", { exact: true }).fill("demo");
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.getByRole("heading", { name: "Select Booth" })).toBeVisible();
+  await expect(page.getByText("Invalid username/password")).toHaveCount(0);
+  await audit("booth", ["NEXT"]);
+  await page.getByRole("button", { name: "Pick Booth" }).click();
+  await expect(dialog(page, "Pick Booth").getByRole("button").first()).toBeVisible();
+  await audit("booth-dialog");
+  await page.goto("/");
+  await loginAndPickBooth(page, { login: false });
+  await audit("dashboard");
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await audit("menu");
+  await page.getByRole("button", { name: "Profile" }).click();
+  await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
+  await audit("profile");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // Setup, with the virtual printer connected for the receipts below.
+  await expect(page.getByRole("button", { name: "Receipt preview" })).toHaveCount(0);
+  await openArea(page, "Setup");
+  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
+  await expect(page.getByText("Printer Connected")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Receipt preview" })).toBeVisible();
+  await audit("setup", ["Test Print"]);
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await openArea(page, "ITEM STOCK");
+  await expect(page.locator(".olm-stock-card").first()).toBeVisible();
+  await audit("stock");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // POS: the basket with its dialogs, checkout, drafts, history and a sale's detail.
+  await openArea(page, "INVOICE POS TRANSACTION");
+  await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
+  await audit("pos-empty", ["Add Item"]);
+  await pickItem(page, 0, dialogAudit("Add Item"));
+  for (const n of [1, 2, 3]) await pickItem(page, n);
+  await page.getByLabel("Customer Name").fill("Ibu Sari");
+  await audit("pos-basket", ["Add Item", "Checkout"]);
+  await page.getByRole("button", { name: /^Line 2 / }).click();
+  await expect(dialog(page, "Add Item").getByRole("button", { name: "Update Item" })).toBeVisible();
+  await audit("item-dialog-edit", ["Update Item"]);
+  await dialog(page, "Add Item").getByRole("button", { name: "Close" }).click();
+
+  await page.getByRole("button", { name: "Draft" }).click();
+  await audit("draft-question", ["Save Draft"]);
+  await dialog(page, "Draft Transaction ?").getByRole("button", { name: "Save Draft" }).click();
+  await page.getByRole("tab", { name: "DRAFT (1)" }).click();
+  await audit("drafts");
+  await page.getByRole("button", { name: /^Draft \d{14}$/ }).click();
+  await expect(page.getByRole("button", { name: /^Line 1 / })).toBeVisible();
+
+  await page.getByRole("button", { name: "Checkout" }).click();
+  const checkout = dialog(page, "Checkout");
+  await expect(checkout.getByLabel("Payment Type")).toBeVisible();
+  await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
+  await audit("checkout", ["Checkout & Print"]);
+  await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+  await expect(checkout).toHaveCount(0);
+  await expect(page.getByRole("status").filter({ hasText: "Printed" })).toBeVisible();
+
+  await page.getByRole("tab", { name: "HISTORY" }).click();
+  const sale = page.getByRole("button", { name: /^Transaction / }).first();
+  await expect(sale).toBeVisible();
+  await audit("history");
+  await sale.click();
+  const detail = dialog(page, "Transaction Detail");
+  await expect(detail.getByRole("button", { name: "Reprint" })).toBeVisible();
+  await audit("history-detail", ["Reprint"]);
+  await detail.getByRole("button", { name: "Delete" }).click();
+  await audit("delete-question", ["Delete Transaction"]);
+  await dialog(page, "Delete Transaction ?").getByRole("button", { name: "Cancel" }).click();
+  await detail.getByRole("button", { name: "Reprint" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Printed" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // Inventory: the list, a new transaction with its dialogs, and its detail.
+  await openArea(page, "INVENTORY TRANSACTION");
+  await expect(page.locator(".olm-inv-list .olm-card").first()).toBeVisible();
+  await audit("inventory");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(page.getByRole("combobox", { name: "Type" })).toHaveValue("IN");
+  await audit("inventory-add-empty", ["Add Item"]);
+  await pickItem(page, 0, (name) => audit(`inventory-${name}`, name === "picker" ? undefined : ["Add Item"]));
+  await audit("inventory-add", ["Add Item", "Save"]);
+  await page.getByRole("button", { name: "Save" }).click();
+  const remark = dialog(page, "Save Inventory Transaction");
+  await remark.getByLabel("Remarks").fill("screens");
+  await audit("inventory-remark", ["Save"]);
+  await remark.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Inventory saved sucessfully")).toBeVisible();
+  await page.locator(".olm-inv-list .olm-card").first().click();
+  await expect(page.getByLabel("Remarks.")).toHaveValue("screens");
+  await audit("inventory-detail", ["Close"]);
+  await page.getByRole("button", { name: "Close" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // Reports.
+  await openArea(page, "SALES REPORT");
+  await expect(page.getByRole("heading", { name: "Report Summary" })).toBeVisible();
+  await page.getByRole("button", { name: "PROCESS" }).click();
+  await expect(page.getByRole("button", { name: "OWN" })).toBeVisible();
+  await audit("report-summary", ["PROCESS"]);
+  await page.getByRole("button", { name: "OWN" }).click();
+  await expect(page.getByRole("heading", { name: "Report Detail" })).toBeVisible();
+  await audit("report-detail");
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await audit("logout-question", ["Logout"]);
+  await dialog(page, "Logout").getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Receipt preview" })).toHaveCount(0);
+
+  // The update offer and screen, from a back office of its own that offers a newer client.
+  const work = mkdtempSync(join(process.env.E2E_WORK_DIR ?? tmpdir(), "screens-"));
+  mkdirSync(join(work, "y2pos"));
+  writeFileSync(join(work, "y2pos", "DUVADO.apk"), Buffer.alloc(1024));
+  const port = await freePort();
+  const server: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/index.ts"], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: join(work, "data"),
+      UPDATE_DIR: join(work, "y2pos"),
+      LATEST_APP_VERSION: "1.0.1",
+    },
+    stdio: "ignore",
+  });
+  try {
+    const origin = `http://127.0.0.1:${port}/`;
+    await expect
+      .poll(
+        () =>
+          fetch(origin).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await page.goto(origin);
+    await page.getByLabel("Username").fill("demo");
+    await page.getByLabel("Password", { exact: true }).fill("demo");
+    await page.getByRole("button", { name: "Login" }).click();
+    const offer = dialog(page, "New Version Available !");
+    await expect(offer).toBeVisible();
+    await audit("update-offer", ["Update Now"]);
+    await offer.getByRole("button", { name: "Update Now" }).click();
+    await expect(page.getByRole("heading", { name: "POS - Download Update" })).toBeVisible();
+    await audit("update", ["Download Now"]);
+  } finally {
+    const exited = new Promise((r) => server.once("exit", r));
+    server.kill("SIGTERM");
+    await exited;
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  expect(faults).toEqual([]);
+});
