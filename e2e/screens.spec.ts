@@ -62,6 +62,9 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await page.emulateMedia({ reducedMotion: "reduce" });
   const faults: string[] = [];
   const audit = async (name: string, onScreen?: string[]) => {
+    // Screens load their code when first opened: look once the first of their actions is there.
+    if (onScreen)
+      await expect(page.getByRole("button", { name: onScreen[0], exact: true }).last()).toBeVisible();
     faults.push(...(await auditAllSizes(page, name, { onScreen })));
   };
   const dialogAudit = (primary: string) => (name: string) =>
