@@ -1,15 +1,19 @@
 // Time to turn a 100-line receipt with its logo and QR picture into ESC/POS bytes through the
-// printer service (queue, per-command encoding, picture decoding, a transport that keeps the bytes),
-// as a ratio to one encoder doing the same text and pictures. Run: npx tsx bench/receipt.ts
+// printer service (queue, picture decoding, a transport that keeps the bytes), as a ratio to the
+// same commands encoded straight, one after the other, with nothing around them. Both sides must
+// make the same bytes (checked before timing), and they take turns within every round, so a change
+// of machine load hits both alike; the figure is the median of the rounds' ratios.
+// Run: npx tsx bench/receipt.ts
 
 import { readFileSync } from "node:fs";
-import ReceiptPrinterEncoder, { type ImageInput } from "@point-of-sale/receipt-printer-encoder";
+import { encodeCommand, encodeInitialize, encodePicture } from "../src/platform/printer/escpos";
 import { decodePictureSync, nodePictureDecoder } from "../src/platform/printer/node_picture";
 import { EscPosPrinterService } from "../src/platform/printer/service";
 import { StateStream } from "../src/platform/printer/state_stream";
 import type { PrinterTransport } from "../src/platform/printer/transport";
 import type { PrinterCommand, PrinterDevice } from "../src/platform/printer/types";
 import { receiptCommands } from "../src/printer_option";
+import { interleaved } from "./lib/interleaved";
 
 const logo = new Uint8Array(readFileSync("src/assets/images/logo_struk.jpeg"));
 const qr = new Uint8Array(readFileSync("src/assets/images/qr_struk.jpg"));
@@ -40,7 +44,7 @@ class SinkTransport implements PrinterTransport {
   readonly kind = "sink";
   readonly states = new StateStream(12);
   connectedDevice: PrinterDevice | null = null;
-  bytes = 0;
+  readonly chunks: Uint8Array[] = [];
   async list() {
     return [{ name: "Sink", address: "sink" }];
   }
@@ -51,70 +55,43 @@ class SinkTransport implements PrinterTransport {
     this.connectedDevice = null;
   }
   async write(b: Uint8Array) {
-    this.bytes += b.length;
+    this.chunks.push(b);
   }
 }
 
-async function throughService(list: PrinterCommand[]): Promise<number> {
+async function throughService(list: PrinterCommand[]): Promise<Uint8Array> {
   const sink = new SinkTransport();
   const service = new EscPosPrinterService([sink], { decodePicture: nodePictureDecoder });
   await service.getBondedDevices();
   await service.connect({ name: "Sink", address: "sink" });
   for (const c of list) service.issue(c).catch(() => {});
   await service.idle();
-  return sink.bytes;
+  return Buffer.concat(sink.chunks);
 }
 
-const SIZE: Record<number, [boolean, number, number]> = {
-  0: [false, 1, 1],
-  1: [true, 1, 1],
-  2: [true, 1, 2],
-  3: [true, 2, 2],
-  4: [true, 3, 3],
-};
-const ALIGN = ["left", "center", "right"] as const;
-
-/** The same receipt written straight into one encoder. */
-function encoderAlone(list: PrinterCommand[]): number {
-  const e = new ReceiptPrinterEncoder({
-    columns: 48,
-    imageMode: "raster",
-    newline: "\n",
-    codepageMapping: "epson",
-  });
-  e.initialize().codepage("cp437");
+/** The same commands encoded in a plain loop: the reset a connection sends, then each command. */
+function straight(list: PrinterCommand[]): Uint8Array {
+  const chunks = [encodeInitialize()];
   for (const c of list) {
-    if (c.kind === "newLine") e.newline();
-    else if (c.kind === "cut") e.newline(4).cut("full");
-    else if (c.kind === "image") {
-      e.align("center").image(decodePictureSync(c.bytes) as unknown as ImageInput, { algorithm: "atkinson" });
-      e.align("left");
-    } else if (c.kind === "text") {
-      const [bold, w, h] = SIZE[c.size];
-      e.align(ALIGN[c.align]).bold(bold).size(w, h).line(c.text).size(1, 1).bold(false).align("left");
-    }
+    chunks.push(c.kind === "image" ? encodePicture(decodePictureSync(c.bytes)) : encodeCommand(c));
   }
-  return e.encode().length;
+  return Buffer.concat(chunks);
 }
 
-async function time(fn: () => unknown, rounds = 30): Promise<number> {
-  for (let i = 0; i < 5; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await fn();
-    samples.push(performance.now() - t);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
+const ROUNDS = 30;
 
-const ours = await time(() => throughService(commands));
-const alone = await time(() => encoderAlone(commands));
-const [oursBytes, aloneBytes] = [await throughService(commands), encoderAlone(commands)];
-console.log(
-  `receipt of ${lines.length} lines with logo and QR: ${commands.length} commands, ${oursBytes} bytes (encoder alone ${aloneBytes}), median of 30`,
+const [oursBytes, straightBytes] = [await throughService(commands), straight(commands)];
+if (Buffer.compare(oursBytes, straightBytes) !== 0) {
+  throw new Error(`the two sides made different bytes: ${oursBytes.length} against ${straightBytes.length}`);
+}
+const r = await interleaved(
+  () => throughService(commands),
+  () => straight(commands),
+  ROUNDS,
 );
 console.log(
-  `printer service ${ours.toFixed(2)} ms vs encoder alone ${alone.toFixed(2)} ms: ratio ${(ours / alone).toFixed(2)} (target < 1.5)`,
+  `receipt of ${lines.length} lines with logo and QR: ${commands.length} commands, ${oursBytes.length} bytes on both sides, median of ${ROUNDS} rounds`,
+);
+console.log(
+  `printer service ${r.ms.toFixed(2)} ms vs encoded straight ${r.baseMs.toFixed(2)} ms: ratio ${r.ratio.toFixed(2)} (target < 1.5)`,
 );

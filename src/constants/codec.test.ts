@@ -1,7 +1,19 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { asciiToString, stringToAscii } from "./base64";
-import { DecryptParamY2, EncyriptParamY2, markerPrefix, scramble, unscramble } from "./codec";
+import {
+  type CodecEngine,
+  CodecError,
+  DecryptParamY2,
+  decodeWith,
+  EncyriptParamY2,
+  encodeWith,
+  markerPrefix,
+  nodeEngine,
+  portableEngine,
+  scramble,
+  unscramble,
+} from "./codec";
 
 const jsonMap = fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 8 });
 
@@ -69,5 +81,67 @@ describe("parameter codec", () => {
   it("rejects a valid scramble of something that is not an object", () => {
     const notObject = reference([1, 2]);
     expect(() => DecryptParamY2(notObject)).toThrow(/object/);
+  });
+});
+
+describe("the two codec engines", () => {
+  const node = nodeEngine(Buffer);
+  const M = "OlmPos2026";
+
+  /** What decoding gives: the value, or the error's message. */
+  function outcome(via: CodecEngine, text: string): unknown {
+    try {
+      return { value: decodeWith(via, text, M) };
+    } catch (e) {
+      return { error: e instanceof CodecError ? e.message : `other: ${(e as Error).name}` };
+    }
+  }
+
+  /** Scrambles a Base64 text as the encoder would, so malformed Base64 reaches the decoders. */
+  const scrambledB64 = (b64: string) => asciiToString(scramble(stringToAscii(b64)));
+  const plainB64 = (text: string) => Buffer.from(markerPrefix(M) + text, "utf8").toString("base64");
+
+  it("encode the same text", () => {
+    fc.assert(fc.property(jsonMap, (m) => encodeWith(node, m, M) === encodeWith(portableEngine, m, M)));
+  });
+
+  it("decode every text alike, value or refusal", () => {
+    fc.assert(
+      fc.property(jsonMap, (m) => {
+        const text = encodeWith(portableEngine, m, M);
+        expect(outcome(node, text)).toEqual(outcome(portableEngine, text));
+      }),
+    );
+    // Texts of Base64 characters, the padding, what Node's decoder also takes, and strays.
+    const b64ish = fc
+      .array(fc.constantFrom(..."AQgw+/=-_ \r\n$é\u0141"), { maxLength: 40 })
+      .map((cs) => cs.join(""));
+    fc.assert(
+      fc.property(b64ish, (s) => {
+        const text = s.length % 2 ? `${s}A` : s;
+        expect(outcome(node, text)).toEqual(outcome(portableEngine, text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ["no padding", scrambledB64(plainB64('{"a":"xyz"}'))],
+    ["one =", scrambledB64(plainB64('{"a":"xy"}'))],
+    ["two =", scrambledB64(plainB64('{"a":"x"}'))],
+    ["missing padding", scrambledB64(`${plainB64('{"a":"xy"}').replace(/=+$/, "")}AA`.slice(0, -2))],
+    ["line breaks", scrambledB64(plainB64(`{"a":"${"x".repeat(60)}"}`).replace(/(.{20})/g, "$1\r\n"))],
+    ["a - in place of a +", scrambledB64(plainB64('{"a":"~~~>"}').replace("+", "-"))],
+    ["a _ in place of a /", scrambledB64(plainB64('{"a":"???"}').replace("/", "_"))],
+    ["a = inside", scrambledB64(`${plainB64('{"a":"x"}').slice(0, 8)}=${plainB64('{"a":"x"}').slice(9)}`)],
+    ["three =", scrambledB64(`${plainB64('{"a":"xy"}').slice(0, -3)}===`)],
+    ["a character above Latin-1", scrambledB64(plainB64('{"a":1}').replace("A", "\u0141"))],
+    ["a byte order mark after the prefix", scrambledB64(plainB64('\uFEFF{"a":1}'))],
+    ["the prefix again inside", scrambledB64(plainB64(`{"a":"${markerPrefix(M)}"}`))],
+    ["no prefix at all", scrambledB64(Buffer.from('{"a":1}').toString("base64"))],
+    ["bytes that are no UTF-8", scrambledB64(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]).toString("base64"))],
+  ])("agree on %s", (_name, text) => {
+    const even = text.length % 2 ? `${text}\n` : text;
+    expect(outcome(node, even)).toEqual(outcome(portableEngine, even));
   });
 });

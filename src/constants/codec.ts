@@ -21,10 +21,9 @@ export function markerPrefix(marker: string = config.paramMarker): string {
 }
 
 /** Reverses and interleaves Base64 codes (the step after Base64 when encoding). */
-export function scramble(b: Uint8Array): Uint8Array {
+export function scramble(b: Uint8Array, out = new Uint8Array(b.length)): Uint8Array {
   const len = b.length;
   const half = len >>> 1;
-  const out = new Uint8Array(len);
   // out[2i] = reversed[i], out[2i+1] = reversed[half+i], reversed[k] = b[len-1-k]
   for (let i = 0, o = 0; i < half; i++, o += 2) {
     out[o] = b[len - 1 - i];
@@ -34,10 +33,9 @@ export function scramble(b: Uint8Array): Uint8Array {
 }
 
 /** Undoes `scramble`: takes the even then the odd positions, then reverses. */
-export function unscramble(t: Uint8Array): Uint8Array {
+export function unscramble(t: Uint8Array, out = new Uint8Array(t.length)): Uint8Array {
   const len = t.length;
   const half = len >>> 1;
-  const out = new Uint8Array(len);
   for (let j = 0; j < half; j++) {
     out[j] = t[len - 1 - 2 * j];
     out[half + j] = t[len - 2 - 2 * j];
@@ -47,33 +45,132 @@ export function unscramble(t: Uint8Array): Uint8Array {
 
 export class CodecError extends Error {}
 
-export function EncyriptParamY2(params: JsonMap | Record<string, unknown>, marker?: string): string {
-  const json = JSON.stringify(params);
-  if (typeof json !== "string") throw new CodecError("Parameters cannot be written as JSON");
-  const b64 = base64EncodeBytes(new TextEncoder().encode(markerPrefix(marker) + json));
-  return asciiToString(scramble(b64));
+const NOT_BASE64 = "Scrambled text is not valid Base64";
+const NOT_UTF8 = "Scrambled text is not valid UTF-8";
+
+/** The steps between JSON text and scrambled text; two engines give the same results. */
+export interface CodecEngine {
+  /** The scrambled form of `plain` (marker prefix and JSON). */
+  encode(plain: string): string;
+  /** The text under a scrambled text with every `prefix` taken out; throws `CodecError`. */
+  decode(text: string, prefix: string): string;
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+/** For text after the prefix: there a byte order mark is a character like any other. */
+const utf8KeepingBom = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-export function DecryptParamY2(text: string, marker?: string): JsonMap {
+function decodeUtf8(bytes: Uint8Array, decoder = utf8): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new CodecError(NOT_UTF8);
+  }
+}
+
+function decodeBase64(b64: Uint8Array): Uint8Array {
+  try {
+    return base64DecodeBytes(b64);
+  } catch {
+    throw new CodecError(NOT_BASE64);
+  }
+}
+
+/** The text without any occurrence of `part`. */
+function withoutAll(text: string, part: string): string {
+  const first = text.indexOf(part);
+  if (first === -1) return text;
+  if (first === 0 && text.indexOf(part, part.length) === -1) return text.slice(part.length);
+  return text.split(part).join("");
+}
+
+/** Byte arrays only: runs wherever the browser's text encoders do. */
+export const portableEngine: CodecEngine = {
+  encode: (plain) => asciiToString(scramble(base64EncodeBytes(new TextEncoder().encode(plain)))),
+  decode(text, prefix) {
+    let codes: Uint8Array;
+    try {
+      codes = stringToAscii(text);
+    } catch {
+      throw new CodecError(NOT_BASE64);
+    }
+    return withoutAll(decodeUtf8(decodeBase64(unscramble(codes))), prefix);
+  },
+};
+
+/** Node's Buffer class; only its type is named here, so browsers load nothing of Node. */
+type NodeBufferClass = typeof Buffer;
+
+const PAD = 61; // "="
+const MINUS = 45; // "-"
+const UNDERSCORE = 95; // "_"
+
+/**
+ * Node's own Base64 around the same scrambling. Node decodes leniently: it skips what is outside its
+ * alphabet, stops at a "=" and also takes "-" and "_". So its result counts only where it has exactly
+ * the length that whole groups with their padding give, and no "-" or "_" was in the text; anything
+ * else goes to the portable decoder, which accepts it (line breaks, missing padding) or refuses it.
+ */
+export function nodeEngine(NodeBuffer: NodeBufferClass): CodecEngine {
+  const view = (b: Uint8Array) => NodeBuffer.from(b.buffer, b.byteOffset, b.length);
+  return {
+    encode(plain) {
+      const b64 = NodeBuffer.from(NodeBuffer.from(plain, "utf8").toString("base64"), "latin1");
+      return view(scramble(b64, NodeBuffer.allocUnsafe(b64.length))).toString("latin1");
+    },
+    decode(text, prefix) {
+      const codes = NodeBuffer.from(text, "utf8");
+      // Anything outside ASCII takes more than one byte (and keeps the halves below from matching).
+      if (codes.length !== text.length) return portableEngine.decode(text, prefix);
+      const b64 = view(unscramble(codes, NodeBuffer.allocUnsafe(codes.length)));
+      const len = b64.length;
+      let bytes: Uint8Array | null = null;
+      if (len % 4 === 0 && b64.indexOf(MINUS) === -1 && b64.indexOf(UNDERSCORE) === -1) {
+        let padding = 0;
+        while (padding < 2 && padding < len && b64[len - 1 - padding] === PAD) padding++;
+        const decoded = NodeBuffer.from(b64.toString("latin1"), "base64");
+        if (decoded.length === (len / 4) * 3 - padding) bytes = decoded;
+      }
+      const plain = view(bytes ?? decodeBase64(b64));
+      // The prefix is ASCII, so it is found among the UTF-8 bytes exactly where it is in the text.
+      if (plain.indexOf(prefix) === 0 && plain.indexOf(prefix, prefix.length) === -1) {
+        return decodeUtf8(plain.subarray(prefix.length), utf8KeepingBom);
+      }
+      return withoutAll(decodeUtf8(plain), prefix);
+    },
+  };
+}
+
+const nodeBuffer = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
+/** Node's Base64 where there is one (the back office, the tests), the byte arrays in a browser. */
+const engine: CodecEngine = nodeBuffer ? nodeEngine(nodeBuffer) : portableEngine;
+
+/** `EncyriptParamY2` over a chosen engine. */
+export function encodeWith(
+  via: CodecEngine,
+  params: JsonMap | Record<string, unknown>,
+  marker?: string,
+): string {
+  const json = JSON.stringify(params);
+  if (typeof json !== "string") throw new CodecError("Parameters cannot be written as JSON");
+  return via.encode(markerPrefix(marker) + json);
+}
+
+export function EncyriptParamY2(params: JsonMap | Record<string, unknown>, marker?: string): string {
+  return encodeWith(engine, params, marker);
+}
+
+/** `DecryptParamY2` over a chosen engine. */
+export function decodeWith(via: CodecEngine, text: string, marker?: string): JsonMap {
   if (typeof text !== "string") throw new CodecError("Reply is not text");
   if (text.length % 2 !== 0) throw new CodecError("Scrambled text has an odd length");
-  let bytes: Uint8Array;
-  try {
-    bytes = base64DecodeBytes(unscramble(stringToAscii(text)));
-  } catch {
-    throw new CodecError("Scrambled text is not valid Base64");
-  }
-  let plain: string;
-  try {
-    plain = utf8.decode(bytes);
-  } catch {
-    throw new CodecError("Scrambled text is not valid UTF-8");
-  }
-  const value = JSON.parse(plain.split(markerPrefix(marker)).join("")) as unknown;
+  const value = JSON.parse(via.decode(text, markerPrefix(marker))) as unknown;
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new CodecError("Reply is not a JSON object");
   }
   return value as JsonMap;
+}
+
+export function DecryptParamY2(text: string, marker?: string): JsonMap {
+  return decodeWith(engine, text, marker);
 }
