@@ -121,8 +121,9 @@ async function measureSize(size: number): Promise<void> {
   };
   const line = found.data[0];
   const lastPage = ((await stock(1)).Data as { last_page: number }).last_page;
-  const middle = Math.max(2, Math.floor(lastPage / 2));
+  const middle = Math.max(5, Math.floor(lastPage / 2));
   let saves = 0;
+  const runId = Date.now();
 
   const measures: Measure[] = [
     { name: "stock page 1", target: PAGE_TARGET_MS, run: () => stock(1) },
@@ -133,7 +134,8 @@ async function measureSize(size: number): Promise<void> {
       before: () => stock(middle - 1),
       run: () => stock(middle),
     },
-    { name: `stock page ${middle} straight`, target: null, run: () => stock(middle) },
+    // No page before it was asked for, so nothing tells where it starts.
+    { name: `stock page ${middle - 3} straight`, target: null, run: () => stock(middle - 3) },
     { name: `stock search "${SEARCH}"`, target: PAGE_TARGET_MS, run: () => stock(1, { AllColumns: SEARCH }) },
     { name: "history page 1", target: PAGE_TARGET_MS, run: () => history(1) },
     { name: "history page 100", target: PAGE_TARGET_MS, run: () => history(100) },
@@ -169,8 +171,8 @@ async function measureSize(size: number): Promise<void> {
             uhpyam: String(line.txprce),
             uhcons: line.txcons,
             uhpyme: "CASH",
-            // A different text each time: a resent identical save is answered without saving.
-            uhremk: `bench ${saves}`,
+            // A different text each time, also across runs: a resent save is answered without saving.
+            uhremk: `bench ${runId} ${saves}`,
             oinvol: [{ onitbaiy: String(line.txitbaiy), onqtys: "1", onprce: String(line.txprce) }],
           },
         });
@@ -201,6 +203,10 @@ async function measureSize(size: number): Promise<void> {
       `  ${m.name.padEnd(34)} ${median.toFixed(2).padStart(6)} ms ${(first.get(m.name) ?? 0).toFixed(1).padStart(6)} ms ${m.target === null ? "      -" : `${String(m.target).padStart(4)} ms`}  ${m.target === null ? "-" : (median / m.target).toFixed(2)}`,
     );
   }
+  const saved = (
+    await call("cOINVOH", "LoadGrid", { AllColumns: `bench ${runId}` }, [gridFilter("uhexpoiy", "1")])
+  ).Data as { total: number };
+  if (saved.total !== saves) throw new Error(`${saves} saves answered, ${saved.total} stored`);
   await app.close();
 }
 

@@ -9,6 +9,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { inventoryGrid, saleGrid, stockGrid } from "./controllers/grids";
 import { openDatabase } from "./db/database";
+import { dropDerivedTriggers, installDerived } from "./db/derived";
 import { SCHEMA } from "./db/schema";
 import { seedDemoData } from "./db/seed";
 import { type GridDefinition, type GridRequest, GridRunner } from "./grid";
@@ -228,6 +229,36 @@ describe("counts and deep pages", () => {
 });
 
 describe("a database from before the kept counts and search indexes", () => {
+  it("still has its tables rebuilt by an upgrade, with the derived figures following", () => {
+    const file = join(tmpdir(), `grid-rebuild-${process.pid}-${Date.now()}.sqlite`);
+    const db = openDatabase(file);
+    db.exec(`INSERT INTO mcntr VALUES ('C', 'Counter'); INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt)
+      VALUES (1, 'Booth', 'C', '20260101', '20261231'); INSERT INTO mitem VALUES ('X-1', 'Thing', 'PCS');
+      INSERT INTO ttrxbal VALUES (1, 1, 'X-1', '0', 5, 100, '1');
+      INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl, uhdppa, uhfpam, uhpyam, uhrtam,
+        uhcons, uhpyme, uhrgid, uhrgdt) VALUES ('INV-1', 1, '2026-05-02', 'IDR', 200, 0, 200, 0, 0, 200, 0, '0', 'CASH',
+        'demo', '2026-05-02 10:00:00');`);
+    // The sales table as an earlier version made it (ids could be given twice), under the triggers.
+    const sql = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'toinvoh'").pluck().get() as string;
+    db.pragma("foreign_keys = OFF");
+    dropDerivedTriggers(db);
+    db.exec(`ALTER TABLE toinvoh RENAME TO toinvoh_new; CREATE TABLE toinvoh_old ${sql.slice(sql.indexOf("(")).replace(/AUTOINCREMENT/i, "")};
+      INSERT INTO toinvoh_old SELECT * FROM toinvoh_new; DROP TABLE toinvoh_new; ALTER TABLE toinvoh_old RENAME TO toinvoh;`);
+    installDerived(db);
+    db.close();
+    const reopened = openDatabase(file);
+    try {
+      const req = request("INV-1", [{ column: "uhexpoiy", value: 1 }]);
+      expect(new GridRunner(reopened, saleGrid).query(req).total).toBe(1);
+      reopened.exec("DELETE FROM toinvoh");
+      expect(new GridRunner(reopened, saleGrid).query(req).total).toBe(0);
+      expect(reopened.prepare("SELECT COUNT(*) FROM tsaleday").pluck().get()).toBe(0);
+    } finally {
+      reopened.close();
+      rmSync(file, { force: true });
+    }
+  });
+
   it("gets them built from its rows when it is opened", async () => {
     const file = join(tmpdir(), `grid-${process.pid}-${Date.now()}.sqlite`);
     const old = new BetterSqlite3(file);

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { installDerived } from "./derived";
+import { dropDerivedTriggers, installDerived } from "./derived";
 import { migrate } from "./migrate";
 import { SCHEMA } from "./schema";
 
@@ -24,6 +24,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database.
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  dropDerivedTriggers(db);
   migrate(db);
   installDerived(db);
   return db;
