@@ -18,7 +18,8 @@ export const DEMO_USERS = [
   { tuuser: "sari", tuname: "Sari Wulandari", tumail: "sari@olmpos.example" },
 ] as const;
 
-function random(seed: number): () => number {
+/** A fixed pseudo-random sequence in [0, 1): the same seed makes the same shop. */
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

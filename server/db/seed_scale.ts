@@ -7,7 +7,7 @@ import type { Database } from "better-sqlite3";
 import { addDays, addMinutes, format, startOfDay } from "date-fns";
 import { createControllers } from "../controllers";
 import type { Controller } from "../controllers/types";
-import { seedDemoData } from "./seed";
+import { random, seedDemoData } from "./seed";
 
 export interface ScaleOptions {
   items: number;
@@ -38,17 +38,6 @@ const THINGS = ["Shirt", "Sarong", "Tote", "Mug", "Cap", "Basket", "Candle", "So
 const COLOURS = ["Indigo", "Sage", "Ivory", "Maroon", "Teal", "Sand", "Coral", "Charcoal"];
 const UNITS = ["PCS", "PCS", "PCS", "PACK", "BTL", "KG"];
 const CUSTOMERS = ["Budi Santoso", "Ayu Lestari", "Rizky Pratama", "Dewi Anggraini", "Maya Kusuma"];
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Row {
   id: number;
