@@ -191,6 +191,8 @@ export function keysetOf(def: GridDefinition): { columns: string[]; after: strin
 }
 
 const BOUNDARY_CACHE_SIZE = 4096;
+/** Share of the rows above which a search's page is read by walking the list, not through the index. */
+const DENSE_SEARCH = 0.01;
 
 function reverseOrder(orderBy: string): string {
   return orderBy
@@ -233,8 +235,8 @@ export class GridRunner {
     this.keyset = this.version ? keysetOf(def) : null;
   }
 
-  private statements(req: GridRequest): GridStatements {
-    const indexed = req.search.length >= MIN_INDEXED_SEARCH && this.def.searchIndex !== undefined;
+  private statements(req: GridRequest, useIndex = true): GridStatements {
+    const indexed = useIndex && req.search.length >= MIN_INDEXED_SEARCH && this.def.searchIndex !== undefined;
     const key = `${req.filters.map((f) => f.column).join(",")}|${req.search !== ""}|${indexed}`;
     let found = this.cache.get(key);
     if (!found) {
@@ -335,8 +337,7 @@ export class GridRunner {
     return reply;
   }
 
-  query(req: GridRequest): GridPage {
-    const st = this.statements(req);
+  private args(req: GridRequest, st: GridStatements): (string | number)[] {
     const args: (string | number)[] = req.filters.map((f) => f.value);
     if (st.indexed) {
       args.push(phrase(req.search));
@@ -346,7 +347,22 @@ export class GridRunner {
       const pattern = `%${escapeLike(req.search)}%`;
       for (let i = 0; i < st.searchCount; i++) args.push(pattern);
     }
+    return args;
+  }
+
+  query(req: GridRequest): GridPage {
+    let st = this.statements(req);
+    let args = this.args(req, st);
     const total = this.count(req, st, args);
+    // A search that matches many of the rows finds a page sooner by walking the list in its order
+    // than by sorting every match the index gives.
+    if (st.indexed) {
+      const all = this.keptCount({ ...req, search: "" });
+      if (all !== null && total > all * DENSE_SEARCH) {
+        st = this.statements(req, false);
+        args = this.args(req, st);
+      }
+    }
     const offset = (req.page - 1) * req.perPage;
     const fromEnd = total - offset - req.perPage;
     const volatile = this.def.volatile ?? [];
