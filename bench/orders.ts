@@ -1,6 +1,8 @@
-// One add-line step of the basket (read the stored orders, add a line, write them back) with 500
-// stored orders of 20 lines, as a ratio to one frame of 16 ms: in Node over in-memory preferences,
-// then in the system's Chromium over its real localStorage (the terminal's storage).
+// One add-line step of the basket (read the stored orders, add a line, write them back, rebuild the
+// basket) with 500 stored orders of 20 lines. The figure that counts is the one in the system's
+// Chromium over its real localStorage (the terminal's storage): the whole step as a ratio to the
+// storage's own write of the same text. In Node, over in-memory preferences, the step is shown as a
+// share of one frame of 16 ms.
 
 import { spawnSync } from "node:child_process";
 import { MemoryPreferences } from "../src/platform/preferences";

@@ -1,7 +1,8 @@
 // The add-line step measured by the order benchmarks, shared by the Node and the browser runs.
 
-import { loadOrders, saveOrders } from "../../src/orders/repository";
-import { addOrMergeLine, createOrder } from "../../src/orders/store";
+import { addLineStep } from "../../src/orders/basket_step";
+import { loadOrders, orderRepository, saveOrders } from "../../src/orders/repository";
+import { basketView, createOrder } from "../../src/orders/store";
 import type { BasketLine, BasketOrder, OrderStore } from "../../src/orders/types";
 import type { Preferences } from "../../src/platform/preferences";
 
@@ -47,17 +48,20 @@ export function storedOrders(): string {
 }
 
 let item = 5000;
+
+/**
+ * The basket's whole add-line step: the item dialog's step (one read, the change, one write) and the
+ * basket's rebuild of the order from the store that step wrote.
+ */
 export async function step(prefs: Preferences, orderId: string): Promise<void> {
-  const read = await loadOrders(prefs);
-  if (!read.ok) throw new Error(read.reason);
   const iy = String(item++);
-  const { store } = addOrMergeLine(
-    read.store,
-    orderId,
+  const done = await addLineStep(
+    orderRepository(prefs),
+    { orderId, newOrder: NEW_ORDER, consignment: false },
     { iy, code: iy, name: "Barang baru", qty: 1, stock: 9, harga: 2000, hargaAsli: 2000, subtotal: 2000 },
-    false,
   );
-  await saveOrders(prefs, store);
+  if (!done.ok) throw new Error(done.message);
+  if (basketView(done.store, done.orderId).view.lines.length === 0) throw new Error("line not shown");
 }
 
 export async function median(prefs: Preferences, orderId: string, rounds = 40): Promise<number> {
@@ -67,9 +71,22 @@ export async function median(prefs: Preferences, orderId: string, rounds = 40): 
     await step(prefs, orderId);
     if (i >= 5) samples.push(performance.now() - t);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return middle(samples);
 }
+
+export function middle(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const NEW_ORDER = {
+  now: new Date(2030, 0, 1),
+  custName: "",
+  custPhone: "",
+  locationIy: "12",
+  consignment: false,
+  userName: "demo",
+};
 
 export const open = (s: OrderStore) =>
   createOrder(s, {
@@ -81,12 +98,17 @@ export const open = (s: OrderStore) =>
     userName: "demo",
   });
 
-/** Stores the fixture, opens a new order on it and gives the median add-line step in ms. */
-export async function measure(prefs: Preferences, text: string): Promise<number> {
+/** Stores the fixture and opens a new order on it; gives the order's id. */
+export async function prepare(prefs: Preferences, text: string): Promise<string> {
   await prefs.set("orders", text);
   const read = await loadOrders(prefs);
   if (!read.ok) throw new Error(read.reason);
   const created = open(read.store);
   await saveOrders(prefs, created.store);
-  return median(prefs, created.orderId);
+  return created.orderId;
+}
+
+/** Stores the fixture, opens a new order on it and gives the median add-line step in ms. */
+export async function measure(prefs: Preferences, text: string): Promise<number> {
+  return median(prefs, await prepare(prefs, text));
 }

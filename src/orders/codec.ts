@@ -77,15 +77,38 @@ function readOrder(raw: unknown): BasketOrder {
 
 // The basket writes after every change and reads before the next; with hundreds of parked orders a
 // full parse and stringify each time would cost a frame. The last text seen maps to its decoded
-// store, and each order object keeps its own JSON, so a step re-encodes only the order it changed.
+// store, and each order object keeps its own JSON. A text this module wrote also knows where each
+// order's piece lies in it, so the next write takes the unchanged runs from it: a change to one
+// order costs its own JSON, not a copy of every other order's. The text is kept as a list of
+// segments (flat texts, or slices of them) and written as their concatenation; runs are cut from the
+// segments, never from the concatenation, which would first copy it whole.
 let lastText: string | null = null;
 let lastStore: OrderStore | null = null;
+let lastLayout: Layout | null = null;
 const encoded = new WeakMap<BasketOrder, { key: string; piece: string }>();
+
+/** Where an order's piece lies in `lastText`, and its position among the orders. */
+interface Placed {
+  order: BasketOrder;
+  start: number;
+  end: number;
+  index: number;
+}
+
+interface Layout {
+  placed: Map<string, Placed>;
+  /** The segments of `lastText` in order, each with the offset it starts at. */
+  segments: { text: string; at: number }[];
+}
+
+/** Beyond this many segments a write copies the text once into a single one. */
+const MAX_SEGMENTS = 32;
 
 /** Decodes the stored text; a missing or empty preference is an empty store. */
 export function readOrderStore(text: string | null): StoreRead {
+  // The text last read or written is known before anything looks at its characters.
+  if (text !== null && text === lastText && lastStore) return { ok: true, store: lastStore };
   if (text === null || text.trim() === "") return { ok: true, store: new Map() };
-  if (text === lastText && lastStore) return { ok: true, store: lastStore };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -99,32 +122,97 @@ export function readOrderStore(text: string | null): StoreRead {
     for (const [key, value] of Object.entries(parsed)) store.set(key, readOrder(value));
     lastText = text;
     lastStore = store;
+    lastLayout = null;
     return { ok: true, store };
   } catch (e) {
     return { ok: false, reason: e instanceof Error ? e.message : String(e) };
   }
 }
 
-/** Encodes the whole store as one JSON object in stored order. */
-export function writeOrderStore(store: OrderStore): string {
-  const pieces: string[] = [];
-  for (const [key, order] of store) {
-    let cached = encoded.get(order);
-    if (cached === undefined || cached.key !== key) {
-      cached = { key, piece: `${JSON.stringify(key)}:${JSON.stringify(order)}` };
-      encoded.set(order, cached);
-    }
-    pieces.push(cached.piece);
+function pieceOf(key: string, order: BasketOrder): string {
+  let cached = encoded.get(order);
+  if (cached === undefined || cached.key !== key) {
+    cached = { key, piece: `${JSON.stringify(key)}:${JSON.stringify(order)}` };
+    encoded.set(order, cached);
   }
-  // Braces go onto the end pieces so that the join makes the only copy of the whole text.
-  if (pieces.length === 0) return remember("{}", store);
-  pieces[0] = `{${pieces[0]}`;
-  pieces[pieces.length - 1] = `${pieces[pieces.length - 1]}}`;
-  return remember(pieces.join(","), store);
+  return cached.piece;
 }
 
-function remember(text: string, store: OrderStore): string {
+/** The characters [start, end) of the last text, as slices of its segments. */
+function cut(layout: Layout, start: number, end: number, out: string[]): void {
+  for (const seg of layout.segments) {
+    const segEnd = seg.at + seg.text.length;
+    if (segEnd <= start) continue;
+    if (seg.at >= end) break;
+    out.push(seg.text.slice(Math.max(start, seg.at) - seg.at, Math.min(end, segEnd) - seg.at));
+  }
+}
+
+/** Encodes the whole store as one JSON object in stored order. */
+export function writeOrderStore(store: OrderStore): string {
+  const layout = lastLayout;
+  const out: string[] = ["{"];
+  const placed = new Map<string, Placed>();
+  let pos = 1;
+  let index = 0;
+  // A run of orders that stand unchanged and in the same order in the last text.
+  let run: { start: number; end: number; lastIndex: number } | null = null;
+  const flush = () => {
+    if (run !== null && layout !== null) cut(layout, run.start, run.end, out);
+    run = null;
+  };
+  for (const [key, order] of store) {
+    if (index > 0) {
+      if (run === null) out.push(",");
+      pos += 1;
+    }
+    const before = layout?.placed.get(key);
+    if (before !== undefined && before.order === order) {
+      if (run === null || before.index !== run.lastIndex + 1) {
+        if (run !== null) {
+          flush();
+          out.push(",");
+        }
+        run = { start: before.start, end: before.end, lastIndex: before.index };
+      } else {
+        // The comma between the two stands in the last text inside the run.
+        run.end = before.end;
+        run.lastIndex = before.index;
+      }
+      const length = before.end - before.start;
+      placed.set(key, { order, start: pos, end: pos + length, index });
+      pos += length;
+    } else {
+      if (run !== null) {
+        flush();
+        out.push(",");
+      }
+      const piece = pieceOf(key, order);
+      out.push(piece);
+      placed.set(key, { order, start: pos, end: pos + piece.length, index });
+      pos += piece.length;
+    }
+    index += 1;
+  }
+  flush();
+  out.push("}");
+  const parts = out.filter((t) => t !== "");
+  if (parts.length > MAX_SEGMENTS) {
+    const flat = parts.join("");
+    return remember(flat, store, { placed, segments: [{ text: flat, at: 0 }] });
+  }
+  let text = "";
+  const segments: Layout["segments"] = [];
+  for (const t of parts) {
+    segments.push({ text: t, at: text.length });
+    text += t;
+  }
+  return remember(text, store, { placed, segments });
+}
+
+function remember(text: string, store: OrderStore, layout: Layout): string {
   lastText = text;
   lastStore = store;
+  lastLayout = layout;
   return text;
 }

@@ -10,6 +10,7 @@ import {
   type LineEntry,
   nextOrderId,
   removeLine,
+  removeOrder,
   saveDraft,
   updateLine,
 } from "./store";
@@ -299,6 +300,38 @@ describe("the stored text", () => {
     ['{"a":{"status":{"x":1}}}', false],
   ])("%j readable: %s", (text, ok) => {
     expect(readOrderStore(text).ok).toBe(ok);
+  });
+
+  it("writes each step's text exactly as a full encoding would, whatever changed, moved or went", () => {
+    const plain = (s: OrderStore) =>
+      `{${[...s].map(([k, o]) => `${JSON.stringify(k)}:${JSON.stringify(o)}`).join(",")}}`;
+    let store: OrderStore = new Map();
+    const ids: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      const made = fresh(store, { custName: `C${i}` });
+      store = made.store;
+      ids.push(made.orderId);
+    }
+    const steps: ((s: OrderStore) => OrderStore)[] = [
+      (s) => addOrMergeLine(s, ids[29], entry(), false).store,
+      (s) => addOrMergeLine(s, ids[0], entry({ iy: "7" }), false).store,
+      (s) => saveDraft(s, ids[14], { name: "Ani", phone: "1" }),
+      (s) => removeOrder(s, ids[3]),
+      (s) => removeOrder(removeOrder(s, ids[15]), ids[16]),
+      (s) => fresh(s).store,
+      (s) => new Map([...s].reverse()),
+      (s) => new Map([...s].filter((_, i) => i % 2 === 0)),
+      (s) => addOrMergeLine(s, ids[28], entry({ iy: "8" }), false).store,
+      () => new Map(),
+      (s) => fresh(s).store,
+    ];
+    expect(writeOrderStore(store)).toBe(plain(store));
+    for (const step of steps) {
+      store = step(store);
+      const text = writeOrderStore(store);
+      expect(text).toBe(plain(store));
+      expect(readOrderStore(text).ok && readOrderStore(text)).toMatchObject({ ok: true });
+    }
   });
 
   it("writes back an unchanged order byte for byte after another order changed", () => {
