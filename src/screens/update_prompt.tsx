@@ -1,52 +1,17 @@
-// "A new version is ready" with "Reload", offered only between sales: while an open order has lines
-// the cashier is in the middle of a sale and a reload would pull the screen away from it.
+// "A new version is ready" with "Reload". It lives on the dashboard, which is only in view between
+// sales: a sale is rung up in the point-of-sale area on top of it, and that area is left only with
+// an empty basket (leaving with lines deletes the transaction, parking makes a draft). An order a
+// restart left open in the store is not being worked on, and a reload keeps every stored order.
 
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { useApp } from "../app_services";
+import { useState, useSyncExternalStore } from "react";
 import { bgCard, blue, white, whiteAt } from "../constants/colors";
-import { loadOrders } from "../orders/repository";
-import type { OrderStore } from "../orders/types";
-import { useNavigation } from "../platform/navigation";
 import { appUpdate, type UpdateSignal } from "../platform/update/signal";
 
-/** How often the stored orders are looked at again while an update waits. */
-const RECHECK_MS = 2000;
-
-/** True while an order of the basket (not a parked draft) has lines. */
-export function saleInProgress(store: OrderStore): boolean {
-  for (const order of store.values()) {
-    if (order.status === "new" && order.orders.length > 0) return true;
-  }
-  return false;
-}
-
 export function UpdatePrompt({ signal = appUpdate }: { signal?: UpdateSignal }) {
-  const app = useApp();
-  const nav = useNavigation();
   const ready = useSyncExternalStore(signal.subscribe, () => signal.ready);
-  const [betweenSales, setBetweenSales] = useState(false);
   const [reloading, setReloading] = useState(false);
 
-  useEffect(() => {
-    if (!ready) return;
-    let live = true;
-    const check = () => {
-      void loadOrders(app.prefs).then((read) => {
-        // Unreadable orders are left as they are by a reload, so they do not hold the update back.
-        if (live) setBetweenSales(!read.ok || !saleInProgress(read.store));
-      });
-    };
-    check();
-    const stop = nav.subscribe(check);
-    const timer = setInterval(check, RECHECK_MS);
-    return () => {
-      live = false;
-      stop();
-      clearInterval(timer);
-    };
-  }, [ready, app.prefs, nav]);
-
-  if (!ready || !betweenSales) return null;
+  if (!ready) return null;
   return (
     <div
       role="status"

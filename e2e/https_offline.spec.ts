@@ -1,0 +1,289 @@
+// The client as a terminal in a shop runs it: from a back office serving HTTPS with the certificate
+// `npm run cert` makes, installed with its service worker, updated while open and used with the
+// back office gone. Chromium is told to accept that certificate's key, as a terminal that trusts the
+// shop's CA does.
+
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { createHash, X509Certificate } from "node:crypto";
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { get } from "node:https";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { loginAndPickBooth, snap } from "./helpers";
+
+const work = join(process.env.E2E_WORK_DIR ?? tmpdir(), "olmpos-https");
+const dataDir = join(work, "data");
+const serverCert = join(dataDir, "tls", "server.crt");
+// Made once per run, here, because the browser must be started knowing the certificate's key.
+if (!existsSync(serverCert)) {
+  const made = spawnSync("npm", ["run", "cert", "--silent"], { env: { ...process.env, DATA_DIR: dataDir } });
+  if (made.status !== 0) throw new Error(`npm run cert failed: ${made.stderr}`);
+}
+const spki = createHash("sha256")
+  .update(new X509Certificate(readFileSync(serverCert)).publicKey.export({ type: "spki", format: "der" }))
+  .digest("base64");
+const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      `--ignore-certificate-errors-spki-list=${spki}`,
+      ...(isRoot ? ["--no-sandbox"] : []),
+    ],
+  },
+});
+test.describe.configure({ mode: "serial" });
+
+const RAW_BROWSER_TEXT =
+  /Failed to fetch|dynamically imported module|Unable to preload|ERR_[A-Z_]+|TypeError/;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      const port = typeof address === "object" && address !== null ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** True once the back office answers over https with a certificate the shop's CA vouches for. */
+function answers(url: string, ca: Buffer): Promise<boolean> {
+  return new Promise((resolve) => {
+    get(url, { ca }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    }).on("error", () => resolve(false));
+  });
+}
+
+let server: ChildProcess;
+let origin: string;
+let site: string;
+let nextBuild: string;
+let context: BrowserContext;
+let page: Page;
+const apiRequests: string[] = [];
+
+test.beforeAll(async ({ browser }) => {
+  // The back office serves a copy of the build, so a newer build can be put in its place.
+  site = join(work, "site");
+  nextBuild = join(work, "next");
+  rmSync(site, { recursive: true, force: true });
+  cpSync(process.env.E2E_STATIC_DIR ?? "dist", site, { recursive: true });
+  // The next version differs in a build setting, as a real redeployment might.
+  const built = spawnSync(
+    "npx",
+    ["vite", "build", "--logLevel", "error", "--emptyOutDir", "--outDir", nextBuild],
+    {
+      env: { ...process.env, VITE_SHOP_ADDRESS: "OLM Store, Jl. Baru No. 2, Jakarta" },
+    },
+  );
+  if (built.status !== 0) throw new Error(`second build failed: ${built.stderr}`);
+
+  const port = await freePort();
+  origin = `https://127.0.0.1:${port}`;
+  mkdirSync(join(work, "y2pos"), { recursive: true });
+  server = spawn(process.execPath, ["--import", "tsx", "server/index.ts"], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: site,
+      UPDATE_DIR: join(work, "y2pos"),
+    },
+    stdio: "ignore",
+  });
+  const ca = readFileSync(join(dataDir, "tls", "ca.crt"));
+  await expect.poll(() => answers(`${origin}/`, ca), { timeout: 30_000 }).toBe(true);
+
+  context = await browser.newContext({ baseURL: origin, viewport: { width: 360, height: 720 } });
+  context.on("request", (r) => {
+    if (new URL(r.url()).pathname.startsWith("/api/")) apiRequests.push(r.url());
+  });
+  page = await context.newPage();
+});
+
+test.afterAll(async () => {
+  await context?.close();
+  if (server && server.exitCode === null) {
+    const exited = new Promise((r) => server.once("exit", r));
+    server.kill("SIGTERM");
+    await exited;
+  }
+  rmSync(work, { recursive: true, force: true });
+});
+
+async function openArea(name: string) {
+  const entry = page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name });
+  // Setup opens over the side menu, which is still open when Setup closes.
+  if (!(await entry.isVisible())) await page.getByRole("button", { name: "Open menu" }).click();
+  await entry.click();
+}
+
+async function addFirstSellable() {
+  await page.getByRole("button", { name: "Add Item" }).click();
+  const item = page.getByRole("dialog", { name: "Add Item" });
+  await item.getByRole("button", { name: "Search item" }).click();
+  const picker = page.getByRole("dialog", { name: "Select Item" });
+  // A regular item with stock and a price.
+  await picker
+    .locator(".olm-stock-card:not(:has(.olm-stock-badge))")
+    .filter({ hasNotText: /Stock\s*:?\s*-|Rp\.?\s*0\b/ })
+    .first()
+    .click();
+  await item.getByLabel("Item Qty").fill("1");
+  await item.getByRole("button", { name: "Add Item" }).click();
+  await expect(item).toHaveCount(0);
+}
+
+test("over https: installable, controlled by its service worker, and a sale prints its receipt", async () => {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  const manifest = await page.evaluate(async () => {
+    const href = document.querySelector('link[rel="manifest"]')?.getAttribute("href") ?? "";
+    const m = await (await fetch(href)).json();
+    const icons = [];
+    for (const icon of m.icons) {
+      const res = await fetch(new URL(icon.src, new URL(href, location.href)));
+      const bitmap = await createImageBitmap(await res.blob());
+      icons.push({
+        ...icon,
+        type: res.headers.get("content-type"),
+        drawn: `${bitmap.width}x${bitmap.height}`,
+      });
+    }
+    return { ...m, icons };
+  });
+  expect(manifest).toMatchObject({
+    name: "OLM POS",
+    short_name: "OLM POS",
+    display: "standalone",
+    orientation: "any",
+    start_url: "./",
+    scope: "./",
+    theme_color: "#444444",
+    background_color: "#3E3E3E",
+  });
+  expect(manifest.icons).toEqual([
+    expect.objectContaining({ sizes: "192x192", drawn: "192x192", type: "image/png", purpose: "any" }),
+    expect.objectContaining({ sizes: "512x512", drawn: "512x512", type: "image/png", purpose: "any" }),
+    expect.objectContaining({ sizes: "512x512", drawn: "512x512", type: "image/png", purpose: "maskable" }),
+  ]);
+
+  await loginAndPickBooth(page);
+  await openArea("Setup");
+  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
+  await expect(page.getByRole("status", { name: "Printer status" })).toHaveText("Printer Connected");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await openArea("INVOICE POS TRANSACTION");
+  await addFirstSellable();
+  await page.getByRole("button", { name: "Checkout" }).click();
+  const checkout = page.getByRole("dialog", { name: "Checkout" });
+  await checkout.getByLabel("Input Nominal").pressSequentially("10000000");
+  await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+  await expect(checkout).toHaveCount(0);
+  await page.getByRole("button", { name: "Receipt preview" }).click();
+  const slip = page.getByRole("dialog", { name: "Virtual printer" }).getByRole("img").last();
+  await expect(slip).toHaveAttribute("aria-label", /Nomor[\s\S]*--- Terima Kasih ---/);
+  await page.getByRole("button", { name: "Close preview" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  expect(apiRequests.length).toBeGreaterThan(5);
+  expect(apiRequests.filter((url) => !url.startsWith(`${origin}/api/`))).toEqual([]);
+});
+
+test("a new build deployed while the app is open is offered on the dashboard, never during a sale", async () => {
+  const prompt = page.getByText("A new version is ready");
+  const entryScript = () =>
+    page.evaluate(() => document.querySelector("script[type=module]")?.getAttribute("src"));
+  const before = await entryScript();
+  rmSync(site, { recursive: true, force: true });
+  cpSync(nextBuild, site, { recursive: true });
+  // What the client's own timer does every half hour.
+  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+  await expect(prompt).toBeVisible();
+  await expect(page.getByRole("button", { name: "Reload" })).toBeVisible();
+  await snap(page, "dashboard-update-portrait");
+  await page.setViewportSize({ width: 720, height: 360 });
+  await snap(page, "dashboard-update-landscape");
+  await page.setViewportSize({ width: 360, height: 720 });
+
+  // A line in the basket: the sale fills the screen and nothing offers a reload.
+  await openArea("INVOICE POS TRANSACTION");
+  await addFirstSellable();
+  await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
+  await expect(prompt).toBeHidden();
+  await expect(page.getByRole("button", { name: "Reload" })).toBeHidden();
+
+  // The terminal restarts mid-sale. Back on the dashboard the waiting version is offered again, and
+  // its Reload keeps every stored order, the one left open included.
+  await page.reload();
+  await page.getByRole("button", { name: "Pick Booth" }).click();
+  await page
+    .getByRole("dialog", { name: "Pick Booth" })
+    .getByRole("button", { name: "Atrium Booth A1" })
+    .click();
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await expect(prompt).toBeVisible();
+  const orders = await page.evaluate(() => localStorage.getItem("olmpos.orders"));
+  expect(orders).toContain('"status":"new"');
+  await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Reload" }).click()]);
+  await expect(page.getByRole("heading", { name: "Select Booth" })).toBeVisible();
+  expect(await entryScript()).not.toBe(before);
+  expect(await page.evaluate(() => localStorage.getItem("olmpos.orders"))).toBe(orders);
+});
+
+test("with the back office stopped, every working area says it cannot connect and a reload opens the login", async () => {
+  await loginAndPickBooth(page, { login: false });
+  const exited = new Promise((r) => server.once("exit", r));
+  server.kill("SIGTERM");
+  await exited;
+
+  // Each area opens from the cache and its first request fails with that area's own message.
+  const areas: [string, string, string][] = [
+    ["INVENTORY TRANSACTION", "Inventory", "Please check your connection."],
+    ["SALES REPORT", "Report Summary", "The report could not be loaded, please try again."],
+    ["ITEM STOCK", "Stock", "Please check your connection."],
+  ];
+  for (const [entry, heading, message] of areas) {
+    await openArea(entry);
+    await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+    await expect(page.getByText(message).first()).toBeVisible();
+    await expect(page.locator("body")).not.toHaveText(RAW_BROWSER_TEXT);
+    await page.getByRole("button", { name: "Back" }).click();
+  }
+  // Printer setup needs no back office at all.
+  await openArea("Setup");
+  await expect(page.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  // The basket opens without payment types; its first request is the item picker's stock page.
+  await openArea("INVOICE POS TRANSACTION");
+  await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
+  await page.getByRole("button", { name: "Add Item" }).click();
+  await page.getByRole("dialog", { name: "Add Item" }).getByRole("button", { name: "Search item" }).click();
+  const picker = page.getByRole("dialog", { name: "Select Item" });
+  await expect(picker.getByText("Cannot reach the server")).toBeVisible();
+  await expect(picker.getByRole("button", { name: "Retry" })).toBeVisible();
+  await expect(page.locator("body")).not.toHaveText(RAW_BROWSER_TEXT);
+  await snap(page, "offline-picker");
+
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  await expect(page.getByText("Please check your connection.")).toBeVisible();
+  await expect(page.locator("body")).not.toHaveText(RAW_BROWSER_TEXT);
+});
