@@ -12,8 +12,8 @@ if (rootElement) {
     </StrictMode>,
   );
   // The offline copy and the update watch load after the first screen, and only where the browser
-  // runs service workers at all (a secure page).
-  if ("serviceWorker" in navigator && window.isSecureContext) {
+  // runs service workers at all (a secure page); a development server has no worker to register.
+  if (import.meta.env.PROD && "serviceWorker" in navigator && window.isSecureContext) {
     void import("./platform/update/register")
       .then(({ watchForUpdates }) => watchForUpdates())
       .catch(() => {
