@@ -35,6 +35,25 @@ describe("parameter codec", () => {
     expect(asciiToString(unscramble(stringToAscii("jWJY")))).toBe("YWJj");
   });
 
+  it("scrambles word by word exactly as byte by byte, at any length and offset", () => {
+    const naive = (b: Uint8Array) => {
+      const r = [...b].reverse();
+      const h = r.length / 2;
+      return Uint8Array.from({ length: r.length }, (_, i) => (i % 2 ? r[h + (i - 1) / 2] : r[i / 2]));
+    };
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), fc.nat(5), (raw, offset) => {
+        const even = raw.length % 2 ? raw.subarray(1) : raw;
+        const shifted = new Uint8Array(even.length + offset);
+        shifted.set(even, offset);
+        const input = shifted.subarray(offset);
+        expect(scramble(input)).toEqual(naive(even));
+        expect(unscramble(scramble(input))).toEqual(even);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it("encodes the empty map to 24 characters", () => {
     expect(EncyriptParamY2({}, "OlmPos2026")).toHaveLength(24);
     expect(markerPrefix("OlmPos2026")).toHaveLength(16);
@@ -114,7 +133,7 @@ describe("the two codec engines", () => {
     );
     // Texts of Base64 characters, the padding, what Node's decoder also takes, and strays.
     const b64ish = fc
-      .array(fc.constantFrom(..."AQgw+/=-_ \r\n$é\u0141"), { maxLength: 40 })
+      .array(fc.constantFrom(..."AQgw+/=-_ \r\n$é\u0141😀"), { maxLength: 40 })
       .map((cs) => cs.join(""));
     fc.assert(
       fc.property(b64ish, (s) => {

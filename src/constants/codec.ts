@@ -20,10 +20,31 @@ export function markerPrefix(marker: string = config.paramMarker): string {
   return prefix;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * Whether both arrays can be read as whole 16- and 32-bit words: Base64 comes in groups of four,
+ * so its texts can, and moving a word at a time takes about half the time of byte by byte.
+ */
+function wordwise(a: Uint8Array, b: Uint8Array): boolean {
+  return LITTLE_ENDIAN && a.length % 4 === 0 && a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0;
+}
+
 /** Reverses and interleaves Base64 codes (the step after Base64 when encoding). */
 export function scramble(b: Uint8Array, out = new Uint8Array(b.length)): Uint8Array {
   const len = b.length;
   const half = len >>> 1;
+  if (wordwise(b, out)) {
+    // out[4q..4q+3] = b[len-1-2q], b[half-1-2q], b[len-2-2q], b[half-2-2q]
+    const from16 = new Uint16Array(b.buffer, b.byteOffset, half);
+    const to32 = new Uint32Array(out.buffer, out.byteOffset, len >>> 2);
+    for (let q = 0, back = half - 1, front = (half >>> 1) - 1; q < to32.length; q++, back--, front--) {
+      const v = from16[back];
+      const w = from16[front];
+      to32[q] = (v >>> 8) | (w & 0xff00) | ((v & 0xff) << 16) | ((w & 0xff) << 24);
+    }
+    return out;
+  }
   // out[2i] = reversed[i], out[2i+1] = reversed[half+i], reversed[k] = b[len-1-k]
   for (let i = 0, o = 0; i < half; i++, o += 2) {
     out[o] = b[len - 1 - i];
@@ -36,6 +57,18 @@ export function scramble(b: Uint8Array, out = new Uint8Array(b.length)): Uint8Ar
 export function unscramble(t: Uint8Array, out = new Uint8Array(t.length)): Uint8Array {
   const len = t.length;
   const half = len >>> 1;
+  if (wordwise(t, out)) {
+    // t[4q..4q+3] go to out[half+k+1], out[k+1], out[half+k], out[k] with k = half-2-2q
+    const from32 = new Uint32Array(t.buffer, t.byteOffset, len >>> 2);
+    const to16 = new Uint16Array(out.buffer, out.byteOffset, half);
+    const second = half >>> 1;
+    for (let q = 0, k = second - 1; q < from32.length; q++, k--) {
+      const w = from32[q];
+      to16[k] = (w >>> 24) | (w & 0xff00);
+      to16[second + k] = ((w >>> 16) & 0xff) | ((w & 0xff) << 8);
+    }
+    return out;
+  }
   for (let j = 0; j < half; j++) {
     out[j] = t[len - 1 - 2 * j];
     out[half + j] = t[len - 2 - 2 * j];
@@ -104,6 +137,7 @@ type NodeBufferClass = typeof Buffer;
 const PAD = 61; // "="
 const MINUS = 45; // "-"
 const UNDERSCORE = 95; // "_"
+const KEPT_ROOM = 32 * 1024 * 1024;
 
 /**
  * Node's own Base64 around the same scrambling. Node decodes leniently: it skips what is outside its
@@ -113,17 +147,26 @@ const UNDERSCORE = 95; // "_"
  */
 export function nodeEngine(NodeBuffer: NodeBufferClass): CodecEngine {
   const view = (b: Uint8Array) => NodeBuffer.from(b.buffer, b.byteOffset, b.length);
+  // Working room reused from call to call (what leaves a call is always a copy); an outsized text
+  // gets room of its own, so one huge request does not hold its memory for good.
+  let room = NodeBuffer.allocUnsafeSlow(0);
+  const roomFor = (n: number) => {
+    if (n > KEPT_ROOM) return NodeBuffer.allocUnsafeSlow(n);
+    if (room.length < n) room = NodeBuffer.allocUnsafeSlow(Math.min(KEPT_ROOM, Math.max(n, room.length * 2)));
+    return room;
+  };
   return {
     encode(plain) {
       const b64 = NodeBuffer.from(NodeBuffer.from(plain, "utf8").toString("base64"), "latin1");
-      return view(scramble(b64, NodeBuffer.allocUnsafe(b64.length))).toString("latin1");
+      return view(scramble(b64, roomFor(b64.length).subarray(0, b64.length))).toString("latin1");
     },
     decode(text, prefix) {
-      const codes = NodeBuffer.from(text, "utf8");
-      // Anything outside ASCII takes more than one byte (and keeps the halves below from matching).
-      if (codes.length !== text.length) return portableEngine.decode(text, prefix);
-      const b64 = view(unscramble(codes, NodeBuffer.allocUnsafe(codes.length)));
-      const len = b64.length;
+      const len = text.length;
+      // Room for the text as UTF-8 and for its unscrambled codes after it; anything outside ASCII
+      // takes more than one byte (and would keep the halves below from matching).
+      const work = roomFor(len * 4);
+      if (work.write(text, 0, len * 3, "utf8") !== len) return portableEngine.decode(text, prefix);
+      const b64 = view(unscramble(work.subarray(0, len), work.subarray(len * 3, len * 4)));
       let bytes: Uint8Array | null = null;
       if (len % 4 === 0 && b64.indexOf(MINUS) === -1 && b64.indexOf(UNDERSCORE) === -1) {
         let padding = 0;
