@@ -13,6 +13,7 @@ import { dropDerivedTriggers, installDerived } from "./db/derived";
 import { SCHEMA } from "./db/schema";
 import { seedDemoData } from "./db/seed";
 import { type GridDefinition, type GridRequest, GridRunner } from "./grid";
+import { keysetOf } from "./grid_order";
 import { call, type Harness, login, NOW, sellableRow, startHarness } from "./test/harness";
 
 let h: Harness;
@@ -285,5 +286,24 @@ describe("a database from before the kept counts and search indexes", () => {
       db.close();
       rmSync(file, { force: true });
     }
+  });
+});
+
+describe("keysetOf", () => {
+  const def = (orderBy: string) => ({ ...stockGrid, orderBy });
+  it.each([
+    [
+      "b.mmitno, b.txcons, b.txitbaiy",
+      { columns: ["mmitno", "txcons", "txitbaiy"], after: "(b.mmitno, b.txcons, b.txitbaiy) > (?, ?, ?)" },
+    ],
+    [
+      "b.mmitno DESC, b.txitbaiy DESC",
+      { columns: ["mmitno", "txitbaiy"], after: "(b.mmitno, b.txitbaiy) < (?, ?)" },
+    ],
+    // Orders that cannot be read on from a row: two directions, or a term that is no column.
+    ["b.mmitno, b.txitbaiy DESC", null],
+    ["lower(m.mmitnm), b.txitbaiy", null],
+  ])("%s", (orderBy, expected) => {
+    expect(keysetOf(def(orderBy))).toEqual(expected);
   });
 });

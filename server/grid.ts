@@ -5,6 +5,7 @@
 import type { Database, Statement } from "better-sqlite3";
 import type { KeptCount } from "./db/counts";
 import { MIN_INDEXED_SEARCH, phrase, type SearchIndex } from "./db/search";
+import { keysetOf, reverseOrder } from "./grid_order";
 import { ApiError, quote } from "./protocol/errors";
 import { stableReply } from "./protocol/replies";
 import { isPlainObject, readText } from "./protocol/values";
@@ -173,36 +174,9 @@ interface GridStatements {
   searchCount: number;
 }
 
-/**
- * The columns of an order that runs one way only on the list's own columns, with the condition for
- * rows after given values of them; null for an order that does not allow reading on from a row.
- */
-export function keysetOf(def: GridDefinition): { columns: string[]; after: string } | null {
-  const terms = def.orderBy.split(",").map((t) => t.trim());
-  const desc = terms.map((t) => /\sDESC$/i.test(t));
-  if (desc.some((d) => d !== desc[0])) return null;
-  const exprs = terms.map((t) => t.replace(/\s(ASC|DESC)$/i, ""));
-  const columns = exprs.map((e) => Object.keys(def.columns).find((name) => def.columns[name].sql === e));
-  if (columns.some((c) => c === undefined)) return null;
-  return {
-    columns: columns as string[],
-    after: `(${exprs.join(", ")}) ${desc[0] ? "<" : ">"} (${exprs.map(() => "?").join(", ")})`,
-  };
-}
-
 const BOUNDARY_CACHE_SIZE = 4096;
 /** Share of the rows above which a search's page is read by walking the list, not through the index. */
 const DENSE_SEARCH = 0.01;
-
-function reverseOrder(orderBy: string): string {
-  return orderBy
-    .split(",")
-    .map((term) => {
-      const t = term.trim();
-      return /\sDESC$/i.test(t) ? t.replace(/\sDESC$/i, "") : `${t.replace(/\sASC$/i, "")} DESC`;
-    })
-    .join(", ");
-}
 
 export class GridRunner {
   private readonly cache = new Map<string, GridStatements>();
