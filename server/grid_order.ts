@@ -1,13 +1,17 @@
 // Reading a list's order from either end, and on from a known row: what lets deep pages skip
 // nothing, or only the rows between them and the nearer end.
 
-import type { GridDefinition } from "./grid";
+/** What an order is read from: its text and the list's columns by name. */
+export interface OrderedList {
+  orderBy: string;
+  columns: Record<string, { sql: string }>;
+}
 
 /**
  * The columns of an order that runs one way only on the list's own columns, with the condition for
  * rows after given values of them; null for an order that does not allow reading on from a row.
  */
-export function keysetOf(def: GridDefinition): { columns: string[]; after: string } | null {
+export function keysetOf(def: OrderedList): { columns: string[]; after: string } | null {
   const terms = def.orderBy.split(",").map((t) => t.trim());
   const desc = terms.map((t) => /\sDESC$/i.test(t));
   if (desc.some((d) => d !== desc[0])) return null;
