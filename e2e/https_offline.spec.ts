@@ -184,6 +184,14 @@ test("over https: installable, controlled by its service worker, and a sale prin
     expect.objectContaining({ sizes: "512x512", drawn: "512x512", type: "image/png", purpose: "maskable" }),
   ]);
 
+  // The worker answers page addresses with the app, but leaves the back office's own paths to it.
+  for (const path of ["/y2pos/DUVADO.apk", "/api/getData"]) {
+    const res = await page.goto(path);
+    expect(res?.status()).not.toBe(200);
+    await expect(page.getByRole("heading", { name: "LOGIN" })).toHaveCount(0);
+  }
+  expect(await page.evaluate(() => fetch("/ca.crt").then((r) => r.text()))).toContain("BEGIN CERTIFICATE");
+
   await loginAndPickBooth(page);
   await openArea("Setup");
   await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
