@@ -99,6 +99,15 @@ function auditPage(options: AuditOptions): string[] {
     if (cutOff(parent)) faults.push(`cut off: ${describe(parent)}`);
   }
 
+  // A field whose value is wider than the field shows it cut ("20 Dec 202").
+  for (const input of document.querySelectorAll<HTMLInputElement>(
+    "input:not([type=checkbox]):not([type=radio])",
+  )) {
+    if (hidden(input) || input.value === "") continue;
+    if (input.scrollWidth > input.clientWidth + 1)
+      faults.push(`value cut off: ${describe(input)} "${input.value}"`);
+  }
+
   if (document.documentElement.scrollWidth > vw + 1)
     faults.push(`page scrolls sideways: ${document.documentElement.scrollWidth} > ${vw}`);
 

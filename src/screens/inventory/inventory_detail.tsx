@@ -77,7 +77,7 @@ export function InventoryTransactionDetail({ row, subtitle }: InventoryTransacti
         <div className="olm-inv-screen">
           <div className="olm-inv-scroll">
             <div className="olm-inv-fields">
-              <div className="olm-inv-row">
+              <div className="olm-inv-row olm-inv-date-type">
                 <div style={{ flex: 1 }}>
                   <CustomTextField2 controller={fixed(header.date)} label="Date" enabled={false} />
                 </div>
