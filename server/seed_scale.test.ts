@@ -45,8 +45,10 @@ describe("seedScale", () => {
     ).toEqual({ days: 60, whole: 60 });
   });
 
-  it("refuses a database that holds data", async () => {
+  it("refuses a database that holds data, and a booth the shop does not have, before writing", async () => {
     db = openDatabase(":memory:");
+    await expect(seedScale(db, { ...options, booth: 9 })).rejects.toThrow("Booth 9 is not one of");
+    expect(db.prepare("SELECT COUNT(*) FROM tuser").pluck().get()).toBe(0);
     await seedScale(db, { ...options, items: 1, sales: 1 });
     await expect(seedScale(db, options)).rejects.toThrow("already holds data");
   });

@@ -13,6 +13,9 @@ export interface SeedOptions {
   password: string;
 }
 
+/** The booth ids of the demo shop. */
+export const DEMO_BOOTHS = [1, 2, 3] as const;
+
 export const DEMO_USERS = [
   { tuuser: "demo", tuname: "Demo Cashier", tumail: "demo@olmpos.example" },
   { tuuser: "sari", tuname: "Sari Wulandari", tumail: "sari@olmpos.example" },
@@ -144,7 +147,7 @@ export async function seedDemoData(db: Database, { now, password }: SeedOptions)
     );
     const stock: StockSeed[] = [];
     let stockId = 1;
-    for (const b of [1, 2, 3]) {
+    for (const b of DEMO_BOOTHS) {
       items.forEach((it, i) => {
         const rows: [string, number][] = [["0", it.price]];
         if (i % 5 === 2) rows.push(["1", it.price === 0 ? 0 : Math.round(it.price * 1.05)]);
@@ -200,7 +203,7 @@ function seedSales(
 
   for (let back = 44; back >= 0; back--) {
     const day = addDays(today, -back);
-    for (const booth of [1, 2, 3]) {
+    for (const booth of DEMO_BOOTHS) {
       const count = back === 0 ? 3 + Math.floor(rnd() * 3) : Math.floor(rnd() * 5);
       let seq = 0;
       for (const at of saleTimes(day, count, now, back === 0, rnd)) {
@@ -263,7 +266,7 @@ function seedInventory(
     OUT: "Damaged in display",
     RTN: "Slow movers back to the warehouse",
   };
-  for (const booth of [1, 2, 3]) {
+  for (const booth of DEMO_BOOTHS) {
     for (let n = 0; n < 12; n++) {
       const back = 44 - n * 4;
       const day = addDays(today, -back);

@@ -7,7 +7,7 @@ import type { Database } from "better-sqlite3";
 import { addDays, addMinutes, format, startOfDay } from "date-fns";
 import { createControllers } from "../controllers";
 import type { Controller } from "../controllers/types";
-import { random, seedDemoData } from "./seed";
+import { DEMO_BOOTHS, random, seedDemoData } from "./seed";
 
 export interface ScaleOptions {
   items: number;
@@ -160,10 +160,10 @@ export async function seedScale(db: Database, o: ScaleOptions): Promise<ScaleRes
   if (db.prepare("SELECT 1 FROM tuser LIMIT 1").get()) {
     throw new Error("The database already holds data; point DATA_DIR at an empty folder.");
   }
-  await seedDemoData(db, { now: o.now, password: o.password });
-  if (!db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?").get(o.booth)) {
-    throw new Error(`Booth ${o.booth} is not one of the demo shop's booths.`);
+  if (!(DEMO_BOOTHS as readonly number[]).includes(o.booth)) {
+    throw new Error(`Booth ${o.booth} is not one of the demo shop's booths (${DEMO_BOOTHS.join(", ")}).`);
   }
+  await seedDemoData(db, { now: o.now, password: o.password });
   const rnd = random(o.items * 31 + o.sales);
   const sold = insertStock(db, o, rnd);
   const { lines, first } =
