@@ -3,13 +3,15 @@
 // another try, instead of the browser's own error text.
 
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { MdRefresh } from "react-icons/md";
 import { CustomButton } from "../components/button";
 import { Cont } from "../components/container";
 import { white } from "../constants/colors";
 import { Loader } from "../constants/loader";
 import { debugLog } from "../platform/debug";
+import { LOAD_FAILED } from "../platform/load_failed";
 
-export const LOAD_FAILED = "This part of the app could not be loaded. Check the connection and try again.";
+export { LOAD_FAILED };
 
 class LoadBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -44,7 +46,13 @@ function LoadFailed({ title, onRetry }: { title: string; onRetry: () => void }) 
           }}
         >
           <p style={{ color: white, fontSize: 16, textAlign: "center", margin: 0 }}>{LOAD_FAILED}</p>
-          <CustomButton text="Retry" onPressed={onRetry} inProgress={false} style={{ minWidth: 160 }} />
+          <CustomButton
+            text="Retry"
+            icon={MdRefresh}
+            onPressed={onRetry}
+            inProgress={false}
+            style={{ minWidth: 160 }}
+          />
         </div>
       }
     />

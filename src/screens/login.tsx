@@ -20,6 +20,9 @@ import { lazyScreen } from "./lazy_screen";
 
 // Booth selection and everything after it load once the login screen is up.
 const PickLocation = lazyScreen("Select Booth", () => import("./pick_location").then((m) => m.PickLocation));
+const AppDownloader = lazyScreen("POS - Download Update", () =>
+  import("../app_downloader").then((m) => m.AppDownloader),
+);
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -81,9 +84,7 @@ function NewVersionOffer({
           style={{ color: blue }}
           onClick={() => {
             // The offer stays open underneath: closing the update screen comes back to it.
-            void import("../app_downloader")
-              .then(({ AppDownloader }) => app.nav.push(<AppDownloader />))
-              .catch((e) => toast(errorText(e)));
+            void app.nav.push(<AppDownloader />);
           }}
         >
           Update Now

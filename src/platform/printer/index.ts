@@ -1,6 +1,7 @@
 // The printer service the application runs with, and the parts other code may need.
 
 import { type AppConfig, config as appConfig } from "../../config";
+import { debugLog } from "../debug";
 import { LazyPrinterService } from "./lazy";
 import type { PrinterPlatform } from "./platform";
 import { type PrinterService, PrinterState } from "./types";
@@ -20,9 +21,9 @@ function browserPlatform(): PrinterPlatform {
     bluetooth: nav.bluetooth,
     serial: nav.serial,
     mountPreview: (t) => {
-      void import("./virtual/preview").then(({ mountVirtualPrinterPreview }) =>
-        mountVirtualPrinterPreview(t.paper, t.states),
-      );
+      import("./virtual/preview")
+        .then(({ mountVirtualPrinterPreview }) => mountVirtualPrinterPreview(t.paper, t.states))
+        .catch((e) => debugLog("printer: the receipt preview could not be loaded:", e));
     },
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { LOAD_FAILED } from "../load_failed";
 import { LazyPrinterService } from "./lazy";
 import { RecordingPrinter } from "./recording";
-import { type PrinterService, PrinterState } from "./types";
+import { PlatformError, type PrinterService, PrinterState } from "./types";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -53,11 +54,11 @@ describe("printer layer loaded on first use", () => {
     expect(states).toEqual([PrinterState.on, PrinterState.connected]);
   });
 
-  it("lets a call fail when the layer cannot be fetched, and fetches again on the next one", async () => {
+  it("fails a call with the cashier's message when the layer cannot be fetched, and fetches again next time", async () => {
     const { real, loads, lazy } = setup();
     const first = lazy.isConnected();
     loads[0].reject(new TypeError("Failed to fetch dynamically imported module"));
-    await expect(first).rejects.toThrow(TypeError);
+    await expect(first).rejects.toThrow(new PlatformError(LOAD_FAILED));
     const second = lazy.isConnected();
     expect(loads).toHaveLength(2);
     loads[1].resolve(real);

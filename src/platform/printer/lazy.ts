@@ -2,8 +2,9 @@
 // it and reach it in the order they were made, as the service's own commands must.
 
 import { debugLog } from "../debug";
+import { LOAD_FAILED } from "../load_failed";
 import { StateStream } from "./state_stream";
-import type { Align, PrinterDevice, PrinterService, SizeCode } from "./types";
+import { type Align, PlatformError, type PrinterDevice, type PrinterService, type SizeCode } from "./types";
 
 export class LazyPrinterService implements PrinterService {
   private readonly stream: StateStream;
@@ -18,30 +19,35 @@ export class LazyPrinterService implements PrinterService {
 
   private service(): Promise<PrinterService> {
     if (this.loading === null) {
-      const loading = this.load().then((service) => {
-        let first = true;
-        service.onStateChanged((state) => {
-          // The service opens with its current state, which listeners here already have.
-          const echo = first && state === this.stream.state;
-          first = false;
-          if (!echo) this.stream.emit(state);
-        });
-        return service;
-      });
-      // A load that failed (offline, never cached) is tried again on the next call.
-      loading.catch(() => {
-        if (this.loading === loading) this.loading = null;
-      });
+      const loading = this.load().then(
+        (service) => {
+          let first = true;
+          service.onStateChanged((state) => {
+            // The service opens with its current state, which listeners here already have.
+            const echo = first && state === this.stream.state;
+            first = false;
+            if (!echo) this.stream.emit(state);
+          });
+          return service;
+        },
+        (e: unknown) => {
+          debugLog("printer: the printer layer could not be loaded:", e);
+          // Tried again on the next call. Callers may show the failure's text: make it the cashier's.
+          if (this.loading === loading) this.loading = null;
+          throw new PlatformError(LOAD_FAILED, { cause: e });
+        },
+      );
       this.loading = loading;
     }
     return this.loading;
   }
 
   onStateChanged(listener: (state: number) => void): () => void {
-    this.service().catch((e) => debugLog("printer: the printer layer could not be loaded:", e));
+    this.service().catch(() => {
+      // Already logged; the listener keeps the state it was given.
+    });
     return this.stream.subscribe(listener);
   }
-
   isConnected(): Promise<boolean> {
     return this.service().then((s) => s.isConnected());
   }
