@@ -58,6 +58,14 @@ function parkedSale(): { orders: string; orderId: string } {
   return { orders: writeOrderStore(parked), orderId: created.orderId };
 }
 
+/**
+ * The receipt's "Printed" comes a while after the dialog closed; a test that prints waits for it,
+ * so it cannot land among the next test's messages.
+ */
+async function printFeedbackShown(s: { toasts: string[] }) {
+  await waitFor(() => expect(s.toasts).toContain("Printed"), { timeout: 3000 });
+}
+
 function setup(options: { printer?: boolean; peer?: ScriptedPeer; office?: boolean } = {}) {
   const sale = parkedSale();
   const prefs = posPrefs({ orders: sale.orders });
@@ -257,6 +265,7 @@ describe("checkout", () => {
     await closed();
     expect(saves(s)).toHaveLength(1);
     expect(sentRecord(s).uhrtam).toBe("5000");
+    await printFeedbackShown(s);
   });
 
   it("clears the basket without a receipt when FillForm fails after the save", async () => {
@@ -315,6 +324,7 @@ describe("checkout", () => {
       expect(await screen.findByRole("tab", { name: "DRAFT (0)" })).toBeInTheDocument();
       await waitFor(() => expect(printedTexts(s.printer)).toContain("Nomor      : INV-12-100"));
       expect(s.printer.commands.filter((c) => c.kind === "cut")).toHaveLength(1);
+      await printFeedbackShown(s);
     });
 
     it("keeps a sale that was not stored, and the next checkout sends it", async () => {
@@ -341,6 +351,7 @@ describe("checkout", () => {
       expect(saves(s)).toHaveLength(2);
       expect(s.office.sales).toHaveLength(1);
       expect(storedOrders(s.prefs)).toEqual({});
+      await printFeedbackShown(s);
     });
   });
 
