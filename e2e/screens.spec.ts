@@ -196,6 +196,13 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Receipt preview" })).toHaveCount(0);
 
+  // The printer of the last session is connected again at start.
+  await page.reload();
+  await loginAndPickBooth(page);
+  await expect(page.getByRole("button", { name: "Receipt preview" })).toBeVisible();
+  await openArea(page, "Setup");
+  await expect(page.getByRole("status", { name: "Printer status" })).toHaveText("Printer Connected");
+
   // The update offer and screen, from a back office of its own that offers a newer client.
   const work = mkdtempSync(join(process.env.E2E_WORK_DIR ?? tmpdir(), "screens-"));
   mkdirSync(join(work, "y2pos"));
