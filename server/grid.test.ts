@@ -24,7 +24,8 @@ beforeEach(async () => {
   token = (await login(h.app)).token;
   // Names that hold LIKE's wildcards, its escape, a quote and letters beyond ASCII.
   h.db.exec(`INSERT INTO mitem VALUES ('PRM-001', '50% Off Tote', 'PCS'), ('PRM-002', 'Mug_Large', 'PCS'),
-      ('PRM-003', 'Back\\Slash "Quoted" Cap', 'PCS'), ('PRM-004', 'ÉCRU Scarf', 'PCS'), ('PRM-005', 'écru scarf', 'PCS');
+      ('PRM-003', 'Back\\Slash "Quoted" Cap', 'PCS'), ('PRM-004', 'ÉCRU Scarf', 'PCS'), ('PRM-005', 'écru scarf', 'PCS'),
+      ('PRM-006', 'Smile 😀a Mug', 'PCS');
     INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce, txdpfg)
       SELECT 1, mmitno, '0', 5, 12500.5, '1' FROM mitem WHERE mmitno LIKE 'PRM-%';`);
 });
@@ -64,6 +65,7 @@ describe("AllColumns search", () => {
     ["a backslash", "k\\S", 1],
     ["a quote", '"Quoted"', 1],
     ["a letter beyond ASCII, its case kept", "ÉCRU", 1],
+    ["two characters, one beyond the 16-bit range", "😀a", 1],
     ["one character", "z", 0],
     ["two characters", "eR", 0],
     ["nothing that is there", "xyzzy", 0],

@@ -210,7 +210,8 @@ export class GridRunner {
   }
 
   private statements(req: GridRequest, useIndex = true): GridStatements {
-    const indexed = useIndex && req.search.length >= MIN_INDEXED_SEARCH && this.def.searchIndex !== undefined;
+    const indexed =
+      useIndex && [...req.search].length >= MIN_INDEXED_SEARCH && this.def.searchIndex !== undefined;
     const key = `${req.filters.map((f) => f.column).join(",")}|${req.search !== ""}|${indexed}`;
     let found = this.cache.get(key);
     if (!found) {

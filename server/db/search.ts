@@ -137,5 +137,5 @@ export function phrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-/** Trigrams need three characters; a shorter search goes without the index. */
+/** Trigrams need three characters (code points); a shorter search goes without the index. */
 export const MIN_INDEXED_SEARCH = 3;
