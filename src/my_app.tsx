@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppProvider, createAppServices } from "./app_services";
 import { FetchHttpClient } from "./platform/http";
 import { NavigationStack, NavigatorView } from "./platform/navigation";
@@ -12,20 +12,25 @@ import { MyHomePage } from "./screens/login";
 export function MyApp() {
   const [services] = useState(() => {
     const nav = new NavigationStack();
-    const prefs = new WebPreferences();
-    const printer = createPrinterService();
     const s = createAppServices({
-      prefs,
+      prefs: new WebPreferences(),
       http: new FetchHttpClient(),
       nav,
-      printer,
+      printer: createPrinterService(),
       loginScreen: () => <MyHomePage />,
     });
-    // The printer of the last session comes back where the browser still grants it.
-    void reconnectLastPrinter(printer, prefs).finally(() => rememberLastPrinter(printer, prefs));
     void nav.push(<MyHomePage />);
     return s;
   });
+  // The printer of the last session comes back where the browser still grants it. Once per app:
+  // the ref holds across the second run of effects in development.
+  const printerStarted = useRef(false);
+  useEffect(() => {
+    if (printerStarted.current) return;
+    printerStarted.current = true;
+    const { printer, prefs } = services;
+    void reconnectLastPrinter(printer, prefs).finally(() => rememberLastPrinter(printer, prefs));
+  }, [services]);
   return (
     <AppProvider services={services}>
       <NavigatorView stack={services.nav} />
