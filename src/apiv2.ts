@@ -9,7 +9,7 @@ import { toast } from "./constants/toast";
 import type { GridFilter } from "./grid_filter";
 import { debugLog } from "./platform/debug";
 import type { HttpClient } from "./platform/http";
-import type { Preferences } from "./platform/preferences";
+import { type Preferences, StorageRefused } from "./platform/preferences";
 
 export interface NetworkPlatform {
   prefs: Preferences;
@@ -255,6 +255,8 @@ export class Network {
       await this.prefs.set("dateInfo", map.dateInfo);
       return true;
     } catch (e) {
+      // A token the terminal could not keep is no refused login: the caller says what is wrong.
+      if (e instanceof StorageRefused) throw e;
       // The reply holds the token: only the failure's kind is logged.
       debugLog(
         "login failed:",

@@ -1,6 +1,8 @@
 import { screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { STORAGE_FULL } from "../orders/repository";
 import type { Preferences } from "../platform/preferences";
+import { FullPreferences } from "../test/full_preferences";
 import { makeToken, ScriptedPeer } from "../test/peer";
 import { renderScreen } from "../test/render";
 import { MyHomePage } from "./login";
@@ -167,6 +169,18 @@ describe("login", () => {
     expect(screen.getByLabelText("Password")).toHaveValue("wrong");
     expect(prefs.values.has("username")).toBe(false);
     expect(screen.getByRole("button", { name: "Login" })).toBeInTheDocument();
+  });
+
+  it("says the storage is full, not that the password is wrong, when the token cannot be kept", async () => {
+    const peer = peerFor();
+    const prefs = new FullPreferences();
+    const { user, toasts } = renderScreen(<MyHomePage />, { peer, prefs });
+    await screen.findByRole("button", { name: "Login" });
+    await typeLogin(user, "demo", "demo");
+    await user.click(screen.getByRole("button", { name: "Login" }));
+    await waitFor(() => expect(toasts).toEqual([STORAGE_FULL]));
+    expect(screen.getByRole("button", { name: "Login" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Select Booth" })).toBeNull();
   });
 
   it("shows the update offer instead of booth selection and does not ask for auth_info", async () => {

@@ -15,6 +15,7 @@ import { bgCard, blue, white, whiteAt } from "../constants/colors";
 import { fieldText } from "../constants/format";
 import { CHECK_CONNECTION } from "../constants/texts";
 import { toast } from "../constants/toast";
+import { isStorageRefused, STORAGE_FULL } from "../orders/repository";
 import { showDialog } from "../platform/dialogs";
 import { lazyScreen } from "./lazy_screen";
 
@@ -189,7 +190,8 @@ export function MyHomePage() {
       app.nav.replaceAll(<PickLocation />);
     } catch (e) {
       // After a refused token the server client has already said so and is showing a fresh login.
-      if (!(e instanceof UnusableReply && e.unauthorized)) toast(errorText(e));
+      if (isStorageRefused(e)) toast(STORAGE_FULL);
+      else if (!(e instanceof UnusableReply && e.unauthorized)) toast(errorText(e));
     } finally {
       setBusy(false);
     }

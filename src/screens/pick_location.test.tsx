@@ -1,6 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { gridFilter } from "../grid_filter";
+import { STORAGE_FULL } from "../orders/repository";
+import { FullPreferences } from "../test/full_preferences";
 import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
 import { renderScreen } from "../test/render";
 import { PickLocation, periodDate } from "./pick_location";
@@ -69,6 +71,15 @@ describe("PickLocation", () => {
       location_counter: "Counter Kota",
       note: "Lantai 2",
     });
+  });
+
+  it("NEXT that the storage refuses says the storage is full and stays on the booth", async () => {
+    const peer = new ScriptedPeer().on("cTREXPO.LoadGrid", gridReply([booth()]));
+    const { user, toasts } = renderScreen(<PickLocation />, { peer, prefs: new FullPreferences(prefs()) });
+    await user.click(within(await openDialog(user)).getByRole("button", { name: "Booth Mall Kota" }));
+    await user.click(screen.getByRole("button", { name: /NEXT/ }));
+    await waitFor(() => expect(toasts).toEqual([STORAGE_FULL]));
+    expect(screen.getByRole("heading", { name: "Select Booth" })).toBeInTheDocument();
   });
 
   it("NEXT without a chosen booth says Please select Booth and stores nothing", async () => {

@@ -17,6 +17,7 @@ import { fieldText } from "../constants/format";
 import { toast } from "../constants/toast";
 import { initialPaging, mapRows, readGridReply } from "../grid";
 import { gridFilter } from "../grid_filter";
+import { isStorageRefused, STORAGE_FULL } from "../orders/repository";
 import { showDialog } from "../platform/dialogs";
 import { useRoute } from "../platform/navigation";
 import { useScreenSize } from "../platform/screen_size";
@@ -146,7 +147,7 @@ export function PickLocation() {
       await app.prefs.set("location_counter", chosen.counterName);
       await app.prefs.set("note", chosen.boothNote);
     } catch (e) {
-      toast(e instanceof Error ? e.message : String(e));
+      toast(isStorageRefused(e) ? STORAGE_FULL : e instanceof Error ? e.message : String(e));
       return;
     }
     void app.nav.push(<Dashboard boothTitle={chosen.boothName} />);

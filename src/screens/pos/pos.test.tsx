@@ -4,8 +4,8 @@ import { writeOrderStore } from "../../orders/codec";
 import { STORAGE_FULL } from "../../orders/repository";
 import { createOrder, saveDraft } from "../../orders/store";
 import type { OrderStore } from "../../orders/types";
-import { MemoryPreferences, StorageRefused } from "../../platform/preferences";
 import { NoPrinter } from "../../platform/printer/types";
+import { FullPreferences } from "../../test/full_preferences";
 import { renderScreen } from "../../test/render";
 import type { BasketHandle } from "./basket";
 import { POS } from "./pos";
@@ -222,12 +222,6 @@ describe("POS", () => {
   });
 
   it("refuses a line the storage will not keep: the toast, no line, and the token still read", async () => {
-    /** A terminal whose storage is full: every write is refused, what is stored reads as before. */
-    class FullPreferences extends MemoryPreferences {
-      override async set(key: string): Promise<void> {
-        throw new StorageRefused(key, new DOMException("The quota has been exceeded.", "QuotaExceededError"));
-      }
-    }
     const prefs = new FullPreferences(Object.fromEntries(posPrefs().values));
     const { user, toasts, peer } = setup(prefs);
     await screen.findByText("No data");
