@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { createServer } from "node:net";
 import { expect, type Page } from "@playwright/test";
 
 export interface SnapOptions {
@@ -72,4 +73,16 @@ export async function loginAndPickBooth(
     .click();
   await page.getByRole("button", { name: "NEXT" }).click();
   await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
+}
+
+/** A port nothing listens on now, for a back office a journey starts of its own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
 }

@@ -7,11 +7,10 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { createHash, X509Certificate } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { get } from "node:https";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { loginAndPickBooth, snap } from "./helpers";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import { freePort, loginAndPickBooth, snap } from "./helpers";
 
 const work = join(process.env.E2E_WORK_DIR ?? tmpdir(), "olmpos-https");
 const dataDir = join(work, "data");
@@ -24,39 +23,24 @@ if (!existsSync(serverCert)) {
 const spki = createHash("sha256")
   .update(new X509Certificate(readFileSync(serverCert)).publicKey.export({ type: "spki", format: "der" }))
   .digest("base64");
-const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      `--ignore-certificate-errors-spki-list=${spki}`,
-      ...(isRoot ? ["--no-sandbox"] : []),
-    ],
-  },
+// The project's own browser flags, and one more: accept this certificate, as a terminal does once
+// it trusts the shop's CA.
+const test = base.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), `--ignore-certificate-errors-spki-list=${spki}`],
+      });
+    },
+    { scope: "worker" },
+  ],
 });
 test.describe.configure({ mode: "serial" });
 
 const RAW_BROWSER_TEXT =
   /Failed to fetch|dynamically imported module|Unable to preload|ERR_[A-Z_]+|TypeError/;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** True once the back office answers over https with a certificate the shop's CA vouches for. */
 function answers(url: string, ca: Buffer): Promise<boolean> {

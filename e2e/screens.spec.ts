@@ -2,11 +2,10 @@
 // nothing cut off at the sides, the primary action on screen. Screenshots land in screenshots/.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { loginAndPickBooth } from "./helpers";
+import { freePort, loginAndPickBooth } from "./helpers";
 import { auditAllSizes } from "./screens_audit";
 
 function dialog(page: Page, name: string): Locator {
@@ -43,17 +42,6 @@ async function pickItem(page: Page, nth: number, audit?: (name: string) => Promi
   await item.getByLabel("Item Qty").fill("1");
   await item.getByRole("button", { name: "Add Item" }).click();
   await expect(item).toHaveCount(0);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 test("every screen and dialog fits the terminal in both orientations", async ({ page }) => {

@@ -47,6 +47,12 @@ function background(w, h) {
 </svg>`;
 }
 
+// The receipt badge, 170 × 185, filled with the gradient "b" of the picture it stands in.
+const BADGE = `<path d="M20 0 H150 A20 20 0 0 1 170 20 V170 L155 185 L140 170 L125 185 L110 170 L95 185 L80 170 L65 185 L50 170 L35 185 L20 170 L0 185 V20 A20 20 0 0 1 20 0 Z" fill="url(#b)"/>
+    <circle cx="85" cy="70" r="34" fill="none" stroke="white" stroke-width="14"/>
+    <rect x="40" y="122" width="90" height="10" rx="5" fill="white" fill-opacity="0.9"/>
+    <rect x="40" y="142" width="60" height="10" rx="5" fill="white" fill-opacity="0.6"/>`;
+
 // The product mark: a tag-shaped badge with a receipt tear, beside the word OLM and a small POS.
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="240" viewBox="0 0 600 240">
   <defs>
@@ -56,10 +62,7 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="240" v
     </linearGradient>
   </defs>
   <g transform="translate(20 20)">
-    <path d="M20 0 H150 A20 20 0 0 1 170 20 V170 L155 185 L140 170 L125 185 L110 170 L95 185 L80 170 L65 185 L50 170 L35 185 L20 170 L0 185 V20 A20 20 0 0 1 20 0 Z" fill="url(#b)"/>
-    <circle cx="85" cy="70" r="34" fill="none" stroke="white" stroke-width="14"/>
-    <rect x="40" y="122" width="90" height="10" rx="5" fill="white" fill-opacity="0.9"/>
-    <rect x="40" y="142" width="60" height="10" rx="5" fill="white" fill-opacity="0.6"/>
+    ${BADGE}
   </g>
   <text x="215" y="140" font-family="${FONT}" font-size="112" font-weight="bold" fill="white" letter-spacing="4">OLM</text>
   <rect x="219" y="160" width="110" height="40" rx="8" fill="#2196F3"/>
@@ -121,10 +124,7 @@ function appIcon(size, { inset, rounded }) {
   </defs>
   <rect width="${size}" height="${size}" rx="${rounded ? size * 0.22 : 0}" fill="url(#s)"/>
   <g transform="translate(${x} ${y}) scale(${scale})">
-    <path d="M20 0 H150 A20 20 0 0 1 170 20 V170 L155 185 L140 170 L125 185 L110 170 L95 185 L80 170 L65 185 L50 170 L35 185 L20 170 L0 185 V20 A20 20 0 0 1 20 0 Z" fill="url(#b)"/>
-    <circle cx="85" cy="70" r="34" fill="none" stroke="white" stroke-width="14"/>
-    <rect x="40" y="122" width="90" height="10" rx="5" fill="white" fill-opacity="0.9"/>
-    <rect x="40" y="142" width="60" height="10" rx="5" fill="white" fill-opacity="0.6"/>
+    ${BADGE}
   </g>
 </svg>`;
 }
