@@ -5,7 +5,7 @@
 
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { createHash, X509Certificate } from "node:crypto";
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { get } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,21 +14,23 @@ import { freePort, loginAndPickBooth, snap } from "./helpers";
 
 const work = join(process.env.E2E_WORK_DIR ?? tmpdir(), "olmpos-https");
 const dataDir = join(work, "data");
-const serverCert = join(dataDir, "tls", "server.crt");
-// Made once per run, here, because the browser must be started knowing the certificate's key.
-if (!existsSync(serverCert)) {
+
+/** `npm run cert` into the journey's data folder; the key of the certificate it made. */
+function makeCertificate(): string {
   const made = spawnSync("npm", ["run", "cert", "--silent"], { env: { ...process.env, DATA_DIR: dataDir } });
   if (made.status !== 0) throw new Error(`npm run cert failed: ${made.stderr}`);
+  const cert = new X509Certificate(readFileSync(join(dataDir, "tls", "server.crt")));
+  return createHash("sha256")
+    .update(cert.publicKey.export({ type: "spki", format: "der" }))
+    .digest("base64");
 }
-const spki = createHash("sha256")
-  .update(new X509Certificate(readFileSync(serverCert)).publicKey.export({ type: "spki", format: "der" }))
-  .digest("base64");
 
-// The project's own browser flags, and one more: accept this certificate, as a terminal does once
-// it trusts the shop's CA.
+// The browser starts knowing the certificate, so it is made when the browser is: the project's own
+// flags and one more, to accept it as a terminal does once it trusts the shop's CA.
 const test = base.extend({
   launchOptions: [
     async ({ launchOptions }, use) => {
+      const spki = makeCertificate();
       await use({
         ...launchOptions,
         args: [...(launchOptions.args ?? []), `--ignore-certificate-errors-spki-list=${spki}`],
