@@ -258,7 +258,7 @@ describe("a database from before the kept counts and search indexes", () => {
       expect(reopened.prepare("SELECT COUNT(*) FROM tsaleday").pluck().get()).toBe(0);
     } finally {
       reopened.close();
-      rmSync(file, { force: true });
+      for (const end of ["", "-wal", "-shm"]) rmSync(`${file}${end}`, { force: true });
     }
   });
 
@@ -286,7 +286,7 @@ describe("a database from before the kept counts and search indexes", () => {
       }
     } finally {
       db.close();
-      rmSync(file, { force: true });
+      for (const end of ["", "-wal", "-shm"]) rmSync(`${file}${end}`, { force: true });
     }
   });
 });

@@ -1,6 +1,9 @@
 // The reports read kept day and month totals; these tests hold them against the same figures
 // summed from the sale lines after every kind of write.
 
+import { rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Database } from "./db/database";
@@ -197,7 +200,7 @@ describe("kept sales totals", () => {
   });
 
   it("are built from the stored sales when a database from before them is opened", async () => {
-    const file = `${process.env.TMPDIR ?? "/tmp"}/totals-${process.pid}-${Date.now()}.sqlite`;
+    const file = join(tmpdir(), `totals-${process.pid}-${Date.now()}.sqlite`);
     const old = new BetterSqlite3(file);
     old.exec(SCHEMA);
     old.exec(`INSERT INTO mcntr VALUES ('C', 'Counter'); INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt)
@@ -219,6 +222,7 @@ describe("kept sales totals", () => {
       { span: 1, period: "2026-05", mmitno: "X-1", sales: 1, qty: 2_000_000, nominal: 200_000_000 },
     ]);
     db.close();
+    for (const end of ["", "-wal", "-shm"]) rmSync(`${file}${end}`, { force: true });
   });
 });
 
