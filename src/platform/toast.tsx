@@ -19,7 +19,14 @@ export const SHORT_MS = 2500;
  */
 export const CARRY_OVER_MS = 300;
 /** Bars of actions at a screen's or dialog's foot; the toast keeps clear of them. */
-export const ACTION_BAR_SELECTOR = ".olm-action-bar, .olm-dialog-actions, .olm-paging-bar, .olm-inv-footer";
+export const ACTION_BAR_SELECTOR = [
+  ".olm-action-bar",
+  ".olm-dialog-actions",
+  ".olm-paging-bar",
+  ".olm-inv-footer",
+  ".olm-pos-item-actions",
+  ".olm-inv-dialog > :last-child",
+].join(", ");
 const GAP = 8;
 const DEFAULT_BOTTOM = 48;
 
