@@ -43,11 +43,13 @@ describe("printer layer loaded on first use", () => {
     expect(loads).toHaveLength(1);
   });
 
-  it("gives a listener the state at once and then the service's changes, without repeating the first", async () => {
+  it("gives a listener the state at once, loading nothing, then the service's changes once it loads", async () => {
     const { real, loads, lazy } = setup();
     const states: number[] = [];
     lazy.onStateChanged((s) => states.push(s));
     expect(states).toEqual([PrinterState.on]);
+    expect(loads).toHaveLength(0);
+    void lazy.getBondedDevices();
     loads[0].resolve(real);
     await lazy.isConnected();
     real.emit(PrinterState.connected);

@@ -42,10 +42,11 @@ export class LazyPrinterService implements PrinterService {
     return this.loading;
   }
 
+  /**
+   * Listening loads nothing: until the service is needed for something else no link can change,
+   * and a start that only listens (no printer remembered) keeps the first screen small.
+   */
   onStateChanged(listener: (state: number) => void): () => void {
-    this.service().catch(() => {
-      // Already logged; the listener keeps the state it was given.
-    });
     return this.stream.subscribe(listener);
   }
   isConnected(): Promise<boolean> {

@@ -88,6 +88,15 @@ describe("service worker updates", () => {
     expect(reloads()).toBe(1);
   });
 
+  it("reloads at once when another tab has already switched to the waiting version", async () => {
+    const waiting = new FakeWorker("installed");
+    const { signal, reloads } = await setup({ controlled: true, waiting });
+    waiting.become("activated");
+    await signal.reload();
+    expect(reloads()).toBe(1);
+    expect(waiting.messages).toEqual([]);
+  });
+
   it("looks for a new version on a timer and when the terminal is picked up again", async () => {
     const { registration, timers, visible } = await setup({ controlled: true });
     for (const run of [...timers, ...visible]) run();

@@ -41,6 +41,11 @@ export async function watchForUpdates(
   });
   const offer = (waiting: ServiceWorker) =>
     signal.announce(async () => {
+      // Another tab may have switched already; then only this page is left on the old code.
+      if (waiting.state === "activated" || waiting.state === "redundant") {
+        host.reload();
+        return;
+      }
       // The page reloads once the new version has taken over, so nothing runs on old code.
       container.addEventListener("controllerchange", () => host.reload(), { once: true });
       waiting.postMessage({ type: "SKIP_WAITING" });
