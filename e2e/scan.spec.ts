@@ -52,9 +52,22 @@ test.use({
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
 /** A scanner in keyboard mode: the code and Enter as fast as the keyboard can go. */
+/**
+ * A scanner's burst: the code and Enter back to back. The key events are all sent at once, since
+ * Playwright's typing waits a round trip after every key, which on a busy machine outlasts the
+ * detector's 50 ms gap and turns the burst into typing.
+ */
 async function scan(page: Page, code: string) {
-  await page.keyboard.type(code);
-  await page.keyboard.press("Enter");
+  const cdp = await page.context().newCDPSession(page);
+  const key = (type: "keyDown" | "keyUp", key: string, extra: Record<string, unknown> = {}) =>
+    cdp.send("Input.dispatchKeyEvent", { type, key, ...extra });
+  const enter = { code: "Enter", windowsVirtualKeyCode: 13 };
+  await Promise.all([
+    ...[...code].flatMap((c) => [key("keyDown", c, { text: c, unmodifiedText: c }), key("keyUp", c)]),
+    key("keyDown", "Enter", { ...enter, text: "\r" }),
+    key("keyUp", "Enter", enter),
+  ]);
+  await cdp.detach();
 }
 
 interface Row {
