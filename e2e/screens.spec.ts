@@ -5,8 +5,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import config from "../playwright.config";
 import { freePort, loginAndPickBooth } from "./helpers";
 import { auditAllSizes } from "./screens_audit";
+
+// A fake camera (a test picture, no code in it) so the scan dialog opens and stays open.
+const shared = config.use?.launchOptions;
+test.use({
+  launchOptions: {
+    ...shared,
+    args: [...(shared?.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
+  },
+});
 
 function dialog(page: Page, name: string): Locator {
   return page.getByRole("dialog", { name });
@@ -120,6 +130,21 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await page.getByRole("button", { name: /^Draft \d{14}$/ }).click();
   await expect(page.getByRole("button", { name: /^Line 1 / })).toBeVisible();
 
+  // The questions the basket asks before it lets go of its lines, and the merge of a repeat.
+  await page.getByRole("button", { name: "Reset" }).click();
+  await audit("reset-question", ["Reset Transaction"]);
+  await dialog(page, "Reset Transaction").getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await audit("leave-question", ["Leave Transaction"]);
+  await dialog(page, "Leave Transaction ?").getByRole("button", { name: "Cancel" }).click();
+  await pickItem(page, 0);
+  await audit("merge-question", ["OK"]);
+  await dialog(page, "Item already exists in basket !!!").getByRole("button", { name: "OK" }).click();
+  await page.getByRole("button", { name: "Scan with camera" }).click();
+  await expect(dialog(page, "Scan Code")).toBeVisible();
+  await audit("camera", ["Close"]);
+  await dialog(page, "Scan Code").getByRole("button", { name: "Close" }).click();
+
   await page.getByRole("button", { name: "Checkout" }).click();
   const checkout = dialog(page, "Checkout");
   await expect(checkout.getByLabel("Payment Type")).toBeVisible();
@@ -128,6 +153,10 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await checkout.getByRole("button", { name: "Checkout & Print" }).click();
   await expect(checkout).toHaveCount(0);
   await expect(page.getByRole("status").filter({ hasText: "Printed" })).toBeVisible();
+  await page.getByRole("button", { name: "Receipt preview" }).click();
+  await expect(dialog(page, "Virtual printer").getByRole("img").first()).toBeVisible();
+  await audit("receipt-preview", ["Close preview"]);
+  await page.getByRole("button", { name: "Close preview" }).click();
 
   await page.getByRole("tab", { name: "HISTORY" }).click();
   const sale = page.getByRole("button", { name: /^Transaction / }).first();
