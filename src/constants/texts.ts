@@ -23,3 +23,6 @@ export const LEAVE_ACTION = "Leave Transaction";
 
 /** Shown for a sale or draft without a customer name. */
 export const NO_NAME = "No Name";
+
+/** Shown when the browser refuses to keep a change; the change is not made. */
+export const STORAGE_FULL = "Storage is full: check out or delete drafts to free space";

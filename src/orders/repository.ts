@@ -2,18 +2,14 @@
 // store and writes it back in one write, so a reload between steps never leaves half a change.
 
 import { debugLog } from "../platform/debug";
-import { type Preferences, StorageRefused } from "../platform/preferences";
+import type { Preferences } from "../platform/preferences";
 import { readOrderStore, type StoreRead, writeOrderStore } from "./codec";
 import type { OrderStore } from "./types";
 
 export const ORDERS_KEY = "orders";
 
-/** Shown when the browser refuses to keep a change of the orders; the change is not made. */
-export const STORAGE_FULL = "Storage is full: check out or delete drafts to free space";
-
-export function isStorageRefused(e: unknown): e is StorageRefused {
-  return e instanceof StorageRefused;
-}
+export { STORAGE_FULL } from "../constants/texts";
+export { isStorageRefused } from "../platform/preferences";
 
 /** Shown when the stored orders cannot be read; they are left as they are. */
 export const UNREADABLE_ORDERS = "Saved orders cannot be read; they are kept unchanged.";

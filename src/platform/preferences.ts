@@ -43,6 +43,10 @@ export class StorageRefused extends Error {
   }
 }
 
+export function isStorageRefused(e: unknown): e is StorageRefused {
+  return e instanceof StorageRefused;
+}
+
 /**
  * What this tab last read or wrote of each key, per storage. Reading a large value back from the
  * browser's storage costs as much as a third of writing it, and the basket reads its orders before

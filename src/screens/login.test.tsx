@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { STORAGE_FULL } from "../orders/repository";
+import { STORAGE_FULL } from "../constants/texts";
 import type { Preferences } from "../platform/preferences";
 import { FullPreferences } from "../test/full_preferences";
 import { makeToken, ScriptedPeer } from "../test/peer";

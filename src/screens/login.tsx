@@ -13,10 +13,10 @@ import { CustomTextField } from "../components/text_field";
 import type { JsonMap } from "../constants/codec";
 import { bgCard, blue, white, whiteAt } from "../constants/colors";
 import { fieldText } from "../constants/format";
-import { CHECK_CONNECTION } from "../constants/texts";
+import { CHECK_CONNECTION, STORAGE_FULL } from "../constants/texts";
 import { toast } from "../constants/toast";
-import { isStorageRefused, STORAGE_FULL } from "../orders/repository";
 import { showDialog } from "../platform/dialogs";
+import { isStorageRefused } from "../platform/preferences";
 import { lazyScreen } from "./lazy_screen";
 
 // Booth selection and everything after it load once the login screen is up.

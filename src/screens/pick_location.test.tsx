@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { STORAGE_FULL } from "../constants/texts";
 import { gridFilter } from "../grid_filter";
-import { STORAGE_FULL } from "../orders/repository";
 import { FullPreferences } from "../test/full_preferences";
 import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
 import { renderScreen } from "../test/render";

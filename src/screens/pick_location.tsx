@@ -14,12 +14,13 @@ import type { JsonMap } from "../constants/codec";
 import { bgCard, white, whiteAt } from "../constants/colors";
 import { formatDate } from "../constants/dates";
 import { fieldText } from "../constants/format";
+import { STORAGE_FULL } from "../constants/texts";
 import { toast } from "../constants/toast";
 import { initialPaging, mapRows, readGridReply } from "../grid";
 import { gridFilter } from "../grid_filter";
-import { isStorageRefused, STORAGE_FULL } from "../orders/repository";
 import { showDialog } from "../platform/dialogs";
 import { useRoute } from "../platform/navigation";
+import { isStorageRefused } from "../platform/preferences";
 import { useScreenSize } from "../platform/screen_size";
 import { Dashboard } from "./dashboard";
 
