@@ -92,6 +92,8 @@ export default defineConfig({
   },
   build: { outDir: "dist", chunkSizeWarningLimit: 2000 },
   test: {
+    // Room for a busy machine: the journeys and the typecheck run beside the unit tests.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

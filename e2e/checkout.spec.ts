@@ -1,9 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { loginAndPickBooth, snap, snapBoth } from "./helpers";
-
-function dialog(page: Page, name: string): Locator {
-  return page.getByRole("dialog", { name });
-}
+import { dialog, loginAndPickBooth, openCheckout, snap, snapBoth } from "./helpers";
 
 const toastOf = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const idr = (n: number) => `${n.toLocaleString("en-US")} IDR`;
@@ -117,8 +113,7 @@ test("a cash sale of two items: receipt, history, detail, reprint and delete, wi
   await page.getByLabel("Customer Name").fill("Ibu Sari");
 
   // Pay in cash, rounded up to the next 50.000.
-  await page.getByRole("button", { name: "Checkout" }).click();
-  const checkout = dialog(page, "Checkout");
+  const checkout = await openCheckout(page);
   await expect(checkout.getByLabel("Payment Type")).toHaveValue("0");
   await expect(checkout.getByText(idr(total))).toBeVisible();
   await expect(checkout.getByLabel("Customer Name")).toHaveValue("Ibu Sari");

@@ -1,10 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { loginAndPickBooth } from "./helpers";
+import { expect, type Page, test } from "@playwright/test";
+import { dialog, loginAndPickBooth, openCheckout } from "./helpers";
 import { type Relay, startRelay } from "./relay";
-
-function dialog(page: Page, name: string): Locator {
-  return page.getByRole("dialog", { name });
-}
 
 async function openArea(page: Page, entry: string) {
   const target = page.getByText(entry, { exact: true });
@@ -61,8 +57,7 @@ test("a sale whose reply is lost after the back office saved it is stored once, 
   const customer = `Relay ${Date.now()}`;
   await page.getByLabel("Customer Name").fill(customer);
 
-  await page.getByRole("button", { name: "Checkout" }).click();
-  const checkout = dialog(page, "Checkout");
+  const checkout = await openCheckout(page);
   await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
   relay.dropNextSale();
   await checkout.getByRole("button", { name: "Checkout & Print" }).click();

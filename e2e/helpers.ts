@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { createServer } from "node:net";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export interface SnapOptions {
   /** Leave the toasts out of the picture, to see the screen under them. */
@@ -85,4 +85,22 @@ export function freePort(): Promise<number> {
       srv.close(() => resolve(typeof address === "object" && address ? address.port : 0));
     });
   });
+}
+
+export function dialog(page: Page, name: string): Locator {
+  return page.getByRole("dialog", { name });
+}
+
+/**
+ * Opens the payment dialog. The basket's Checkout does nothing until the payment types are in, and a
+ * tap may land on a dialog that is still closing, so a tap that opened nothing is made again.
+ */
+export async function openCheckout(page: Page): Promise<Locator> {
+  const checkout = dialog(page, "Checkout");
+  await expect(async () => {
+    if (!(await checkout.isVisible()))
+      await page.getByRole("button", { name: "Checkout", exact: true }).click();
+    await expect(checkout).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+  return checkout;
 }

@@ -10,7 +10,7 @@ import { get } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
-import { freePort, loginAndPickBooth, snap } from "./helpers";
+import { freePort, loginAndPickBooth, openCheckout, snap } from "./helpers";
 
 const work = join(process.env.E2E_WORK_DIR ?? tmpdir(), "olmpos-https");
 const dataDir = join(work, "data");
@@ -186,8 +186,7 @@ test("over https: installable, controlled by its service worker, and a sale prin
 
   await openArea("INVOICE POS TRANSACTION");
   await addFirstSellable();
-  await page.getByRole("button", { name: "Checkout" }).click();
-  const checkout = page.getByRole("dialog", { name: "Checkout" });
+  const checkout = await openCheckout(page);
   await checkout.getByLabel("Input Nominal").pressSequentially("10000000");
   await checkout.getByRole("button", { name: "Checkout & Print" }).click();
   await expect(checkout).toHaveCount(0);

@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { format } from "date-fns";
-import { loginAndPickBooth, snap, snapBoth } from "./helpers";
+import { dialog, loginAndPickBooth, snap, snapBoth } from "./helpers";
 
 const today = format(new Date(), "dd MMM yyyy");
 
@@ -13,10 +13,6 @@ async function openInventory(page: Page) {
 async function openArea(page: Page, entry: string) {
   await page.getByRole("button", { name: "Open menu" }).click();
   await page.getByText(entry, { exact: true }).click();
-}
-
-function dialog(page: Page, name: string): Locator {
-  return page.getByRole("dialog", { name });
 }
 
 interface Picked {

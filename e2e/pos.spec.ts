@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { loginAndPickBooth, snap, snapBoth } from "./helpers";
+import { dialog, loginAndPickBooth, snap, snapBoth } from "./helpers";
 
 async function openPos(page: Page, login: boolean) {
   await loginAndPickBooth(page, { login });
@@ -7,10 +7,6 @@ async function openPos(page: Page, login: boolean) {
   await page.getByText("INVOICE POS TRANSACTION", { exact: true }).click();
   await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
   await expect(page.getByRole("banner").getByText("Atrium Booth A1")).toBeVisible();
-}
-
-function dialog(page: Page, name: string): Locator {
-  return page.getByRole("dialog", { name });
 }
 
 interface Card {

@@ -4,9 +4,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
-import { freePort, loginAndPickBooth } from "./helpers";
+import { dialog, freePort, loginAndPickBooth, openCheckout } from "./helpers";
 import { auditAllSizes } from "./screens_audit";
 
 // A fake camera (a test picture, no code in it) so the scan dialog opens and stays open.
@@ -17,10 +17,6 @@ test.use({
     args: [...(shared?.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
   },
 });
-
-function dialog(page: Page, name: string): Locator {
-  return page.getByRole("dialog", { name });
-}
 
 async function openArea(page: Page, entry: string) {
   const target = page.getByRole("navigation", { name: "Menu" }).getByText(entry, { exact: true });
@@ -145,8 +141,7 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await audit("camera", ["Close"]);
   await dialog(page, "Scan Code").getByRole("button", { name: "Close" }).click();
 
-  await page.getByRole("button", { name: "Checkout" }).click();
-  const checkout = dialog(page, "Checkout");
+  const checkout = await openCheckout(page);
   await expect(checkout.getByLabel("Payment Type")).toBeVisible();
   await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
   await audit("checkout", ["Checkout & Print"]);

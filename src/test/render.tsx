@@ -8,6 +8,7 @@ import { NavigationStack, NavigatorView } from "../platform/navigation";
 import { MemoryPreferences } from "../platform/preferences";
 import { ToastHost } from "../platform/toast";
 import { MyHomePage } from "../screens/login";
+import { afterThisTest } from "./cleanup";
 import { ScriptedPeer } from "./peer";
 
 export interface RenderOptions {
@@ -34,6 +35,7 @@ export function renderScreen(screen: ReactNode, options: RenderOptions = {}) {
   options.extend?.(services);
   const toasts: string[] = [];
   const stopToasts = onToast((m) => toasts.push(m));
+  afterThisTest(stopToasts);
   void nav.push(screen);
   const user = userEvent.setup();
   const result = render(
