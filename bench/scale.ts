@@ -59,8 +59,10 @@ type Call = (
 ) => Promise<JsonMap>;
 
 async function open(file: string) {
+  // Opened here rather than by the app, so that a save can also be timed without the commit's sync.
+  const db = openDatabase(file);
   const app = await buildApp({
-    database: file,
+    database: db,
     jwtSecret: SECRET,
     paramMarker: MARKER,
     loginAppKey: APP_KEY,
@@ -84,7 +86,7 @@ async function open(file: string) {
       throw new Error(`${controller}.${method}: ${res.statusCode} ${JSON.stringify(reply)}`);
     return reply;
   };
-  return { app, call };
+  return { app, db, call };
 }
 
 interface Measure {
@@ -104,7 +106,7 @@ async function time(run: () => Promise<unknown>): Promise<number> {
 
 async function measureSize(size: number): Promise<void> {
   const file = await seeded(size);
-  const { app, call } = await open(file);
+  const { app, db, call } = await open(file);
   const stockFilters = [gridFilter("txexpoiy", "1"), gridFilter("txdpfg", 1)];
   const stock = (page: number, extra: Record<string, unknown> = {}) =>
     call("cTRXBAL", "LoadGrid", { perPage: 50, page, ...extra }, stockFilters);
@@ -124,6 +126,33 @@ async function measureSize(size: number): Promise<void> {
   const middle = Math.max(5, Math.floor(lastPage / 2));
   let saves = 0;
   const runId = Date.now();
+  const saveSale = async () => {
+    saves++;
+    const reply = await call("cOINVOH", "SaveData", {
+      Mode: "1",
+      oinvoh: {
+        uhexpoiy: "1",
+        uhtrdt: format(today, "yyyyMMdd"),
+        uhtotl: String(line.txprce),
+        uhpyam: String(line.txprce),
+        uhcons: line.txcons,
+        uhpyme: "CASH",
+        // A different text each time, also across runs: a resent save is answered without saving.
+        uhremk: `bench ${runId} ${saves}`,
+        oinvol: [{ onitbaiy: String(line.txitbaiy), onqtys: "1", onprce: String(line.txprce) }],
+      },
+    });
+    if (reply.success !== true) throw new Error(`SaveData refused: ${JSON.stringify(reply)}`);
+  };
+  /** A save whose commit is not synced to the disk: what the rest of the save costs. */
+  const unsynced = async () => {
+    db.pragma("synchronous = NORMAL");
+    try {
+      await saveSale();
+    } finally {
+      db.pragma("synchronous = FULL");
+    }
+  };
 
   const measures: Measure[] = [
     { name: "stock page 1", target: PAGE_TARGET_MS, run: () => stock(1) },
@@ -157,28 +186,9 @@ async function measureSize(size: number): Promise<void> {
           }),
       },
     ]),
-    {
-      name: "SaveData (a sale of one line)",
-      target: SAVE_TARGET_MS,
-      run: async () => {
-        saves++;
-        const reply = await call("cOINVOH", "SaveData", {
-          Mode: "1",
-          oinvoh: {
-            uhexpoiy: "1",
-            uhtrdt: format(today, "yyyyMMdd"),
-            uhtotl: String(line.txprce),
-            uhpyam: String(line.txprce),
-            uhcons: line.txcons,
-            uhpyme: "CASH",
-            // A different text each time, also across runs: a resent save is answered without saving.
-            uhremk: `bench ${runId} ${saves}`,
-            oinvol: [{ onitbaiy: String(line.txitbaiy), onqtys: "1", onprce: String(line.txprce) }],
-          },
-        });
-        if (reply.success !== true) throw new Error(`SaveData refused: ${JSON.stringify(reply)}`);
-      },
-    },
+    { name: "SaveData (a sale of one line)", target: SAVE_TARGET_MS, run: saveSale },
+    // The server always syncs; this shows how much of a save the disk's sync is.
+    { name: "  the same, commit not synced", target: null, run: unsynced },
   ];
 
   const first = new Map<string, number>();
@@ -208,6 +218,7 @@ async function measureSize(size: number): Promise<void> {
   ).Data as { total: number };
   if (saved.total !== saves) throw new Error(`${saves} saves answered, ${saved.total} stored`);
   await app.close();
+  db.close();
 }
 
 for (const size of SIZES) await measureSize(size);
