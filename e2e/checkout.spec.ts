@@ -1,15 +1,8 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { dialog, loginAndPickBooth, openCheckout, snap, snapBoth } from "./helpers";
+import { dialog, loginAndPickBooth, openArea, openCheckout, printedSlips, snap, snapBoth } from "./helpers";
 
 const toastOf = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const idr = (n: number) => `${n.toLocaleString("en-US")} IDR`;
-
-async function openArea(page: Page, entry: string) {
-  const target = page.getByText(entry, { exact: true });
-  // Setup is opened over the side menu, which is still open when it closes.
-  if (!(await target.isVisible())) await page.getByRole("button", { name: "Open menu" }).click();
-  await target.click();
-}
 
 interface Card {
   code: string;
@@ -71,18 +64,6 @@ async function stockOf(page: Page, code: string): Promise<number> {
 async function openPos(page: Page) {
   await openArea(page, "INVOICE POS TRANSACTION");
   await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
-}
-
-/** The texts of every slip the virtual printer has printed so far. */
-async function printedSlips(page: Page): Promise<string[]> {
-  await page.getByRole("button", { name: "Receipt preview" }).click();
-  const preview = dialog(page, "Virtual printer");
-  await expect(preview.getByRole("img").first()).toBeVisible();
-  const slips = await preview
-    .getByRole("img")
-    .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
-  await preview.getByRole("button", { name: "Close preview" }).click();
-  return slips;
 }
 
 async function findInHistory(page: Page, number: string): Promise<Locator> {

@@ -1,24 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { dialog, loginAndPickBooth, openCheckout } from "./helpers";
+import { expect, test } from "@playwright/test";
+import { dialog, loginAndPickBooth, openArea, openCheckout, printedSlips } from "./helpers";
 import { type Relay, startRelay } from "./relay";
-
-async function openArea(page: Page, entry: string) {
-  const target = page.getByText(entry, { exact: true });
-  if (!(await target.isVisible())) await page.getByRole("button", { name: "Open menu" }).click();
-  await target.click();
-}
-
-/** The texts of every slip the virtual printer has printed so far. */
-async function printedSlips(page: Page): Promise<string[]> {
-  await page.getByRole("button", { name: "Receipt preview" }).click();
-  const preview = dialog(page, "Virtual printer");
-  await expect(preview.getByRole("img").first()).toBeVisible();
-  const slips = await preview
-    .getByRole("img")
-    .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
-  await preview.getByRole("button", { name: "Close preview" }).click();
-  return slips;
-}
 
 let relay: Relay;
 

@@ -104,3 +104,46 @@ export async function openCheckout(page: Page): Promise<Locator> {
   }).toPass({ timeout: 20_000 });
   return checkout;
 }
+
+/** Opens a working area from the side menu, opening the menu first when it is closed. */
+export async function openArea(page: Page, entry: string): Promise<void> {
+  const target = page.getByText(entry, { exact: true });
+  // Setup is opened over the side menu, which is still open when it closes.
+  if (!(await target.isVisible())) await page.getByRole("button", { name: "Open menu" }).click();
+  await target.click();
+}
+
+/** The texts of every slip the virtual printer has printed so far. */
+export async function printedSlips(page: Page): Promise<string[]> {
+  await page.getByRole("button", { name: "Receipt preview" }).click();
+  const preview = dialog(page, "Virtual printer");
+  await expect(preview.getByRole("img").first()).toBeVisible();
+  const slips = await preview
+    .getByRole("img")
+    .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
+  await preview.getByRole("button", { name: "Close preview" }).click();
+  return slips;
+}
+
+export interface StockCard {
+  code: string;
+  name: string;
+  qty: number;
+  price: number;
+}
+
+/** The stock cards of the picker page on screen. */
+export async function stockCards(picker: Locator): Promise<StockCard[]> {
+  await expect(picker.locator(".olm-stock-card").first()).toBeVisible();
+  return picker.locator(".olm-stock-card").evaluateAll((els) =>
+    els.map((el) => {
+      const values = [...el.querySelectorAll(".olm-stock-value")].map((v) => v.textContent ?? "");
+      return {
+        code: (el.querySelector(".olm-stock-code")?.textContent ?? "").trim(),
+        name: (el.querySelector(".olm-stock-name")?.textContent ?? "").trim(),
+        qty: Number(values[0].split(" ")[0]),
+        price: Number(values[1].replace(/[^\d]/g, "")),
+      };
+    }),
+  );
+}

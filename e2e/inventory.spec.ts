@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { format } from "date-fns";
-import { dialog, loginAndPickBooth, snap, snapBoth } from "./helpers";
+import { dialog, loginAndPickBooth, openArea, snap, snapBoth } from "./helpers";
 
 const today = format(new Date(), "dd MMM yyyy");
 
@@ -8,11 +8,6 @@ async function openInventory(page: Page) {
   await loginAndPickBooth(page);
   await openArea(page, "INVENTORY TRANSACTION");
   await expect(page.getByRole("heading", { name: "Inventory" })).toBeVisible();
-}
-
-async function openArea(page: Page, entry: string) {
-  await page.getByRole("button", { name: "Open menu" }).click();
-  await page.getByText(entry, { exact: true }).click();
 }
 
 interface Picked {

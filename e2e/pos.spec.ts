@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { dialog, loginAndPickBooth, snap, snapBoth } from "./helpers";
+import { dialog, loginAndPickBooth, type StockCard, snap, snapBoth, stockCards } from "./helpers";
 
 async function openPos(page: Page, login: boolean) {
   await loginAndPickBooth(page, { login });
@@ -9,29 +9,8 @@ async function openPos(page: Page, login: boolean) {
   await expect(page.getByRole("banner").getByText("Atrium Booth A1")).toBeVisible();
 }
 
-interface Card {
-  code: string;
-  qty: number;
-  price: number;
-}
-
-/** The stock cards of the picker page on screen. */
-async function cards(picker: Locator): Promise<Card[]> {
-  await expect(picker.locator(".olm-stock-card").first()).toBeVisible();
-  return picker.locator(".olm-stock-card").evaluateAll((els) =>
-    els.map((el) => {
-      const values = [...el.querySelectorAll(".olm-stock-value")].map((v) => v.textContent ?? "");
-      return {
-        code: (el.querySelector(".olm-stock-code")?.textContent ?? "").trim(),
-        qty: Number(values[0].split(" ")[0]),
-        price: Number(values[1].replace(/[^\d]/g, "")),
-      };
-    }),
-  );
-}
-
 /** A card that can be sold a few times over, and is not one of `taken`. */
-function sellable(list: Card[], taken: string[]): Card {
+function sellable(list: StockCard[], taken: string[]): StockCard {
   const card = list.find((c) => c.qty >= 5 && c.price > 0 && !taken.includes(c.code));
   if (!card) throw new Error("no sellable stock on this page");
   return card;
@@ -64,7 +43,7 @@ test("a basket built from the picker, parked as a draft and found again after a 
 
   // First item: found through the search.
   let { item, picker } = await openPicker(page);
-  const first = sellable(await cards(picker), []);
+  const first = sellable(await stockCards(picker), []);
   await picker.getByRole("textbox", { name: "Search" }).fill(first.code);
   await picker.getByRole("button", { name: "Search" }).click();
   await expect(picker.getByText("page 1 of 1")).toBeVisible();
@@ -82,7 +61,7 @@ test("a basket built from the picker, parked as a draft and found again after a 
   await expect(picker.getByText(/^page 2 of /)).toBeVisible();
   await expect(picker.getByText(/^data 51 to /)).toBeVisible();
   await snapBoth(page, "pos-picker-page2");
-  const second = sellable(await cards(picker), [first.code]);
+  const second = sellable(await stockCards(picker), [first.code]);
   await picker.locator(".olm-stock-card").filter({ hasText: second.code }).first().click();
   await snapBoth(page, "pos-item-dialog");
   await confirmItem(item, second.code, 1);
@@ -114,7 +93,7 @@ test("a basket built from the picker, parked as a draft and found again after a 
 
   // A third line, then removed again.
   ({ item, picker } = await openPicker(page));
-  const third = sellable(await cards(picker), [first.code, second.code]);
+  const third = sellable(await stockCards(picker), [first.code, second.code]);
   await picker.locator(".olm-stock-card").filter({ hasText: third.code }).first().click();
   await confirmItem(item, third.code, 1);
   await line(page, 3, third.code).click();

@@ -2,10 +2,10 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import QRCode from "qrcode";
 import config from "../playwright.config";
-import { loginAndPickBooth, snapBoth } from "./helpers";
+import { loginAndPickBooth, type StockCard, snapBoth, stockCards } from "./helpers";
 
 const staticDir = process.env.E2E_STATIC_DIR ?? "dist";
 const ZXING_WASM = "node_modules/zxing-wasm/dist/reader/zxing_reader.wasm";
@@ -70,28 +70,6 @@ async function scan(page: Page, code: string) {
   await cdp.detach();
 }
 
-interface Row {
-  code: string;
-  name: string;
-  qty: number;
-  price: number;
-}
-
-async function rows(picker: Locator): Promise<Row[]> {
-  await expect(picker.locator(".olm-stock-card").first()).toBeVisible();
-  return picker.locator(".olm-stock-card").evaluateAll((els) =>
-    els.map((el) => {
-      const values = [...el.querySelectorAll(".olm-stock-value")].map((v) => v.textContent ?? "");
-      return {
-        code: (el.querySelector(".olm-stock-code")?.textContent ?? "").trim(),
-        name: (el.querySelector(".olm-stock-name")?.textContent ?? "").trim(),
-        qty: Number(values[0].split(" ")[0]),
-        price: Number(values[1].replace(/[^\d]/g, "")),
-      };
-    }),
-  );
-}
-
 test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async ({ page }) => {
   await loginAndPickBooth(page);
   await page.getByRole("button", { name: "Open menu" }).click();
@@ -103,14 +81,14 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
   const item = page.getByRole("dialog", { name: "Add Item" });
   await item.getByRole("button", { name: "Search item" }).click();
   const picker = page.getByRole("dialog", { name: "Select Item" });
-  let list = await rows(picker);
+  let list = await stockCards(picker);
   while (!list.some((r) => r.qty <= 0)) {
     await picker.getByRole("button", { name: "Next" }).click();
     await expect(picker.locator(".olm-stock-card").first()).not.toHaveText(list[0].code);
-    list = await rows(picker);
+    list = await stockCards(picker);
   }
   const [first, second] = list.filter((r) => r.qty >= 5 && r.price > 0);
-  const empty = list.find((r) => r.qty <= 0) as Row;
+  const empty = list.find((r) => r.qty <= 0) as StockCard;
 
   const rowOf = (code: string) =>
     picker

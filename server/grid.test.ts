@@ -14,14 +14,13 @@ import { SCHEMA } from "./db/schema";
 import { seedDemoData } from "./db/seed";
 import { type GridDefinition, type GridRequest, GridRunner } from "./grid";
 import { keysetOf } from "./grid_order";
-import { call, type Harness, login, NOW, sellableRow, startHarness } from "./test/harness";
+import { call, type Harness, NOW, sellableRow, startLoggedIn, stopHarness } from "./test/harness";
 
 let h: Harness;
 let token: string;
 
 beforeEach(async () => {
-  h = await startHarness();
-  token = (await login(h.app)).token;
+  ({ h, token } = await startLoggedIn());
   // Names that hold LIKE's wildcards, its escape, a quote and letters beyond ASCII.
   h.db.exec(`INSERT INTO mitem VALUES ('PRM-001', '50% Off Tote', 'PCS'), ('PRM-002', 'Mug_Large', 'PCS'),
       ('PRM-003', 'Back\\Slash "Quoted" Cap', 'PCS'), ('PRM-004', 'ÉCRU Scarf', 'PCS'), ('PRM-005', 'écru scarf', 'PCS'),
@@ -29,10 +28,7 @@ beforeEach(async () => {
     INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce, txdpfg)
       SELECT 1, mmitno, '0', 5, 12500.5, '1' FROM mitem WHERE mmitno LIKE 'PRM-%';`);
 });
-afterEach(async () => {
-  await h.app.close();
-  h.db.close();
-});
+afterEach(() => stopHarness(h));
 
 /** The same list answered the plain way. */
 function plain(def: GridDefinition): GridRunner {

@@ -11,7 +11,15 @@ import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
 import { seedDemoData } from "./db/seed";
 import { MAX_DATA_LENGTH, MAX_LINES } from "./protocol/limits";
-import { call, type Harness, login, SECRET, sellableRow, snapshot, startHarness } from "./test/harness";
+import {
+  call,
+  type Harness,
+  SECRET,
+  sellableRow,
+  snapshot,
+  startLoggedIn,
+  stopHarness,
+} from "./test/harness";
 import { clientInventory, clientSale } from "./test/records";
 
 setDebugSink(() => {}, false);
@@ -23,14 +31,10 @@ describe("quantities, prices and totals are bounded", () => {
   let token: string;
   let before: string;
   beforeAll(async () => {
-    h = await startHarness();
-    token = (await login(h.app)).token;
+    ({ h, token } = await startLoggedIn());
     before = snapshot(h.db);
   });
-  afterAll(async () => {
-    await h.app.close();
-    h.db.close();
-  });
+  afterAll(() => stopHarness(h));
 
   function send(kind: "sale" | "inventory", change: (head: Record, line: Record) => void) {
     const row = sellableRow(h.db);

@@ -24,6 +24,7 @@ import {
   snapshot,
   startHarness,
   stockQty,
+  stopHarness,
 } from "./test/harness";
 import { type ClientLine, clientInventory, clientSale } from "./test/records";
 
@@ -33,10 +34,7 @@ let h: Harness;
 beforeEach(async () => {
   h = await startHarness();
 });
-afterEach(async () => {
-  await h.app.close();
-  h.db.close();
-});
+afterEach(() => stopHarness(h));
 
 describe("after a delete", () => {
   it("a stale delete is refused and leaves the sale that came after alone", async () => {

@@ -7,13 +7,13 @@ import {
   call,
   filter,
   type Harness,
-  login,
   MARKER,
   q,
   sellableRow,
   sendData,
   snapshot,
-  startHarness,
+  startLoggedIn,
+  stopHarness,
 } from "./test/harness";
 
 let h: Harness;
@@ -21,14 +21,10 @@ let token: string;
 let before: string;
 
 beforeAll(async () => {
-  h = await startHarness();
-  token = (await login(h.app)).token;
+  ({ h, token } = await startLoggedIn());
   before = snapshot(h.db);
 });
-afterAll(async () => {
-  await h.app.close();
-  h.db.close();
-});
+afterAll(() => stopHarness(h));
 
 describe("reading the query", () => {
   it("keeps '+' literally and decodes only percent escapes", () => {

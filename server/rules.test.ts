@@ -6,21 +6,18 @@ import {
   type Harness,
   login,
   sellableRow,
-  startHarness,
+  startLoggedIn,
   stockQty,
+  stopHarness,
 } from "./test/harness";
 
 let h: Harness;
 let token: string;
 
 beforeEach(async () => {
-  h = await startHarness();
-  token = (await login(h.app)).token;
+  ({ h, token } = await startLoggedIn());
 });
-afterEach(async () => {
-  await h.app.close();
-  h.db.close();
-});
+afterEach(() => stopHarness(h));
 
 interface Line {
   iy: number;

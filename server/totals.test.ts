@@ -11,19 +11,15 @@ import { openDatabase } from "./db/database";
 import { fromMicro } from "./db/sale_reports";
 import { SCHEMA } from "./db/schema";
 import { periodParts } from "./db/totals";
-import { call, type Harness, login, sellableRow, startHarness } from "./test/harness";
+import { call, type Harness, sellableRow, startLoggedIn, stopHarness } from "./test/harness";
 
 let h: Harness;
 let token: string;
 
 beforeEach(async () => {
-  h = await startHarness();
-  token = (await login(h.app)).token;
+  ({ h, token } = await startLoggedIn());
 });
-afterEach(async () => {
-  await h.app.close();
-  h.db.close();
-});
+afterEach(() => stopHarness(h));
 
 // Sums of the figures as decimals (they have at most six places): what the reports answer. A sum
 // of doubles can end a digit off (1000.3 + 0.1 + 0.2 gives 1000.5999999999999).

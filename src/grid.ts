@@ -1,7 +1,7 @@
 // Paged server lists ("LoadGrid"): the paging state, the request parameters and the reading of a
 // reply, as pure functions. The hook that list screens share is `useGridList` in components/.
 
-import type { JsonMap } from "./constants/codec";
+import { isMap, type JsonMap } from "./constants/codec";
 import { debugLog } from "./platform/debug";
 
 export type { GridFilter } from "./grid_filter";
@@ -53,10 +53,6 @@ export interface GridRead {
   isGrid: boolean;
   rows: JsonMap[];
   paging: PagingState;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function integer(data: JsonMap, key: string): number {

@@ -35,6 +35,19 @@ export async function startHarness(overrides: Partial<AppOptions> = {}): Promise
   return { app, db, clock };
 }
 
+/** A fresh back office with the demo user logged in. */
+export async function startLoggedIn(
+  overrides: Partial<AppOptions> = {},
+): Promise<{ h: Harness; token: string }> {
+  const h = await startHarness(overrides);
+  return { h, token: (await login(h.app)).token };
+}
+
+export async function stopHarness(h: Harness): Promise<void> {
+  await h.app.close();
+  h.db.close();
+}
+
 /** Only blank, "{" and "}" are escaped, as the client does. */
 export function q(text: string): string {
   return text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");

@@ -8,6 +8,11 @@ import { asciiToString, base64DecodeBytes, base64EncodeBytes, base64FromText, st
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
+/** A decoded reply's object (not a list, not null). */
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
 const prefixCache = new Map<string, string>();
 
 /** The Base64 form of the marker: 16 characters for a 10-character marker. */

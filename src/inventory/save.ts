@@ -1,7 +1,7 @@
 // Saving an inventory transaction. A save that gets no reply may have arrived, so before it is sent
 // again the booth's newest transaction by this user is read back and compared with the record.
 
-import type { JsonMap } from "../constants/codec";
+import { isMap } from "../constants/codec";
 import { fieldText } from "../constants/format";
 import { gridFilter, gridParams, initialPaging, readGridReply } from "../grid";
 import type { GridFilter } from "../grid_filter";
@@ -23,10 +23,6 @@ export type InventorySaveEnd =
   | { kind: "notSaved" }
   /** No reply, and nobody could be asked: the record may be on the server. */
   | { kind: "unknown" };
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** Whether the transaction read back with "FillForm" is the one `record` describes. */
 export function inventoryMatches(record: InventoryRecord, reply: unknown): boolean {

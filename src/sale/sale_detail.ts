@@ -1,6 +1,6 @@
 // One sale as "cOINVOH" "FillForm" gives it back, read for the detail popup.
 
-import type { JsonMap } from "../constants/codec";
+import { isMap, type JsonMap } from "../constants/codec";
 import { fieldText, toWhole } from "../constants/format";
 import { formatRecordDate } from "./dates";
 import { recordAmount } from "./history_row";
@@ -29,10 +29,6 @@ export interface SaleDetail {
   left: InfoRow[];
   enteredAt: string;
   right: InfoRow[];
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** A value of the block: a value the record lacks is "-", never the text null. */

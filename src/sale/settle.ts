@@ -3,7 +3,7 @@
 // the same item with no customer name are common, so every field the back office keeps of the
 // record is compared, each the way the back office stores it (texts trimmed, numbers as numbers).
 
-import type { JsonMap } from "../constants/codec";
+import { isMap, type JsonMap } from "../constants/codec";
 import { fieldText, parseDecimal } from "../constants/format";
 import { saleHeader } from "./sale_detail";
 import type { SaleRecord } from "./sale_record";
@@ -11,10 +11,6 @@ import { type CallServer, lastSaleId } from "./submit";
 
 /** "stored": the record is on the server (`reply` is its read-back); "absent": it is not; "unknown": no answer. */
 export type Settled = { kind: "stored"; reply: JsonMap } | { kind: "absent" } | { kind: "unknown" };
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** A text as the back office keeps it: trimmed, an empty text stored as null. */
 function kept(value: unknown): string {

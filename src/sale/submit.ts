@@ -2,7 +2,7 @@
 // full ("FillForm") for the receipt. The three calls run one after the other.
 
 import { isUnauthorizedResult } from "../apiv2";
-import type { JsonMap } from "../constants/codec";
+import { isMap, type JsonMap } from "../constants/codec";
 import { fieldText } from "../constants/format";
 import { saleHeader } from "./sale_detail";
 import type { SaleRecord } from "./sale_record";
@@ -17,10 +17,6 @@ export type SubmitOutcome =
    * server). `message` is the back office's own reason when it gave one.
    */
   | { saved: false; answered: boolean; message: string | null; unauthorized: boolean };
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The id in a "getLastData" reply, or null. */
 export function lastSaleId(reply: unknown): string | null {

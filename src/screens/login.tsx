@@ -10,7 +10,7 @@ import { PrimaryButton } from "../components/button_primary";
 import { CustomCard } from "../components/card";
 import { useTextController } from "../components/text_controller";
 import { CustomTextField } from "../components/text_field";
-import type { JsonMap } from "../constants/codec";
+import { isMap, type JsonMap } from "../constants/codec";
 import { bgCard, blue, white, whiteAt } from "../constants/colors";
 import { fieldText } from "../constants/format";
 import { CHECK_CONNECTION, STORAGE_FULL } from "../constants/texts";
@@ -24,10 +24,6 @@ const PickLocation = lazyScreen("Select Booth", () => import("./pick_location").
 const AppDownloader = lazyScreen("POS - Download Update", () =>
   import("../app_downloader").then((m) => m.AppDownloader),
 );
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** A reply the screen cannot use; its message is what the cashier is shown. */
 class UnusableReply extends Error {
