@@ -2,8 +2,9 @@
 // so that the servers keep a core to themselves.
 //  1. "LoadGrid" of one booth's stock (50 rows a page: token check, decode, query, scrambled reply)
 //     against a bare Fastify route answering the same rows as plain JSON. The figure that counts is
-//     the one with the page cache off: every request does the whole work. With the cache on, a
-//     repeated page is answered from memory; that ratio is shown for comparison only.
+//     the one with the page cache off: every request does the whole work. The back office runs as it
+//     is set up to run, with its reader threads answering the lists; the same without them, the CPU
+//     time each request takes in all threads, and the page cache on are shown for comparison.
 //  2. "SaveData" of a one-line sale into a database file, with synchronous = FULL (what the server
 //     runs: an acknowledged sale survives a power loss) and NORMAL, to show what that costs.
 import { fork } from "node:child_process";
@@ -14,6 +15,7 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { buildApp } from "../server/app";
 import { type Database, openDatabase } from "../server/db/database";
+import { defaultReaderCount } from "../server/readers/pool";
 import { DecryptParamY2, EncyriptParamY2 } from "../src/constants/codec";
 import { gridFilter } from "../src/grid_filter";
 import type { LoadJob, LoadResult } from "./lib/load";
@@ -115,10 +117,20 @@ const started = async (app: FastifyInstance) => {
   return listen(app);
 };
 
+const READERS = defaultReaderCount();
+/** A demo shop in a database file of its own (reader threads need a file to share). */
+const gridApp = (name: string, more: { gridCache?: boolean; readThreads: number }) =>
+  buildApp({ ...options, database: join(dir, `${name}.sqlite`), ...more });
+
 try {
-  const cachedBase = await started(await buildApp({ ...options, database: ":memory:" }));
-  const uncachedBase = await started(await buildApp({ ...options, database: ":memory:", gridCache: false }));
-  const grid = { cached: await gridUrl(cachedBase), uncached: await gridUrl(uncachedBase) };
+  const cachedBase = await started(await gridApp("cached", { readThreads: READERS }));
+  const uncachedBase = await started(await gridApp("uncached", { gridCache: false, readThreads: READERS }));
+  const oneThreadBase = await started(await gridApp("one", { gridCache: false, readThreads: 0 }));
+  const grid = {
+    cached: await gridUrl(cachedBase),
+    uncached: await gridUrl(uncachedBase),
+    oneThread: await gridUrl(oneThreadBase),
+  };
   const page = DecryptParamY2(await (await fetch(grid.cached)).text());
   const rows = (page.Data as { data: unknown[] }).data;
   if (rows.length !== 50) throw new Error(`expected 50 rows, got ${rows.length}`);
@@ -179,15 +191,23 @@ try {
   const jobs: Record<string, LoadJob> = {
     bare: { kind: "get", url: bareUrl, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
     uncached: { kind: "get", url: grid.uncached, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
+    oneThread: { kind: "get", url: grid.oneThread, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
     cached: { kind: "get", url: grid.cached, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
     saveFull: await saveJob(saveBases.full),
     saveNormal: await saveJob(saveBases.normal),
   };
   const results: Record<string, number[]> = Object.fromEntries(Object.keys(jobs).map((k) => [k, []]));
+  /** CPU microseconds a request took in this process (every server is here, only one busy at a time). */
+  const cpu: Record<string, number[]> = Object.fromEntries(Object.keys(jobs).map((k) => [k, []]));
   for (const job of Object.values(jobs)) await perSecond(job);
   // Interleaved rounds: a slow moment of the machine falls on every figure alike.
   for (let i = 0; i < ROUNDS; i++) {
-    for (const [name, job] of Object.entries(jobs)) results[name].push(await perSecond(job));
+    for (const [name, job] of Object.entries(jobs)) {
+      const before = process.cpuUsage();
+      results[name].push(await perSecond(job));
+      const used = process.cpuUsage(before);
+      cpu[name].push((used.user + used.system) / job.requests);
+    }
   }
 
   const [b, u, c] = [median(results.bare), median(results.uncached), median(results.cached)];
@@ -195,15 +215,19 @@ try {
   // Ratios are taken within each round, where both figures met the same state of the machine.
   const ratioOf = (name: string, to: string) => median(results[name].map((v, i) => v / results[to][i]));
   const ratio = ratioOf("uncached", "bare");
+  const cpuOf = (name: string) => `${median(cpu[name]).toFixed(0)} µs CPU a request`;
   console.log(
     `LoadGrid, one booth's stock, 50 rows a page, ${CONCURRENCY} connections from ${LOAD_PROCESSES} other processes, median of ${ROUNDS} rounds`,
   );
-  console.log(`bare route, plain JSON:               ${b.toFixed(0)} req/s`);
+  console.log(`bare route, plain JSON, one thread:     ${b.toFixed(0)} req/s, ${cpuOf("bare")}`);
   console.log(
-    `LoadGrid, page cache off (counts):     ${u.toFixed(0)} req/s: ratio ${ratio.toFixed(2)} (target >= ${TARGET}) ${ratio >= TARGET ? "ok" : "MISSED"}`,
+    `LoadGrid, page cache off, ${READERS} reader threads (counts): ${u.toFixed(0)} req/s, ${cpuOf("uncached")}: ratio ${ratio.toFixed(2)} (target >= ${TARGET}) ${ratio >= TARGET ? "ok" : "MISSED"}`,
   );
   console.log(
-    `LoadGrid, page cache on (for comparison): ${c.toFixed(0)} req/s: ratio ${ratioOf("cached", "bare").toFixed(2)}`,
+    `LoadGrid, page cache off, main thread alone (for comparison): ${median(results.oneThread).toFixed(0)} req/s, ${cpuOf("oneThread")}: ratio ${ratioOf("oneThread", "bare").toFixed(2)}`,
+  );
+  console.log(
+    `LoadGrid, page cache on, ${READERS} reader threads (for comparison): ${c.toFixed(0)} req/s, ${cpuOf("cached")}: ratio ${ratioOf("cached", "bare").toFixed(2)}`,
   );
   console.log(`SaveData, one-line sale, database file, ${CONCURRENCY} connections`);
   console.log(`synchronous = FULL (the server's setting): ${full.toFixed(0)} req/s`);

@@ -13,8 +13,16 @@ import { ApiError } from "./protocol/errors";
 import { MAX_HEADER_SIZE } from "./protocol/limits";
 import { parseRawQuery, pathOnly } from "./protocol/query";
 import { type ReplyKind, SERVER_ERROR_TEXT, sendRefusal, sendText } from "./protocol/replies";
+import { ReaderPool } from "./readers/pool";
 import { apiRoutes } from "./routes/api";
 import { registerStatic } from "./routes/static";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The reader threads, when the lists and reports are answered there. */
+    readers: ReaderPool | null;
+  }
+}
 
 export interface AppOptions {
   /** A database file path (opened and closed by the app), ":memory:", or an open database. */
@@ -42,6 +50,11 @@ export interface AppOptions {
   clock?: () => Date;
   /** Keeps answered grid pages until the database changes (on by default). */
   gridCache?: boolean;
+  /**
+   * Threads that answer the lists and reports on connections of their own (a database file only;
+   * ":memory:" cannot be shared). 0, the default, answers everything on the main thread.
+   */
+  readThreads?: number;
   /** Serves HTTPS with this certificate and key (PEM); plain HTTP without. */
   https?: { cert: Buffer | string; key: Buffer | string } | null;
   /** The local CA certificate offered at /ca.crt; null or a missing file offers none. */
@@ -102,7 +115,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : { http: { maxHeaderSize: MAX_HEADER_SIZE } }),
     routerOptions: { querystringParser: parseRawQuery },
   });
-  if (ownsDb) app.addHook("onClose", async () => db.close());
+  const readers =
+    (options.readThreads ?? 0) > 0 && !db.memory
+      ? new ReaderPool(
+          {
+            file: db.name,
+            marker,
+            latestAppVersion: options.latestAppVersion ?? "1.0.0",
+            gridCache: options.gridCache !== false,
+          },
+          options.readThreads ?? 0,
+          (why) => app.log.error(`A reader thread could not start (${why}); this thread answers instead.`),
+        )
+      : null;
+  app.decorate("readers", readers);
+  app.addHook("onClose", async () => {
+    await readers?.close();
+    if (ownsDb) db.close();
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const kind: ReplyKind = req.routeOptions.config?.replyKind ?? "plain";
@@ -144,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loginAppKey,
     minAppVersion: options.minAppVersion ?? "1.0.0",
     tokenTtlSeconds,
+    readers,
   });
   await registerStatic(app, {
     staticDir: options.staticDir ?? null,

@@ -28,6 +28,7 @@ const app = await buildApp({
     ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) }
     : null,
   caCertFile: settings.caCertFile,
+  readThreads: settings.readThreads,
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readSetting } from "../src/config";
+import { defaultReaderCount } from "./readers/pool";
 import { type TlsFiles, tlsFilesFrom, tlsPaths } from "./tls";
 
 export interface ServerSettings {
@@ -28,6 +29,8 @@ export interface ServerSettings {
   tls: TlsFiles | null;
   /** The local CA certificate that terminals download at /ca.crt (when `npm run cert` made one). */
   caCertFile: string;
+  /** Threads answering the lists and reports beside the main one. */
+  readThreads: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -93,5 +96,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPasswordIsDefault: text(env, "DEMO_PASSWORD", "") === "",
     tls: tlsFilesFrom(env, dataDir),
     caCertFile: tlsPaths(dataDir).caCert,
+    readThreads: whole(env, "READ_THREADS", defaultReaderCount(), 0, 32),
   };
 }

@@ -25,7 +25,8 @@ export function stableReply<T extends object>(reply: T): T {
   return reply;
 }
 
-function scrambled(map: Record<string, unknown>, marker: string): string {
+/** The scrambled text of a reply; a stable reply's is made once. */
+export function scrambled(map: Record<string, unknown>, marker: string): string {
   const known = stable.get(map);
   if (known === undefined) return EncyriptParamY2(map, marker);
   if (known !== null && known.marker === marker) return known.text;
@@ -41,6 +42,11 @@ export function sendScrambled(
   marker: string,
 ): FastifyReply {
   return reply.code(status).type("text/plain; charset=utf-8").send(scrambled(map, marker));
+}
+
+/** A reply already scrambled (by a reader thread). */
+export function sendScrambledText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type("text/plain; charset=utf-8").send(text);
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {

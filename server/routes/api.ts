@@ -13,8 +13,10 @@ import { createControllers, findMethod } from "../controllers";
 import { ApiError, quote } from "../protocol/errors";
 import { MAX_DATA_LENGTH } from "../protocol/limits";
 import type { RawQuery } from "../protocol/query";
-import { sendScrambled, sendText, UNAUTHORIZED_TEXT } from "../protocol/replies";
+import { sendScrambled, sendScrambledText, sendText, UNAUTHORIZED_TEXT } from "../protocol/replies";
 import { isPlainObject, readText } from "../protocol/values";
+import { methodKey, READ_METHODS } from "../readers/methods";
+import type { ReaderPool } from "../readers/pool";
 import { ReplayBook } from "../replay";
 import { compareVersions, parseVersion } from "../versions";
 
@@ -26,6 +28,8 @@ export interface ApiOptions {
   loginAppKey: string;
   minAppVersion: string;
   tokenTtlSeconds: number;
+  /** Threads that answer the reading methods; null answers everything here. */
+  readers: ReaderPool | null;
 }
 
 /** Saves a resent request must not repeat: their first reply is given again instead. */
@@ -62,7 +66,7 @@ export function unwrapRenewalData(text: string): string | null {
 }
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
-  const { services, tokens, sessions, marker } = opts;
+  const { services, tokens, sessions, marker, readers } = opts;
   const { db, clock } = services;
   const controllers = createControllers(services);
   const minVersion = parseVersion(opts.minAppVersion);
@@ -86,7 +90,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
       sessions.noteVersion(claims.session, params.apk_version.trim().slice(0, 20));
     }
     const ctx = { params, user: claims.user, session: claims.session };
-    const result = ANSWERED_ONCE.has(`${controller}.${methodName}`)
+    const key = methodKey(controller, methodName);
+    const reading = READ_METHODS.has(key) ? readers?.run({ key, ...ctx }) : null;
+    if (reading) return sendScrambledText(reply, 200, await reading);
+    const result = ANSWERED_ONCE.has(key)
       ? replays.once(claims.user, query.Data, () => method(ctx))
       : await method(ctx);
     return sendScrambled(reply, 200, result, marker);

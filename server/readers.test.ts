@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
+import { ReaderPool } from "./readers/pool";
+import { APP_KEY, type CallResult, call, filter, gridOf, login, MARKER, NOW, SECRET } from "./test/harness";
+import { clientSale } from "./test/records";
+
+const dir = mkdtempSync(join(tmpdir(), "olmpos-readers-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Shop {
+  app: FastifyInstance;
+  token: string;
+}
+
+/** The demo shop in a database file of its own, seeded at the same moment as every other. */
+async function shop(name: string, readThreads: number): Promise<Shop> {
+  const app = await buildApp({
+    database: join(dir, `${name}.sqlite`),
+    jwtSecret: SECRET,
+    paramMarker: MARKER,
+    loginAppKey: APP_KEY,
+    demoPassword: "demo",
+    clock: () => NOW,
+    readThreads,
+  });
+  await app.readers?.whenStarted();
+  return { app, token: (await login(app)).token };
+}
+
+const booth1 = [filter("txexpoiy", "1"), filter("txdpfg", 1)];
+const period = { expo_iy: "1", tanggal_a: "2026-11-20", tanggal_b: "2026-12-20" };
+type Ask = (s: Shop) => Promise<CallResult>;
+const ask =
+  (controller: string, method: string, params: object = {}, cari: unknown = null): Ask =>
+  (s) =>
+    call(s.app, s.token, controller, method, params, cari);
+
+const READS: [string, Ask][] = [
+  ["a stock page", ask("cTRXBAL", "LoadGrid", { perPage: 50, page: 1 }, booth1)],
+  ["a stock page read from the end", ask("cTRXBAL", "LoadGrid", { perPage: 50, page: 7 }, booth1)],
+  ["a stock search", ask("cTRXBAL", "LoadGrid", { perPage: 50, page: 1, AllColumns: "cap" }, booth1)],
+  ["the booths", ask("cTREXPO", "LoadGrid")],
+  ["the payment types", ask("cTBLSYS", "LoadGrid", {}, [filter("tsdscd", "PYME")])],
+  ["the history", ask("cOINVOH", "LoadGrid", { perPage: 25, page: 1 }, [filter("uhexpoiy", "1")])],
+  ["the inventory list", ask("cMGHEAD", "LoadGrid", { perPage: 50, page: 1 }, [filter("mgexpoiy", "1")])],
+  ["the dashboard", ask("cOINVOH", "dashboard", period)],
+  [
+    "the report by item",
+    ask("cOINVOH", "dashboard_detail", {
+      ...period,
+      is_cons: "all",
+      order_by: "trx_qty",
+      order_type: "desc",
+    }),
+  ],
+  ["a refused page size", ask("cTRXBAL", "LoadGrid", { perPage: 0 })],
+  ["a filter on a column the list lacks", ask("cTRXBAL", "LoadGrid", {}, [filter("tupswd", "x")])],
+  [
+    "a refused report sort",
+    ask("cOINVOH", "dashboard_detail", { ...period, is_cons: "all", order_by: "x; --", order_type: "asc" }),
+  ],
+];
+
+describe("reader threads", () => {
+  let threads: Shop;
+  let main: Shop;
+  beforeAll(async () => {
+    [threads, main] = await Promise.all([shop("threads", 2), shop("main", 0)]);
+    return async () => {
+      await Promise.all([threads.app.close(), main.app.close()]);
+    };
+  });
+
+  it("answer every list, report and refusal byte for byte as the main thread does", async () => {
+    expect(threads.app.readers?.ready).toBe(2);
+    expect(main.app.readers).toBeNull();
+    for (const [what, read] of READS) {
+      // Twice: the second time a kept page is answered from the thread's own cache.
+      for (let i = 0; i < 2; i++) {
+        const [a, b] = await Promise.all([read(threads), read(main)]);
+        expect({ what, status: a.status, body: a.body }).toEqual({ what, status: b.status, body: b.body });
+      }
+    }
+    expect(threads.app.readers?.answered).toBe(READS.length * 2);
+  });
+
+  it("show a sale in the very next list", async () => {
+    const history = ask("cOINVOH", "LoadGrid", { perPage: 25, page: 1 }, [filter("uhexpoiy", "1")]);
+    const stock = ask("cTRXBAL", "LoadGrid", { perPage: 50, page: 1 }, booth1);
+    const row = gridOf<{ txitbaiy: number; txqtys: number; txprce: number }>(await stock(threads)).data.find(
+      (r) => r.txqtys > 10 && r.txprce > 0,
+    );
+    if (!row) throw new Error("no sellable row on the first stock page");
+    for (let i = 1; i <= 5; i++) {
+      const saved = await call(
+        threads.app,
+        threads.token,
+        "cOINVOH",
+        "SaveData",
+        clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }], { remark: `sale ${i}` }),
+      );
+      expect(saved.reply).toMatchObject({ success: true });
+      const [newest] = gridOf<{ uhivnoiy: number }>(await history(threads)).data;
+      expect(newest.uhivnoiy).toBe(saved.reply?.uhivnoiy);
+      const now = gridOf<{ txitbaiy: number; txqtys: number }>(await stock(threads)).data;
+      expect(now.find((r) => r.txitbaiy === row.txitbaiy)?.txqtys).toBe(row.txqtys - i);
+    }
+  });
+});
+
+it("a thread that cannot start leaves the answering to the main thread", async () => {
+  const failures: string[] = [];
+  const pool = new ReaderPool(
+    { file: join(dir, "missing", "shop.sqlite"), marker: MARKER, latestAppVersion: "1.0.0", gridCache: true },
+    1,
+    (why) => failures.push(why),
+  );
+  await pool.whenStarted();
+  expect(failures).toHaveLength(1);
+  expect(pool.ready).toBe(0);
+  expect(pool.run({ key: "cTREXPO.LoadGrid", params: {}, user: "demo", session: 1 })).toBeNull();
+  await pool.close();
+});
