@@ -9,15 +9,20 @@ import { APP_KEY, call, filter, gridOf, login, MARKER, SECRET } from "./test/har
 const dir = mkdtempSync(join(tmpdir(), "olmpos-cache-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-it("a kept grid page gives way to a change committed by another connection", async () => {
-  const file = join(dir, "shop.sqlite");
+it.each([
+  ["on the main thread", 0],
+  ["from reader threads", 2],
+])("a kept grid page gives way to a change committed by another connection (%s)", async (_, readThreads) => {
+  const file = join(dir, `shop-${readThreads}.sqlite`);
   const app = await buildApp({
+    readThreads,
     database: file,
     jwtSecret: SECRET,
     paramMarker: MARKER,
     loginAppKey: APP_KEY,
     demoPassword: "demo",
   });
+  await app.readers?.whenStarted();
   const { token } = await login(app);
   const cari = [filter("tsdscd", "PYME")];
   const names = async () =>
@@ -33,5 +38,6 @@ it("a kept grid page gives way to a change committed by another connection", asy
   operator.close();
 
   expect(await names()).toContain("E-WALLET");
+  expect(app.readers?.answered ?? 0).toBe(readThreads > 0 ? 2 : 0);
   await app.close();
 });

@@ -193,6 +193,13 @@ export class GridRunner {
   private readonly keyset: ReturnType<typeof keysetOf>;
   /** The sort values of the last row of pages given since the list's version last moved. */
   private readonly boundaries = new Map<string, unknown[]>();
+  private readonly names: string[];
+  /** A row's values, in the order of the select list, as the row object sent. */
+  private readonly toObject = (values: unknown[]): Record<string, unknown> => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < this.names.length; i++) row[this.names[i]] = values[i];
+    return row;
+  };
 
   constructor(
     private readonly db: Database,
@@ -200,6 +207,7 @@ export class GridRunner {
     private readonly changes: (() => string) | null = null,
   ) {
     this.select = selectList(def.columns);
+    this.names = Object.keys(def.columns);
     this.searchable = Object.values(def.columns)
       .filter((c) => c.search)
       .map((c) => (c.type === "text" ? c.sql : `CAST(${c.sql} AS TEXT)`));
@@ -227,17 +235,21 @@ export class GridRunner {
       const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
       const ownColumns = req.search === "" && req.filters.every((f) => !this.def.columns[f.column].joined);
       const countFrom = ownColumns && this.def.base ? this.def.base : this.def.from;
+      // Rows come as arrays and are made into objects here: better-sqlite3's own row objects take
+      // a third longer to make, and to write as JSON.
       const rows = (order: string) =>
-        this.db.prepare(
-          `SELECT ${this.select} FROM ${this.def.from}${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-        );
+        this.db
+          .prepare(
+            `SELECT ${this.select} FROM ${this.def.from}${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+          )
+          .raw(true);
       const after = this.keyset
         ? `SELECT ${this.select} FROM ${this.def.from} WHERE ${[...where, this.keyset.after].join(" AND ")}
           ORDER BY ${this.def.orderBy} LIMIT ?`
         : null;
       found = {
         rows: rows(this.def.orderBy),
-        rowsAfter: after ? this.db.prepare(after) : null,
+        rowsAfter: after ? this.db.prepare(after).raw(true) : null,
         rowsBackwards: rows(reverseOrder(this.def.orderBy)),
         count: this.db.prepare(`SELECT COUNT(*) AS n FROM ${countFrom}${whereSql}`),
         indexed,
@@ -345,20 +357,19 @@ export class GridRunner {
     const pageKey = (page: number) => JSON.stringify([req.filters, req.search, req.perPage, page]);
     if (keyset) this.followVersion();
     const before = keyset && req.page > 1 ? this.boundaries.get(pageKey(req.page - 1)) : undefined;
-    let data: Record<string, unknown>[];
+    let rows: unknown[][];
     if (offset > 0 && fromEnd < offset) {
       const limit = req.perPage + Math.min(0, fromEnd);
-      data =
+      rows =
         limit > 0
-          ? (
-              st.rowsBackwards.all(...args, limit, Math.max(0, fromEnd)) as Record<string, unknown>[]
-            ).reverse()
+          ? (st.rowsBackwards.all(...args, limit, Math.max(0, fromEnd)) as unknown[][]).reverse()
           : [];
     } else if (before && st.rowsAfter) {
-      data = st.rowsAfter.all(...args, ...before, req.perPage) as Record<string, unknown>[];
+      rows = st.rowsAfter.all(...args, ...before, req.perPage) as unknown[][];
     } else {
-      data = st.rows.all(...args, req.perPage, offset) as Record<string, unknown>[];
+      rows = st.rows.all(...args, req.perPage, offset) as unknown[][];
     }
+    const data = rows.map(this.toObject);
     if (keyset && data.length === req.perPage) {
       if (this.boundaries.size >= BOUNDARY_CACHE_SIZE) this.boundaries.clear();
       const last = data[data.length - 1];

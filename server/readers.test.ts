@@ -39,7 +39,8 @@ const ask =
   (s) =>
     call(s.app, s.token, controller, method, params, cari);
 
-const READS: [string, Ask][] = [
+/** List pages: the main thread keeps the ones the threads made. */
+const PAGES: [string, Ask][] = [
   ["a stock page", ask("cTRXBAL", "LoadGrid", { perPage: 50, page: 1 }, booth1)],
   ["a stock page read from the end", ask("cTRXBAL", "LoadGrid", { perPage: 50, page: 7 }, booth1)],
   ["a stock search", ask("cTRXBAL", "LoadGrid", { perPage: 50, page: 1, AllColumns: "cap" }, booth1)],
@@ -47,6 +48,9 @@ const READS: [string, Ask][] = [
   ["the payment types", ask("cTBLSYS", "LoadGrid", {}, [filter("tsdscd", "PYME")])],
   ["the history", ask("cOINVOH", "LoadGrid", { perPage: 25, page: 1 }, [filter("uhexpoiy", "1")])],
   ["the inventory list", ask("cMGHEAD", "LoadGrid", { perPage: 50, page: 1 }, [filter("mgexpoiy", "1")])],
+];
+/** Reports and refusals: a thread answers each time. */
+const ASKED: [string, Ask][] = [
   ["the dashboard", ask("cOINVOH", "dashboard", period)],
   [
     "the report by item",
@@ -64,6 +68,7 @@ const READS: [string, Ask][] = [
     ask("cOINVOH", "dashboard_detail", { ...period, is_cons: "all", order_by: "x; --", order_type: "asc" }),
   ],
 ];
+const READS = [...PAGES, ...ASKED];
 
 describe("reader threads", () => {
   let threads: Shop;
@@ -78,14 +83,15 @@ describe("reader threads", () => {
   it("answer every list, report and refusal byte for byte as the main thread does", async () => {
     expect(threads.app.readers?.ready).toBe(2);
     expect(main.app.readers).toBeNull();
-    for (const [what, read] of READS) {
-      // Twice: the second time a kept page is answered from the thread's own cache.
-      for (let i = 0; i < 2; i++) {
-        const [a, b] = await Promise.all([read(threads), read(main)]);
-        expect({ what, status: a.status, body: a.body }).toEqual({ what, status: b.status, body: b.body });
-      }
-    }
-    expect(threads.app.readers?.answered).toBe(READS.length * 2);
+    const same = async (what: string, read: Ask) => {
+      const [a, b] = await Promise.all([read(threads), read(main)]);
+      expect({ what, status: a.status, body: a.body }).toEqual({ what, status: b.status, body: b.body });
+    };
+    for (const [what, read] of READS) await same(what, read);
+    expect(threads.app.readers?.answered).toBe(READS.length);
+    // Asked again, a kept page comes from the main thread, the rest from the threads again.
+    for (const [what, read] of READS) await same(`${what}, again`, read);
+    expect(threads.app.readers?.answered).toBe(READS.length + ASKED.length);
   });
 
   it("show a sale in the very next list", async () => {

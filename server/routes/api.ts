@@ -15,6 +15,7 @@ import { MAX_DATA_LENGTH } from "../protocol/limits";
 import type { RawQuery } from "../protocol/query";
 import { sendScrambled, sendScrambledText, sendText, UNAUTHORIZED_TEXT } from "../protocol/replies";
 import { isPlainObject, readText } from "../protocol/values";
+import { KeptPages, readerReply } from "../readers/kept_pages";
 import { methodKey, READ_METHODS } from "../readers/methods";
 import type { ReaderPool } from "../readers/pool";
 import { ReplayBook } from "../replay";
@@ -74,6 +75,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     throw new Error(`The minimum app version "${opts.minAppVersion}" is not a version number.`);
   const userByName = db.prepare("SELECT tuuser, tupswd, tuactv FROM tuser WHERE tuuser = ?");
   const replays = new ReplayBook(db, clock);
+  const kept = readers && services.changes ? new KeptPages(services.changes) : null;
   const throttle = await LoginThrottle.register(app);
 
   app.get("/getData", { config: { replyKind: "data" } }, async (req, reply) => {
@@ -91,7 +93,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     }
     const ctx = { params, user: claims.user, session: claims.session };
     const key = methodKey(controller, methodName);
-    const reading = READ_METHODS.has(key) ? readers?.run({ key, ...ctx }) : null;
+    const reading = readers && READ_METHODS.has(key) ? readerReply(readers, kept, { key, ...ctx }) : null;
     if (reading) return sendScrambledText(reply, 200, await reading);
     const result = ANSWERED_ONCE.has(key)
       ? replays.once(claims.user, query.Data, () => method(ctx))
