@@ -33,3 +33,6 @@ export type ReaderAnswer =
   | { id: number; text: string }
   | { id: number; refused: { message: string; status: number } }
   | { id: number; failed: string };
+
+/** What a thread posts: "ready" once, when set up, then its answers. */
+export type ReaderMessage = ReaderAnswer | "ready";

@@ -7,7 +7,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { ApiError } from "../protocol/errors";
-import type { ReaderAnswer, ReaderSetup, ReaderTask } from "./methods";
+import type { ReaderMessage, ReaderSetup, ReaderTask } from "./methods";
 
 interface Pending {
   resolve: (text: string) => void;
@@ -26,10 +26,8 @@ export function defaultReaderCount(): number {
   return Math.max(0, Math.min(4, availableParallelism() - 1));
 }
 
-// Started from the TypeScript sources (as the server runs), a thread needs tsx loaded first.
-const WORKER_FILE = import.meta.url.endsWith(".ts")
-  ? new URL("./start.mjs", import.meta.url)
-  : new URL("./worker.js", import.meta.url);
+// The server runs from its TypeScript sources: a thread loads tsx first (start.mjs), then them.
+const WORKER_FILE = new URL("./start.mjs", import.meta.url);
 
 export class ReaderPool {
   private readonly readers: Reader[] = [];
@@ -50,7 +48,7 @@ export class ReaderPool {
   private start(): Reader {
     const worker = new Worker(WORKER_FILE, { workerData: this.setup });
     const reader: Reader = { worker, pending: new Map(), ready: false };
-    worker.on("message", (a: ReaderAnswer | "ready") => {
+    worker.on("message", (a: ReaderMessage) => {
       if (a === "ready") {
         reader.ready = true;
         this.checkSettled();
