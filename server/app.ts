@@ -124,8 +124,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             latestAppVersion: options.latestAppVersion ?? "1.0.0",
             gridCache: options.gridCache !== false,
           },
-          options.readThreads ?? 0,
-          (why) => app.log.error(`A reader thread could not start (${why}); this thread answers instead.`),
+          {
+            size: options.readThreads ?? 0,
+            onStartFailed: (why) =>
+              app.log.error(`A reader thread could not start (${why}); this thread answers instead.`),
+          },
         )
       : null;
   app.decorate("readers", readers);

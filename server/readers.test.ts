@@ -118,16 +118,34 @@ describe("reader threads", () => {
   });
 });
 
+const setup = (file: string) => ({ file, marker: MARKER, latestAppVersion: "1.0.0", gridCache: true });
+const task = (key: string) => ({ key, params: {}, user: "demo", session: 1 });
+
 it("a thread that cannot start leaves the answering to the main thread", async () => {
   const failures: string[] = [];
-  const pool = new ReaderPool(
-    { file: join(dir, "missing", "shop.sqlite"), marker: MARKER, latestAppVersion: "1.0.0", gridCache: true },
-    1,
-    (why) => failures.push(why),
-  );
+  const pool = new ReaderPool(setup(join(dir, "missing", "shop.sqlite")), {
+    size: 1,
+    onStartFailed: (why) => failures.push(why),
+  });
   await pool.whenStarted();
   expect(failures).toHaveLength(1);
   expect(pool.ready).toBe(0);
-  expect(pool.run({ key: "cTREXPO.LoadGrid", params: {}, user: "demo", session: 1 })).toBeNull();
+  expect(pool.run(task("cTREXPO.LoadGrid"))).toBeNull();
+  await pool.close();
+});
+
+it("a thread that stops while answering fails that request alone and is started again", async () => {
+  const failures: string[] = [];
+  const pool = new ReaderPool(setup("unused"), {
+    size: 1,
+    onStartFailed: (why) => failures.push(why),
+    entry: new URL("./test/stopping_reader.mjs", import.meta.url),
+  });
+  await pool.whenStarted();
+  await expect(pool.run(task("stop"))).rejects.toThrow(/reader thread stopped/);
+  await pool.whenStarted();
+  expect(pool.ready).toBe(1);
+  await expect(pool.run(task("cTREXPO.LoadGrid"))).resolves.toBe("answer to cTREXPO.LoadGrid");
+  expect(failures).toEqual([]);
   await pool.close();
 });

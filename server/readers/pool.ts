@@ -29,6 +29,14 @@ export function defaultReaderCount(): number {
 // The server runs from its TypeScript sources: a thread loads tsx first (start.mjs), then them.
 const WORKER_FILE = new URL("./start.mjs", import.meta.url);
 
+export interface ReaderPoolOptions {
+  size: number;
+  /** Told when a thread could not start (it is not started again). */
+  onStartFailed?: (why: string) => void;
+  /** The thread's entry file; tests give one of their own. */
+  entry?: URL;
+}
+
 export class ReaderPool {
   private readonly readers: Reader[] = [];
   private nextId = 1;
@@ -39,14 +47,13 @@ export class ReaderPool {
 
   constructor(
     private readonly setup: ReaderSetup,
-    size: number,
-    private readonly onStartFailed?: (why: string) => void,
+    private readonly options: ReaderPoolOptions,
   ) {
-    for (let i = 0; i < size; i++) this.readers.push(this.start());
+    for (let i = 0; i < options.size; i++) this.readers.push(this.start());
   }
 
   private start(): Reader {
-    const worker = new Worker(WORKER_FILE, { workerData: this.setup });
+    const worker = new Worker(this.options.entry ?? WORKER_FILE, { workerData: this.setup });
     const reader: Reader = { worker, pending: new Map(), ready: false };
     worker.on("message", (a: ReaderMessage) => {
       if (a === "ready") {
@@ -72,7 +79,7 @@ export class ReaderPool {
       if (reader.ready) this.readers[at] = this.start();
       else {
         this.readers.splice(at, 1);
-        this.onStartFailed?.(why);
+        this.options.onStartFailed?.(why);
         this.checkSettled();
       }
     };
