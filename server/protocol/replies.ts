@@ -44,11 +44,6 @@ export function sendScrambled(
   return reply.code(status).type("text/plain; charset=utf-8").send(scrambled(map, marker));
 }
 
-/** A reply already scrambled (by a reader thread). */
-export function sendScrambledText(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).type("text/plain; charset=utf-8").send(text);
-}
-
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type("text/plain; charset=utf-8").send(text);
 }

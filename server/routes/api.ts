@@ -13,7 +13,7 @@ import { createControllers, findMethod } from "../controllers";
 import { ApiError, quote } from "../protocol/errors";
 import { MAX_DATA_LENGTH } from "../protocol/limits";
 import type { RawQuery } from "../protocol/query";
-import { sendScrambled, sendScrambledText, sendText, UNAUTHORIZED_TEXT } from "../protocol/replies";
+import { sendScrambled, sendText, UNAUTHORIZED_TEXT } from "../protocol/replies";
 import { isPlainObject, readText } from "../protocol/values";
 import { KeptPages, readerReply } from "../readers/kept_pages";
 import { methodKey, READ_METHODS } from "../readers/methods";
@@ -94,7 +94,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     const ctx = { params, user: claims.user, session: claims.session };
     const key = methodKey(controller, methodName);
     const reading = readers && READ_METHODS.has(key) ? readerReply(readers, kept, { key, ...ctx }) : null;
-    if (reading) return sendScrambledText(reply, 200, await reading);
+    // A reader thread's reply comes scrambled already.
+    if (reading) return sendText(reply, 200, await reading);
     const result = ANSWERED_ONCE.has(key)
       ? replays.once(claims.user, query.Data, () => method(ctx))
       : await method(ctx);
