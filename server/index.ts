@@ -65,6 +65,7 @@ const lines = [
         "  plain HTTP: run `npm run cert` and start again to serve HTTPS (printing and the installed app need it)",
       ]),
   `  data folder: ${settings.dataDir}`,
+  `  lists and reports answered by ${settings.readThreads > 0 ? `${settings.readThreads} reader threads` : "the main thread"} (READ_THREADS)`,
   `  update packages: ${settings.updateDir} (served at /y2pos/)`,
   settings.demoPasswordIsDefault
     ? "  demo login: user demo, password demo"
