@@ -19,6 +19,7 @@ import { openDatabase } from "../server/db/database";
 import { seedScale } from "../server/db/seed_scale";
 import { DecryptParamY2, EncyriptParamY2, type JsonMap } from "../src/constants/codec";
 import { gridFilter } from "../src/grid_filter";
+import { median } from "./lib/median";
 
 const SECRET = "bench-only-secret-bench-only-secret-0123";
 const APP_KEY = "20260101120000";
@@ -207,10 +208,9 @@ async function measureSize(size: number): Promise<void> {
       await m.before?.();
       samples.push(await time(m.run));
     }
-    samples.sort((a, b) => a - b);
-    const median = samples[Math.floor(samples.length / 2)];
+    const ms = median(samples);
     console.log(
-      `  ${m.name.padEnd(34)} ${median.toFixed(2).padStart(6)} ms ${(first.get(m.name) ?? 0).toFixed(1).padStart(6)} ms ${m.target === null ? "      -" : `${String(m.target).padStart(4)} ms`}  ${m.target === null ? "-" : (median / m.target).toFixed(2)}`,
+      `  ${m.name.padEnd(34)} ${ms.toFixed(2).padStart(6)} ms ${(first.get(m.name) ?? 0).toFixed(1).padStart(6)} ms ${m.target === null ? "      -" : `${String(m.target).padStart(4)} ms`}  ${m.target === null ? "-" : (ms / m.target).toFixed(2)}`,
     );
   }
   const saved = (

@@ -19,6 +19,7 @@ import { defaultReaderCount } from "../server/readers/pool";
 import { DecryptParamY2, EncyriptParamY2 } from "../src/constants/codec";
 import { gridFilter } from "../src/grid_filter";
 import type { LoadJob, LoadResult } from "./lib/load";
+import { median } from "./lib/median";
 
 const CONCURRENCY = 16;
 const GRID_REQUESTS = 4000;
@@ -107,7 +108,6 @@ async function gridUrl(base: string): Promise<string> {
   return `${base}/api/getData?Data=${q(data)}&token=${q(await tokenOf(base))}`;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const options = { jwtSecret: SECRET, demoPassword: "demo", loginAppKey: APP_KEY, logger: false };
 const dir = mkdtempSync(join(tmpdir(), "olmpos-bench-"));
 const apps: FastifyInstance[] = [];

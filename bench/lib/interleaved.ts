@@ -2,6 +2,8 @@
 // odd ones, so a change of machine load during the run hits both alike. The ratio is the median of
 // the rounds' own ratios, which swings far less than a ratio of two separate medians.
 
+import { median } from "./median";
+
 export interface Compared {
   /** Median milliseconds of the measured side and of the base. */
   ms: number;
@@ -9,8 +11,6 @@ export interface Compared {
   /** Median of measured / base over the rounds. */
   ratio: number;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function elapsed(fn: () => unknown): Promise<number> {
   const t = performance.now();

@@ -2,7 +2,8 @@
 // storage's own write of the text that step wrote, so the share that is the browser's is visible and
 // a busy machine slows both sides of each round alike.
 import { WebPreferences } from "../../src/platform/preferences";
-import { middle, prepare, step, storedOrders } from "./orders_step";
+import { median } from "./median";
+import { prepare, step, storedOrders } from "./orders_step";
 
 export interface BrowserFigures {
   stepMs: number;
@@ -32,5 +33,5 @@ export interface BrowserFigures {
     ratios.push(s / w);
   }
   localStorage.removeItem("probe");
-  return { stepMs: middle(steps), writeMs: middle(writes), ratio: middle(ratios) };
+  return { stepMs: median(steps), writeMs: median(writes), ratio: median(ratios) };
 };

@@ -5,6 +5,7 @@ import { loadOrders, orderRepository, saveOrders } from "../../src/orders/reposi
 import { basketView, createOrder } from "../../src/orders/store";
 import type { BasketLine, BasketOrder, OrderStore } from "../../src/orders/types";
 import type { Preferences } from "../../src/platform/preferences";
+import { median } from "./median";
 
 export const FRAME_MS = 16;
 
@@ -64,19 +65,14 @@ export async function step(prefs: Preferences, orderId: string): Promise<void> {
   if (basketView(done.store, done.orderId).view.lines.length === 0) throw new Error("line not shown");
 }
 
-export async function median(prefs: Preferences, orderId: string, rounds = 40): Promise<number> {
+export async function medianStep(prefs: Preferences, orderId: string, rounds = 40): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < rounds + 5; i++) {
     const t = performance.now();
     await step(prefs, orderId);
     if (i >= 5) samples.push(performance.now() - t);
   }
-  return middle(samples);
-}
-
-export function middle(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return median(samples);
 }
 
 const NEW_ORDER = {
@@ -88,15 +84,7 @@ const NEW_ORDER = {
   userName: "demo",
 };
 
-export const open = (s: OrderStore) =>
-  createOrder(s, {
-    now: new Date(2030, 0, 1),
-    custName: "",
-    custPhone: "",
-    locationIy: "12",
-    consignment: false,
-    userName: "demo",
-  });
+export const open = (s: OrderStore) => createOrder(s, NEW_ORDER);
 
 /** Stores the fixture and opens a new order on it; gives the order's id. */
 export async function prepare(prefs: Preferences, text: string): Promise<string> {
@@ -110,5 +98,5 @@ export async function prepare(prefs: Preferences, text: string): Promise<string>
 
 /** Stores the fixture, opens a new order on it and gives the median add-line step in ms. */
 export async function measure(prefs: Preferences, text: string): Promise<number> {
-  return median(prefs, await prepare(prefs, text));
+  return medianStep(prefs, await prepare(prefs, text));
 }
