@@ -6,6 +6,7 @@ import type { Database, Statement } from "better-sqlite3";
 import type { KeptCount } from "./db/counts";
 import { MIN_INDEXED_SEARCH, phrase, type SearchIndex } from "./db/search";
 import { keysetOf, reverseOrder } from "./grid_order";
+import { KeptUntilChange } from "./kept";
 import { ApiError, quote } from "./protocol/errors";
 import { stableReply } from "./protocol/replies";
 import { isPlainObject, readText } from "./protocol/values";
@@ -183,8 +184,7 @@ export class GridRunner {
   private readonly select: string;
   private readonly searchable: string[];
   /** Replies already given since the last change of the database: terminals page the same stock. */
-  private readonly pages = new Map<string, GridReply>();
-  private pagesAt = "";
+  private readonly pages: KeptUntilChange<GridReply> | null;
   private readonly keptCounts = new Map<string, Statement>();
   /** Counts of searches and other filters, good while the list's version stays. */
   private readonly counts = new Map<string, number>();
@@ -204,7 +204,7 @@ export class GridRunner {
   constructor(
     private readonly db: Database,
     private readonly def: GridDefinition,
-    private readonly changes: (() => string) | null = null,
+    changes: (() => string) | null = null,
   ) {
     this.select = selectList(def.columns);
     this.names = Object.keys(def.columns);
@@ -215,6 +215,7 @@ export class GridRunner {
       ? db.prepare("SELECT v FROM tgridver WHERE grid = ?").pluck().bind(def.kept.grid)
       : null;
     this.keyset = this.version ? keysetOf(def) : null;
+    this.pages = changes ? new KeptUntilChange(changes, PAGE_CACHE_SIZE) : null;
   }
 
   private statements(req: GridRequest, useIndex = true): GridStatements {
@@ -308,17 +309,12 @@ export class GridRunner {
 
   /** The "LoadGrid" reply; a kept one is marked stable, so its scrambled text is kept with it. */
   reply(req: GridRequest): GridReply {
-    if (!this.changes) return { success: true, Data: this.query(req) };
-    const now = this.changes();
-    if (now !== this.pagesAt) {
-      this.pages.clear();
-      this.pagesAt = now;
-    }
+    if (!this.pages) return { success: true, Data: this.query(req) };
+    this.pages.now();
     const key = JSON.stringify(req);
     let reply = this.pages.get(key);
     if (!reply) {
       reply = stableReply({ success: true, Data: this.query(req) });
-      if (this.pages.size >= PAGE_CACHE_SIZE) this.pages.clear();
       this.pages.set(key, reply);
     }
     return reply;

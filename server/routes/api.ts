@@ -15,7 +15,7 @@ import { MAX_DATA_LENGTH } from "../protocol/limits";
 import type { RawQuery } from "../protocol/query";
 import { sendScrambled, sendText, UNAUTHORIZED_TEXT } from "../protocol/replies";
 import { isPlainObject, readText } from "../protocol/values";
-import { KeptPages, readerReply } from "../readers/kept_pages";
+import { keptPages, readerReply } from "../readers/kept_pages";
 import { methodKey, READ_METHODS } from "../readers/methods";
 import type { ReaderPool } from "../readers/pool";
 import { ReplayBook } from "../replay";
@@ -75,7 +75,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     throw new Error(`The minimum app version "${opts.minAppVersion}" is not a version number.`);
   const userByName = db.prepare("SELECT tuuser, tupswd, tuactv FROM tuser WHERE tuuser = ?");
   const replays = new ReplayBook(db, clock);
-  const kept = readers && services.changes ? new KeptPages(services.changes) : null;
+  const kept = readers && services.changes ? keptPages(services.changes) : null;
   const throttle = await LoginThrottle.register(app);
 
   app.get("/getData", { config: { replyKind: "data" } }, async (req, reply) => {
