@@ -88,6 +88,20 @@ describe("service worker updates", () => {
     expect(reloads()).toBe(1);
   });
 
+  it.each(["activated", "redundant"] as const)(
+    "on Reload reloads once when the waiting version becomes %s without taking the page",
+    async (state) => {
+      const waiting = new FakeWorker("installed");
+      const { container, signal, reloads } = await setup({ controlled: true, waiting });
+      await signal.reload();
+      expect(reloads()).toBe(0);
+      waiting.become(state);
+      expect(reloads()).toBe(1);
+      container.dispatchEvent(new Event("controllerchange"));
+      expect(reloads()).toBe(1);
+    },
+  );
+
   it("reloads at once when another tab has already switched to the waiting version", async () => {
     const waiting = new FakeWorker("installed");
     const { signal, reloads } = await setup({ controlled: true, waiting });

@@ -46,8 +46,19 @@ export async function watchForUpdates(
         host.reload();
         return;
       }
-      // The page reloads once the new version has taken over, so nothing runs on old code.
-      container.addEventListener("controllerchange", () => host.reload(), { once: true });
+      // The page reloads once the new version has taken over, so nothing runs on old code. A version
+      // that activates without claiming the page, or is dropped (a newer one came), never changes the
+      // controller: the reload then follows its state, so Reload is never left hanging.
+      let reloaded = false;
+      const reloadOnce = () => {
+        if (reloaded) return;
+        reloaded = true;
+        host.reload();
+      };
+      container.addEventListener("controllerchange", reloadOnce, { once: true });
+      waiting.addEventListener("statechange", () => {
+        if (waiting.state === "activated" || waiting.state === "redundant") reloadOnce();
+      });
       waiting.postMessage({ type: "SKIP_WAITING" });
     });
   // Without a controller this is the first version: it takes the page itself and nothing waits.
