@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toast } from "../constants/toast";
 import { NavigationStack, NavigatorView } from "./navigation";
@@ -45,6 +45,18 @@ describe("toast host", () => {
     expect(shown()).toEqual([]);
   });
 
+  it("keeps a message raised on the new screen when a dialog then opens over it", () => {
+    const { stack, say, wait, shown } = setup();
+    act(() => stack.replaceAll(<h1>booth</h1>));
+    wait(1000);
+    say("Item added");
+    wait(500);
+    act(() => void stack.push(<p>a dialog</p>, { kind: "dialog" }));
+    expect(shown()).toEqual(["Item added"]);
+    act(() => stack.pop());
+    expect(shown()).toEqual(["Item added"]);
+  });
+
   it("keeps a message raised right before the change, as it was meant for the next screen", () => {
     const { stack, say, wait, shown } = setup();
     say("Welcome, Demo Cashier");
@@ -62,6 +74,14 @@ describe("toast host", () => {
       stack.replaceAll(<h1>list</h1>);
     });
     expect(shown()).toEqual(["Inventory saved sucessfully"]);
+  });
+
+  it("leaves no timer running once it is gone", () => {
+    const { stack, say } = setup();
+    say("Item added");
+    act(() => void stack.push(<p>a dialog</p>, { kind: "dialog" }));
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("sits above the action bar at the foot of the screen", () => {

@@ -56,22 +56,29 @@ export function ToastHost({ stack }: { stack?: NavigationStack }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottom, setBottom] = useState(DEFAULT_BOTTOM);
 
-  useEffect(
-    () =>
-      onToast((message) => {
-        const next = { id: ++counter, message, at: Date.now() };
-        setShown(next);
-        setTimeout(() => setShown((s) => (s?.id === next.id ? null : s)), SHORT_MS);
-      }),
-    [],
-  );
+  useEffect(() => {
+    let hide: ReturnType<typeof setTimeout> | undefined;
+    const stop = onToast((message) => {
+      const next = { id: ++counter, message, at: Date.now() };
+      setShown(next);
+      // Only the newest message's timer matters; a timer left running would fire after the host is gone.
+      clearTimeout(hide);
+      hide = setTimeout(() => setShown((s) => (s?.id === next.id ? null : s)), SHORT_MS);
+    });
+    return () => {
+      stop();
+      clearTimeout(hide);
+    };
+  }, []);
 
   useEffect(() => {
     if (!stack) return;
     let screen = topScreenKey(stack);
-    return stack.subscribe(() => {
+    let frame = 0;
+    const stop = stack.subscribe(() => {
       // A dialog opening or closing brings its own action bar, or takes it away.
-      requestAnimationFrame(() => setBottom(bottomOffset()));
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setBottom(bottomOffset()));
       const now = topScreenKey(stack);
       if (now === screen) return;
       screen = now;
@@ -79,6 +86,10 @@ export function ToastHost({ stack }: { stack?: NavigationStack }) {
       const at = Date.now();
       setShown((s) => (s && at - s.at > CARRY_OVER_MS ? null : s));
     });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
   }, [stack]);
 
   useLayoutEffect(() => {
