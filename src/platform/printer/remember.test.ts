@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { pendingWorkDone } from "../../test/flush";
 import { MemoryPreferences } from "../preferences";
 import { createPrinterService } from "./index";
 import { LAST_PRINTER_KEY, reconnectLastPrinter, rememberLastPrinter } from "./remember";
-import type { PrinterService } from "./types";
+import { StateStream } from "./state_stream";
+import { type PrinterDevice, type PrinterService, PrinterState } from "./types";
 import { VIRTUAL_PRINTER } from "./virtual/transport";
 import type { BluetoothDeviceLike, BluetoothLike } from "./web_bluetooth";
 import type { SerialLike, SerialPortLike } from "./web_serial";
@@ -155,5 +157,35 @@ describe("the last printer", () => {
     await reconnectLastPrinter(next, prefs);
     await next.disconnect();
     await expect.poll(() => prefs.values.has(LAST_PRINTER_KEY)).toBe(false);
+  });
+
+  it("stays forgotten when Disconnect comes while the connected printer is still being looked up", async () => {
+    // The link answers "connected" when asked, but the answer arrives late, as through a loading layer.
+    const rpp: PrinterDevice = { name: "RPP02N", address: "AbC123==" };
+    const states = new StateStream(PrinterState.disconnected);
+    let linked = false;
+    let answer: (() => void) | null = null;
+    const printer = {
+      onStateChanged: (l: (s: number) => void) => states.subscribe(l),
+      getBondedDevices: async () => [rpp],
+      isDeviceConnected: () => {
+        const was = linked;
+        return new Promise<boolean>((r) => {
+          answer = () => r(was);
+        });
+      },
+    } as unknown as PrinterService;
+    const prefs = new MemoryPreferences();
+    rememberLastPrinter(printer, prefs);
+    linked = true;
+    states.emit(PrinterState.connected);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    // The user presses Disconnect before the look-up has answered.
+    linked = false;
+    states.emit(PrinterState.disconnectRequested);
+    states.emit(PrinterState.disconnected);
+    answer!();
+    await pendingWorkDone();
+    expect(prefs.values.has(LAST_PRINTER_KEY)).toBe(false);
   });
 });
