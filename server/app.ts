@@ -62,6 +62,7 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const BAD_URL_TEXT = "The address of the request cannot be read.";
 
 function loggerOptions(logger: AppOptions["logger"]) {
   if (!logger) return false;
@@ -114,6 +115,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? { https: { cert: options.https.cert, key: options.https.key, maxHeaderSize: MAX_HEADER_SIZE } }
       : { http: { maxHeaderSize: MAX_HEADER_SIZE } }),
     routerOptions: { querystringParser: parseRawQuery },
+    // Fastify's own answer to an unreadable URL repeats the URL, token and all.
+    frameworkErrors: (err, _req, reply) =>
+      err.statusCode !== undefined && err.statusCode < 500
+        ? sendRefusal(reply, "plain", err.statusCode, BAD_URL_TEXT, marker)
+        : sendText(reply, 500, SERVER_ERROR_TEXT),
   });
   const readers =
     (options.readThreads ?? 0) > 0 && !db.memory
