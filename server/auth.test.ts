@@ -2,7 +2,20 @@ import { Writable } from "node:stream";
 import { SignJWT } from "jose";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EncyriptParamY2 } from "../src/constants/codec";
-import { APP_KEY, call, type Harness, login, MARKER, NOW, q, SECRET, startHarness } from "./test/harness";
+import {
+  APP_KEY,
+  call,
+  type Harness,
+  login,
+  MARKER,
+  NOW,
+  q,
+  SECRET,
+  sellableRow,
+  snapshot,
+  startHarness,
+} from "./test/harness";
+import { clientSale } from "./test/records";
 
 let h: Harness;
 afterEach(async () => {
@@ -159,6 +172,34 @@ describe("data tokens", () => {
     expect((await call(h.app, token, "", "auth_check")).reply).toMatchObject({ status: "success" });
     h.clock.now = new Date(NOW.getTime() + 61_000);
     expect((await call(h.app, token, "", "auth_check")).body).toBe("Unauthorized");
+  });
+});
+
+describe("a token whose login no longer stands", () => {
+  it.each([
+    ["the user is switched off", "UPDATE tuser SET tuactv = '0' WHERE tuuser = 'demo'"],
+    ["its login session is deleted", "DELETE FROM tsession WHERE tuuser = 'demo'"],
+  ])("is refused on the next data request once %s, a sale included", async (_, change) => {
+    h = await startHarness();
+    const { token } = await login(h.app);
+    const other = (await login(h.app, "sari")).token;
+    expect((await call(h.app, token, "", "auth_check")).reply).toMatchObject({ status: "success" });
+    h.db.prepare(change).run();
+
+    expect((await call(h.app, token, "", "auth_check")).body).toBe("Unauthorized");
+    const row = sellableRow(h.db);
+    const before = snapshot(h.db);
+    const sale = await call(
+      h.app,
+      token,
+      "cOINVOH",
+      "SaveData",
+      clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]),
+    );
+    expect([sale.status, sale.body]).toEqual([401, "Unauthorized"]);
+    expect(snapshot(h.db)).toBe(before);
+    // Another user's login is not touched.
+    expect((await call(h.app, other, "", "auth_check")).reply).toMatchObject({ status: "success" });
   });
 });
 

@@ -18,11 +18,25 @@ function hashOf(dateInfo: string): string {
 
 export class SessionStore {
   private readonly versionSeen = new Map<number, string>();
+  private readonly standing;
 
   constructor(
     private readonly db: Database,
     private readonly lifetimeSeconds: number,
-  ) {}
+  ) {
+    // A primary-key look-up costs about a microsecond, so every request asks afresh: a user who is
+    // switched off, or a login that is deleted, is out on the very next request.
+    this.standing = db
+      .prepare(
+        "SELECT 1 FROM tsession s JOIN tuser u ON u.tuuser = s.tuuser WHERE s.tsiy = ? AND s.tuuser = ? AND u.tuactv = '1'",
+      )
+      .pluck();
+  }
+
+  /** True while the login session `session` of `user` exists and the user is active. */
+  stillValid(user: string, session: number): boolean {
+    return this.standing.get(session, user) !== undefined;
+  }
 
   create(user: string, now: Date): { id: number; dateInfo: string } {
     const dateInfo = randomBytes(32).toString("base64url");

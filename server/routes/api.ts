@@ -81,7 +81,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
   app.get("/getData", { config: { replyKind: "data" } }, async (req, reply) => {
     const query = req.query as RawQuery;
     const claims = await tokens.verify(query.token ?? "");
-    if (!claims) return sendText(reply, 401, UNAUTHORIZED_TEXT);
+    if (!claims || !sessions.stillValid(claims.user, claims.session)) {
+      return sendText(reply, 401, UNAUTHORIZED_TEXT);
+    }
     if (!query.Data) throw new ApiError(`The request carries no "Data".`);
     const params = decode(query.Data, marker, `The request "Data"`);
     const controller = readText(params.Controller, "Controller", "").trim() || "cAPIPOS";
