@@ -106,6 +106,16 @@ describe("login throttling", () => {
     expect((await login(h.app, "demo", "demo")).status).toBe(200);
   });
 
+  it("keeps a user's failures per address, so another address cannot lock this terminal's login", async () => {
+    h = await startHarness();
+    await failTimes(3, "demo", "127.0.0.1");
+    await failTimes(10, "demo", "10.0.0.9");
+    expect((await login(h.app, "demo", "demo", APP_KEY, "10.0.0.9")).status).toBe(429);
+    expect((await login(h.app, "demo", "demo", APP_KEY, "127.0.0.1")).status).toBe(200);
+    expect((await login(h.app, "demo", "demo", APP_KEY, "10.0.0.10")).status).toBe(200);
+    expect((await login(h.app, "demo", "demo", APP_KEY, "10.0.0.9")).status).toBe(429);
+  });
+
   it("lets no more than 10 of a burst of failed logins reach the password check", async () => {
     h = await startHarness();
     const burst = await Promise.all(Array.from({ length: 15 }, () => login(h.app, "demo", "wrong")));

@@ -1,7 +1,9 @@
-// Login throttling: after 10 failed logins for one user name, or 30 from one address, within 15
-// minutes, logins for it are refused until that window ends. Counting is @fastify/rate-limit's:
-// every attempt takes a slot before the password is checked (so a burst cannot slip past), and a
-// success gives the slots back.
+// Login throttling: after 10 failed logins for one user name from one address, or 30 from one
+// address whatever the names, within 15 minutes, logins for it are refused until that window ends.
+// A user's count is kept per address, so failures typed elsewhere on the shop network cannot lock
+// a cashier out of their own terminal. Counting is @fastify/rate-limit's: every attempt takes a
+// slot before the password is checked (so a burst cannot slip past), and a success gives the
+// slots back.
 
 import { createHash } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
@@ -28,7 +30,7 @@ export interface Refusal {
 }
 
 export class LoginThrottle {
-  /** The user name of a login being checked, for the per-user limiter's key. */
+  /** The user name of a login being checked, for the per-user-and-address limiter's key. */
   private readonly names = new WeakMap<FastifyRequest, string>();
 
   private constructor(
@@ -42,7 +44,7 @@ export class LoginThrottle {
     const byUser = app.createRateLimit({
       max: limits.perUser,
       timeWindow: limits.windowMs,
-      keyGenerator: (req) => throttle?.names.get(req) ?? "",
+      keyGenerator: (req) => `${req.ip} ${throttle?.names.get(req) ?? ""}`,
     });
     const byAddress = app.createRateLimit({
       max: limits.perAddress,
@@ -53,7 +55,7 @@ export class LoginThrottle {
     return throttle;
   }
 
-  /** Counts a login attempt for `user`; a refusal when the user or the address is over its limit. */
+  /** Counts a login attempt for `user`; a refusal when the user at this address, or the address, is over its limit. */
   async attempt(req: FastifyRequest, user: string): Promise<Refusal | null> {
     // Keys stay short whatever name is typed: the limiter keeps thousands of them.
     this.names.set(req, user.length <= 64 ? user : createHash("sha256").update(user).digest("base64url"));
@@ -70,7 +72,7 @@ export class LoginThrottle {
     };
   }
 
-  /** A successful login: the user's count starts again, and this attempt does not count for the address. */
+  /** A successful login: the user's count at this address starts again, and this attempt does not count for the address. */
   async succeeded(req: FastifyRequest): Promise<void> {
     await this.byAddress(req, { refund: true });
     for (let left = await this.byUser(req, { refund: true }); counted(left); ) {
