@@ -1,12 +1,13 @@
 // Builds the back office from its parts; index.ts only reads the settings and listens.
 
+import { dirname } from "node:path";
 import type { Writable } from "node:stream";
 import fastifyCors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { readSetting } from "../src/config";
 import { SessionStore } from "./auth/sessions";
 import { TokenService } from "./auth/tokens";
-import { type Database, hasData, openDatabase } from "./db/database";
+import { type Database, folderOpenToOthers, hasData, openDatabase } from "./db/database";
 import { seedDemoData } from "./db/seed";
 import { changeCounter } from "./grid";
 import { ApiError } from "./protocol/errors";
@@ -121,6 +122,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? sendRefusal(reply, "plain", err.statusCode, BAD_URL_TEXT, marker)
         : sendText(reply, 500, SERVER_ERROR_TEXT),
   });
+  const looseMode = ownsDb && !db.memory ? folderOpenToOthers(dirname(db.name)) : null;
+  if (looseMode !== null) {
+    app.log.warn(
+      `The data folder ${dirname(db.name)} is open to other users (mode ${looseMode.toString(8)}); it holds password and session hashes: chmod 700 it.`,
+    );
+  }
   const readers =
     (options.readThreads ?? 0) > 0 && !db.memory
       ? new ReaderPool(

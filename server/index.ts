@@ -8,7 +8,7 @@ import { buildApp } from "./app";
 import { loadSettings } from "./settings";
 
 const settings = loadSettings();
-mkdirSync(settings.dataDir, { recursive: true });
+mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
 mkdirSync(settings.updateDir, { recursive: true });
 
 const app = await buildApp({

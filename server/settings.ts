@@ -62,7 +62,7 @@ export function loadJwtSecret(env: Env, dataDir: string): { secret: string; from
   }
   const file = join(dataDir, "jwt-secret");
   if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     writeFileSync(file, `${randomBytes(48).toString("base64url")}\n`, { mode: 0o600, flag: "wx" });
   }
   const secret = readFileSync(file, "utf8").trim();
