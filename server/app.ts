@@ -4,7 +4,7 @@ import { dirname } from "node:path";
 import type { Writable } from "node:stream";
 import fastifyCors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { readSetting } from "../src/config";
+import { readSetting } from "../src/constants/settings";
 import { SessionStore } from "./auth/sessions";
 import { TokenService } from "./auth/tokens";
 import { type Database, folderOpenToOthers, hasData, openDatabase } from "./db/database";

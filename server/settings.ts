@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { readSetting } from "../src/config";
+import { readSetting } from "../src/constants/settings";
 import { defaultReaderCount } from "./readers/pool";
 import { type TlsFiles, tlsFilesFrom, tlsPaths } from "./tls";
 

@@ -1,5 +1,7 @@
-// Build settings, read in one place. Works under Vite (import.meta.env), under Node (process.env)
-// and falls back to the committed defaults, so the server and tests import it unchanged.
+// Build settings in one typed object. The raw settings are read by `constants/settings`, which the
+// back office shares; what is here (the page's host, the presets list) is the client's own.
+
+import { readSetting, SETTING_DEFAULTS, viteEnv } from "./constants/settings";
 
 export interface ServerPreset {
   label: string;
@@ -22,42 +24,6 @@ export interface AppConfig {
   shopAddress: string;
 }
 
-const DEFAULTS = {
-  VITE_DEFAULT_HOST: "",
-  VITE_PARAM_MARKER: "OlmPos2026",
-  VITE_LOGIN_APP_KEY: "20260101120000",
-  VITE_SERVER_PRESETS: '[{"label":"OLM Back Office (demo)","database":"pgsql"}]',
-  VITE_DEBUG_LOG: "false",
-  VITE_VIRTUAL_PRINTER: "true",
-  VITE_SHOP_ADDRESS: "OLM Store, Jl. Contoh Raya No. 1, Jakarta",
-} as const;
-
-type Key = keyof typeof DEFAULTS;
-
-function viteEnv(): Record<string, unknown> {
-  try {
-    return ((import.meta as unknown as { env?: Record<string, unknown> }).env ?? {}) as Record<
-      string,
-      unknown
-    >;
-  } catch {
-    return {};
-  }
-}
-
-function nodeEnv(): Record<string, string | undefined> {
-  const p = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process;
-  return p?.env ?? {};
-}
-
-export function readSetting(key: Key): string {
-  const fromVite = viteEnv()[key];
-  if (typeof fromVite === "string") return fromVite;
-  const fromNode = nodeEnv()[key];
-  if (typeof fromNode === "string") return fromNode;
-  return DEFAULTS[key];
-}
-
 function parsePresets(text: string): ServerPreset[] {
   try {
     const list = JSON.parse(text) as unknown;
@@ -70,7 +36,7 @@ function parsePresets(text: string): ServerPreset[] {
   } catch {
     // fall through to the built-in entry
   }
-  return JSON.parse(DEFAULTS.VITE_SERVER_PRESETS) as ServerPreset[];
+  return JSON.parse(SETTING_DEFAULTS.VITE_SERVER_PRESETS) as ServerPreset[];
 }
 
 function isDevBuild(): boolean {

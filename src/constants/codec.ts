@@ -2,8 +2,10 @@
 // reversed, then its two halves interleaved. No key is involved; client and server only share the
 // marker.
 
-import { config } from "../config";
 import { asciiToString, base64DecodeBytes, base64EncodeBytes, base64FromText, stringToAscii } from "./base64";
+import { readSetting } from "./settings";
+
+const BUILT_MARKER = readSetting("VITE_PARAM_MARKER");
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
@@ -16,7 +18,7 @@ export function isMap(v: unknown): v is JsonMap {
 const prefixCache = new Map<string, string>();
 
 /** The Base64 form of the marker: 16 characters for a 10-character marker. */
-export function markerPrefix(marker: string = config.paramMarker): string {
+export function markerPrefix(marker: string = BUILT_MARKER): string {
   let prefix = prefixCache.get(marker);
   if (prefix === undefined) {
     prefix = base64FromText(marker);

@@ -2,7 +2,6 @@
 // check and the price rule of `validateEntry`, a new order on the first item, a merge into the line
 // of an item already in the order, and the basket's Consignment flag on a new order and line.
 
-import type { AppServices } from "../app_services";
 import { toWholeOr } from "../constants/format";
 import { validateEntry } from "../orders/entry";
 import {
@@ -14,9 +13,10 @@ import {
 } from "../orders/repository";
 import { addOrMergeLine, createOrder, storedAmount } from "../orders/store";
 import type { OrderStore } from "../orders/types";
-import type { PickedItem } from "../screens/stock/stock_row";
+import type { PickedItem } from "../stock/stock_row";
 import { boothStockFilters, saleStockFilters } from "./filters";
 import type { AddAnswer, ScanTarget } from "./scan_flow";
+import type { ScanServices } from "./services";
 
 /** The basket as it stands when the unit is added. */
 export interface BasketState {
@@ -75,7 +75,7 @@ export function addOneToOrder(store: OrderStore, basket: BasketState, item: Pick
 
 /** What the basket screen lends a scan. */
 export interface BasketHost {
-  app: AppServices;
+  app: ScanServices;
   state(): BasketState;
   /** Called once the store holds the change (`store`): the basket shows `orderId` from now on. */
   stored(orderId: string, store: OrderStore): Promise<void>;

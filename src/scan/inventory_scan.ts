@@ -1,14 +1,14 @@
 // One unit of a scanned or "+1" item into a new inventory transaction, by its item dialog's rules
 // (`storeEntry`: the stock check for types that take goods out, a merge into the item's line).
 
-import type { AppServices } from "../app_services";
 import type { JsonMap } from "../constants/codec";
 import { storeEntry, type TypeList } from "../inventory/item_entry";
 import type { LineMap } from "../inventory/pending_line";
-import type { PickedItem } from "../screens/stock/stock_row";
-import { readStockRow } from "../screens/stock/stock_row";
+import type { PickedItem } from "../stock/stock_row";
+import { readStockRow } from "../stock/stock_row";
 import { boothStockFilters, inventoryStockFilters } from "./filters";
 import type { ScanTarget } from "./scan_flow";
+import type { ScanServices } from "./services";
 
 export type OneInLines =
   { ok: true; lines: LineMap; name: string; qty: number } | { ok: false; message: string };
@@ -32,7 +32,7 @@ export function addOneToLines(
 
 /** What the inventory screen lends a scan. */
 export interface LinesHost {
-  app: AppServices;
+  app: ScanServices;
   consignment(): boolean;
   lines(): LineMap;
   types(): TypeList;

@@ -2,11 +2,11 @@
 // the code as its search text; the server's search matches any column and any part of it, so only a
 // row whose item code is the code itself counts.
 
-import type { AppServices } from "../app_services";
 import type { JsonMap } from "../constants/codec";
 import { fieldText } from "../constants/format";
 import { type GridFilter, gridParams, initialPaging, readGridReply } from "../grid";
 import { debugLog } from "../platform/debug";
+import type { ScanServices } from "./services";
 
 export const PER_PAGE = 50;
 
@@ -26,7 +26,7 @@ export function exactRow(rows: readonly JsonMap[], code: string): JsonMap | unde
 }
 
 export async function lookupCode(
-  app: AppServices,
+  app: ScanServices,
   code: string,
   filters: GridFilter[],
   keep: (row: JsonMap) => boolean = () => true,

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAppServices } from "../app_services";
+import { Network } from "../apiv2";
 import { config } from "../config";
 import type { JsonMap } from "../constants/codec";
 import { onToast } from "../constants/toast";
 import type { TypeList } from "../inventory/item_entry";
 import { emptyLines, type LineMap } from "../inventory/pending_line";
-import { NavigationStack } from "../platform/navigation";
 import { MemoryPreferences } from "../platform/preferences";
 import { gridReply, makeToken, type Reply, ScriptedPeer } from "../test/peer";
 import { type BasketState, basketScanTarget } from "./basket_scan";
@@ -13,6 +12,7 @@ import { TONES } from "./beep";
 import { fakeAudio, type PlayedTone } from "./fake_audio";
 import { inventoryScanTarget } from "./inventory_scan";
 import { ScanQueue, type ScanTarget, scanCode } from "./scan_flow";
+import type { ScanServices } from "./services";
 
 function stockRow(iy: string, code: string, over: JsonMap = {}): JsonMap {
   return {
@@ -51,13 +51,12 @@ afterEach(() => {
 function services(reply: Reply | ((req: { params: JsonMap }) => Reply | Promise<Reply>)) {
   const prefs = new MemoryPreferences({ _token: makeToken(3600), location_iy: "12", name: "Dewi" });
   const peer = new ScriptedPeer().on("cTRXBAL.LoadGrid", reply);
-  const app = createAppServices({
+  const settings = { ...config, defaultHost: "pos.test" };
+  const app: ScanServices = {
     prefs,
-    http: peer,
-    nav: new NavigationStack(),
-    config: { ...config, defaultHost: "pos.test" },
-    loginScreen: () => null,
-  });
+    openLogin: () => {},
+    network: () => new Network({ prefs, http: peer }, settings),
+  };
   return { app, prefs, peer };
 }
 

@@ -1,22 +1,22 @@
 // One scan from code to basket: look the code up, add one unit under the screen's own rules, tell
 // the cashier with a toast and a beep. The "+1" button of the pickers joins at the adding step.
 
-import type { AppServices } from "../app_services";
 import type { JsonMap } from "../constants/codec";
 import { CHECK_CONNECTION } from "../constants/texts";
 import { toast } from "../constants/toast";
 import type { GridFilter } from "../grid";
 import { debugLog } from "../platform/debug";
-import type { PickedItem } from "../screens/stock/stock_row";
-import { pickedItem } from "../screens/stock/stock_row";
+import type { PickedItem } from "../stock/stock_row";
+import { pickedItem } from "../stock/stock_row";
 import { beep } from "./beep";
 import { lookupCode } from "./lookup";
+import type { ScanServices } from "./services";
 
 export type AddAnswer = { ok: true; name: string; qty: number } | { ok: false; message: string };
 
 /** What a screen offers to scans: where to look and how one unit is added. */
 export interface ScanTarget {
-  app: AppServices;
+  app: ScanServices;
   /** The picker's filter list, the booth first. */
   filters(): Promise<GridFilter[]>;
   /** Rows the picker would not list; a scan does not take them either. */

@@ -3,7 +3,7 @@ import { useRoute } from "../../platform/navigation";
 import { inventoryStockFilters } from "../../scan/filters";
 import { type QuickAdd, useStockPicker } from "../stock/stock_picker";
 
-export type { PickedItem } from "../stock/stock_row";
+export type { PickedItem } from "../../stock/stock_row";
 
 /** `popupItem`'s content: the booth's stock, searched and paged; a tapped row closes with its item. */
 export function InventoryPicker({ consignment, quickAdd }: { consignment: boolean; quickAdd?: QuickAdd }) {

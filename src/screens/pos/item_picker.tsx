@@ -3,8 +3,8 @@ import { CloseButton } from "../../components/dialog_header";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
 import { saleStockFilters } from "../../scan/filters";
+import type { PickedItem } from "../../stock/stock_row";
 import { type QuickAdd, useStockPicker } from "../stock/stock_picker";
-import type { PickedItem } from "../stock/stock_row";
 import { DIALOG_WIDTH } from "./basket";
 import "./pos.css";
 

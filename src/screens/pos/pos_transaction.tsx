@@ -3,6 +3,7 @@ import { MdAdd, MdDeleteForever, MdEditDocument, MdShoppingCartCheckout } from "
 import { isUnauthorizedResult } from "../../apiv2";
 import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
+import { ScanButton } from "../../components/camera_dialog";
 import { CustomCard } from "../../components/card";
 import type { TextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
@@ -21,7 +22,6 @@ import { type BasketAction, type BasketFields, basketReducer, initialBasket } fr
 import { TRANSACTION_EMPTY } from "../../sale/checkout";
 import { readPaymentTypes } from "../../sale/payment";
 import { basketScanTarget } from "../../scan/basket_scan";
-import { ScanButton } from "../../scan/camera_dialog";
 import { withoutStock } from "../../scan/plus_one";
 import { addPicked, ScanQueue, scanCode } from "../../scan/scan_flow";
 import { useWedgeScanner } from "../../scan/wedge";

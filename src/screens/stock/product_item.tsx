@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { CustomCard } from "../../components/card";
 import { bgCard, blue, white, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
-import type { StockView } from "./stock_row";
+import type { StockView } from "../../stock/stock_row";
 import "./stock.css";
 
 /**

@@ -1,9 +1,9 @@
 import { screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { pickedItem, readStockRow } from "../../stock/stock_row";
 import { gridReply, makeToken, ScriptedPeer } from "../../test/peer";
 import { renderScreen } from "../../test/render";
 import { Stock } from "./stock";
-import { pickedItem, readStockRow } from "./stock_row";
 
 const prefs = { _token: makeToken(3600), location_iy: "12", location_name: "Booth Kemang" };
 

@@ -7,8 +7,8 @@ import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { gridFilter } from "../../grid";
 import { readText } from "../../platform/preferences";
+import { readStockRow, type StockView } from "../../stock/stock_row";
 import { stockCard } from "./product_item";
-import { readStockRow, type StockView } from "./stock_row";
 import "./stock.css";
 
 /** The booth's stock on hand, page by page; read-only. */

@@ -2,17 +2,17 @@ import type { ReactNode } from "react";
 import { MdSearch } from "react-icons/md";
 import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
+import { ScanButton } from "../../components/camera_dialog";
 import { useGridList } from "../../components/grid_list";
 import { GridRows } from "../../components/grid_rows";
 import { LoadFailedCard } from "../../components/load_failed_card";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import type { GridFilter } from "../../grid";
-import { ScanButton } from "../../scan/camera_dialog";
 import { boothStockFilters } from "../../scan/filters";
 import { OUT_OF_STOCK, PlusOneButton } from "../../scan/plus_one";
+import { type PickedItem, pickedItem, readStockRow, type StockView } from "../../stock/stock_row";
 import { stockCard } from "./product_item";
-import { type PickedItem, pickedItem, readStockRow, type StockView } from "./stock_row";
 
 export interface StockPickerOptions {
   /** The filters sent after the booth's location, in the caller's order. */

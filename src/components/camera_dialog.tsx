@@ -1,16 +1,15 @@
 import { useEffect, useRef } from "react";
 import { MdQrCodeScanner } from "react-icons/md";
-import { useApp } from "../app_services";
-import { CustomButton } from "../components/button";
-import { DialogHeader } from "../components/dialog_header";
 import { toast } from "../constants/toast";
 import { type CodeReader, openRearCamera, stopCamera } from "../platform/camera";
 import { debugLog } from "../platform/debug";
 import { showDialog } from "../platform/dialogs";
 import type { NavigationStack } from "../platform/navigation";
-import { useRoute } from "../platform/navigation";
-import { CAMERA_NOT_AVAILABLE, loadReader } from "./camera";
-import "./scan.css";
+import { useNavigation, useRoute } from "../platform/navigation";
+import { CAMERA_NOT_AVAILABLE, loadReader } from "../scan/camera";
+import { CustomButton } from "./button";
+import "./camera_dialog.css";
+import { DialogHeader } from "./dialog_header";
 
 /** How often a frame is read; the reader takes a good part of this on a terminal's CPU. */
 const READ_EVERY_MS = 150;
@@ -94,7 +93,7 @@ export async function readWithCamera(nav: NavigationStack): Promise<string | und
 
 /** The camera button: a code read goes to `onCode`. */
 export function ScanButton({ onCode, label = "" }: { onCode: (code: string) => void; label?: string }) {
-  const { nav } = useApp();
+  const nav = useNavigation();
   const busy = useRef(false);
   const open = async () => {
     if (busy.current) return;

@@ -1,7 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CAMERA_FORMATS } from "../scan/camera";
 import { renderScreen } from "../test/render";
-import { CAMERA_FORMATS } from "./camera";
 import { ScanButton } from "./camera_dialog";
 
 interface FakeCamera {

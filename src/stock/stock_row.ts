@@ -1,8 +1,8 @@
 // Reading one row of the booth's stock grid ("cTRXBAL" "LoadGrid"), for the stock list and the
 // item pickers.
 
-import type { JsonMap } from "../../constants/codec";
-import { fieldText, parseDecimal, roundHalfAway } from "../../constants/format";
+import type { JsonMap } from "../constants/codec";
+import { fieldText, parseDecimal, roundHalfAway } from "../constants/format";
 
 export interface StockView {
   iy: string;
