@@ -81,6 +81,8 @@ export interface GridReply {
 export const MAX_PER_PAGE = 500;
 const MAX_FILTERS = 20;
 const MAX_SEARCH = 100;
+/** Longest filter value: codes and ids are a few characters, a name a few dozen. */
+export const MAX_FILTER_VALUE = 200;
 const NUMERIC = /^-?\d{1,15}(\.\d+)?$/;
 
 function readPositive(value: unknown, name: string, fallback: number, max: number): number {
@@ -104,6 +106,13 @@ function filterValue(entry: Record<string, unknown>, column: GridColumn, field: 
     throw new ApiError(`The filter on ${quote(field)} needs a text or number "filterValue".`);
   }
   const text = String(raw).trim();
+  if (text.length > MAX_FILTER_VALUE) {
+    throw new ApiError(`The filter on ${quote(field)} is longer than ${MAX_FILTER_VALUE} characters.`);
+  }
+  // SQLite reads a text only up to its first U+0000: a pattern cut there would match other rows.
+  if (text.includes("\u0000")) {
+    throw new ApiError(`The filter on ${quote(field)} holds the character U+0000, which no value contains.`);
+  }
   // A value that is not a number never equals a numeric column, so such a filter simply matches
   // nothing (an absent booth id arrives as the text "null").
   if (column.type !== "text" && NUMERIC.test(text)) return Number(text);
@@ -119,6 +128,9 @@ export function readGridRequest(
   const page = readPositive(params.page, "page", 1, 1_000_000);
   const search = readText(params.AllColumns, "AllColumns", "").trim();
   if (search.length > MAX_SEARCH) throw new ApiError(`"AllColumns" is longer than ${MAX_SEARCH} characters.`);
+  if (search.includes("\u0000")) {
+    throw new ApiError(`"AllColumns" holds the character U+0000, which cannot be searched for.`);
+  }
 
   const filters: GridFilterValue[] = [];
   if (cari !== null && cari !== undefined) {

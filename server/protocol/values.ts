@@ -14,6 +14,25 @@ export function isPlainObject(value: Value): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Levels of lists and maps a "Data" map may hold; a 500-line sale needs four. */
+export const MAX_NESTING = 16;
+
+/**
+ * Refuses a decoded map nested deeper than `MAX_NESTING`, before anything walks it by recursion (a
+ * cache key, the copy sent to a reader thread) and runs out of stack. Walks without recursion.
+ */
+export function checkNesting(value: Value, what: string): void {
+  const stack: [Value, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [Value, number];
+    if (typeof v !== "object" || v === null) continue;
+    if (depth > MAX_NESTING) throw new ApiError(`${what} is nested more than ${MAX_NESTING} levels deep.`);
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+}
+
 export function readObject(value: Value, name: string): Record<string, unknown> {
   if (!isPlainObject(value)) throw new ApiError(`${describe(name)} must be an object.`);
   return value;

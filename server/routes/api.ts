@@ -14,7 +14,7 @@ import { ApiError, quote } from "../protocol/errors";
 import { MAX_DATA_LENGTH } from "../protocol/limits";
 import type { RawQuery } from "../protocol/query";
 import { sendScrambled, sendText, UNAUTHORIZED_TEXT } from "../protocol/replies";
-import { isPlainObject, readText } from "../protocol/values";
+import { checkNesting, isPlainObject, readText } from "../protocol/values";
 import { keptPages, readerReply } from "../readers/kept_pages";
 import { methodKey, READ_METHODS } from "../readers/methods";
 import type { ReaderPool } from "../readers/pool";
@@ -86,6 +86,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     }
     if (!query.Data) throw new ApiError(`The request carries no "Data".`);
     const params = decode(query.Data, marker, `The request "Data"`);
+    checkNesting(params, `The request "Data"`);
     const controller = readText(params.Controller, "Controller", "").trim() || "cAPIPOS";
     const methodName = readText(params.Method, "Method").trim();
     const method = findMethod(controllers, controller, methodName);
