@@ -2,7 +2,10 @@ import { readFileSync } from "node:fs";
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { setDebugSink } from "../../platform/debug";
-import { PlatformError, RecordingPrinter } from "../../platform/printer";
+import { PlatformError, type PrinterService, RecordingPrinter } from "../../platform/printer";
+import { decodePictureSync, nodePictureDecoder } from "../../platform/printer/node_picture";
+import { EscPosPrinterService } from "../../platform/printer/service";
+import { VIRTUAL_PRINTER, VirtualPrinterTransport } from "../../platform/printer/virtual/transport";
 import { pendingWorkDone } from "../../test/flush";
 import { renderScreen } from "../../test/render";
 import { Setup } from "./setup";
@@ -10,7 +13,7 @@ import { Setup } from "./setup";
 const A = { name: "RPP02N", address: "66:22:B3:01:9C:10" };
 const B = { name: "Counter printer", address: "DC:0D:30:AA:01:02" };
 
-function open(printer: RecordingPrinter) {
+function open(printer: PrinterService) {
   const logs: string[] = [];
   setDebugSink((line) => logs.push(line));
   const r = renderScreen(<Setup />, { extend: (s) => Object.assign(s, { printer }) });
@@ -177,36 +180,48 @@ describe("Setup", () => {
     await waitFor(() => expect(toasts).toEqual(["Printing…", outcome]));
   });
 
-  it("prints the test page in order on a connected printer", async () => {
-    const printer = new RecordingPrinter({ devices: [A], connectedTo: A });
+  it("prints the test page on paper: the header, the logo, every size and a cut", async () => {
+    const transport = new VirtualPrinterTransport();
+    const printer = new EscPosPrinterService([transport], { decodePicture: nodePictureDecoder });
+    await printer.getBondedDevices();
+    await printer.connect(VIRTUAL_PRINTER);
     const { user } = open(printer);
-    await waitFor(() => expect(highlighted()).toEqual([card(A)]));
+    await waitFor(() => expect(status()).toHaveTextContent("Printer Connected"));
     await user.click(screen.getByRole("button", { name: "Test Print" }));
-    await waitFor(() => expect(printer.commands.at(-1)).toEqual({ kind: "cut" }));
-    const logo = new Uint8Array(readFileSync("src/assets/images/logo_struk.jpeg"));
-    const lr = (size: number, format?: string) => ({
-      kind: "leftRight",
-      left: "LEFT",
-      right: "RIGHT",
-      size,
-      ...(format ? { format } : {}),
-    });
-    expect(printer.commands).toEqual([
-      { kind: "newLine" },
-      { kind: "text", text: "HEADER", size: 2, align: 1 },
-      { kind: "newLine" },
-      { kind: "image", bytes: logo },
-      { kind: "newLine" },
-      lr(0),
-      lr(1),
-      lr(1, "%-15s %15s %n"),
-      { kind: "newLine" },
-      lr(2),
-      lr(3),
-      lr(4),
-      { kind: "newLine" },
-      { kind: "newLine" },
-      { kind: "cut" },
+    await waitFor(() => expect(transport.paper.slips).toHaveLength(1));
+
+    // Texts as the 48-column roll shows them: one spread over the line, wider sizes take more room.
+    const spread = (columns: number) => `LEFT${" ".repeat(columns - 9)}RIGHT`;
+    const [slip] = transport.paper.allSlips;
+    expect(slip.cut).toBe(true);
+    expect(slip.texts).toEqual([
+      `${" ".repeat(21)}HEADER`,
+      spread(48),
+      spread(48),
+      `LEFT${" ".repeat(22)}RIGHT `,
+      spread(48),
+      spread(24),
+      spread(16),
+    ]);
+    const logo = decodePictureSync(new Uint8Array(readFileSync("src/assets/images/logo_struk.jpeg")));
+    // Tops in dots: a blank line (30) before the header, after it and after the logo; one between
+    // the two groups of sizes.
+    const drawn = slip.items
+      .filter((i) => i.kind === "raster" || i.text.trim() !== "")
+      .map((i) =>
+        i.kind === "raster"
+          ? { logo: [i.width, i.height], x: i.x, y: i.y }
+          : { text: i.text.trim().slice(0, 4), size: [i.widthMul, i.heightMul], bold: i.bold, y: i.y },
+      );
+    expect(drawn).toEqual([
+      { text: "HEAD", size: [1, 2], bold: true, y: 30 },
+      { logo: [logo.width, logo.height], x: (576 - logo.width) / 2, y: 30 + 54 + 30 },
+      { text: "LEFT", size: [1, 1], bold: false, y: 114 + logo.height + 30 },
+      { text: "LEFT", size: [1, 1], bold: true, y: 114 + logo.height + 60 },
+      { text: "LEFT", size: [1, 1], bold: true, y: 114 + logo.height + 90 },
+      { text: "LEFT", size: [1, 2], bold: true, y: 114 + logo.height + 150 },
+      { text: "LEFT", size: [2, 2], bold: true, y: 114 + logo.height + 204 },
+      { text: "LEFT", size: [3, 3], bold: true, y: 114 + logo.height + 258 },
     ]);
   });
 });
