@@ -1,138 +1,58 @@
 // The update screen: downloads the new package from the back office, saves it in the public download
 // folder and hands it to the package installer.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { MdArrowBack, MdDownloadDone, MdFileDownload } from "react-icons/md";
 import { serverOrigin } from "./apiv2";
+import { downloadReducer, initialDownload, receivedText } from "./app_downloader_state";
+import { packageName, UpdateDownload } from "./app_downloader_work";
 import { useApp } from "./app_services";
 import type { AppConfig } from "./config";
-import { bgCard, black87, red, white } from "./constants/colors";
+import { bgCard, red, white } from "./constants/colors";
 import { CircularProgress } from "./constants/loader";
 import { toast } from "./constants/toast";
-import { debugLog } from "./platform/debug";
 import { askQuestion } from "./platform/dialogs";
 import { FetchDownloader, WebDownloadFolder } from "./platform/download";
 import { WebInstaller } from "./platform/installer";
 import { useBackHandler, useRoute } from "./platform/navigation";
 import { WebPermissions } from "./platform/permissions";
+import { useReducerStore } from "./screens/reducer_store";
 
-export const packageName = "DUVADO.apk";
+export { packageName };
 
 /** The built-in host, even when another server is stored: the package lies beside the default one. */
 export function packageBase(config: Pick<AppConfig, "defaultHost" | "pageSecure">): string {
   return `${serverOrigin(config.defaultHost, config.pageSecure)}/y2pos/`;
 }
 
-const FAILED = "Download Failed, please check your internet connection or permission..!";
-
-/** Bytes received, for a server that sends no length to reckon a percentage with. */
-export function receivedText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
 export function AppDownloader() {
   const app = useApp();
   const route = useRoute();
-  const [downloading, setDownloading] = useState(false);
-  const [downloadStatus, setDownloadStatus] = useState("Download Update");
-  const [progress, setProgress] = useState(0);
-  /** Set only while the server has sent no length. */
-  const [receivedBytes, setReceivedBytes] = useState<number | null>(null);
-  const busy = useRef(false);
-  const running = useRef<AbortController | null>(null);
+  const [state, store] = useReducerStore(downloadReducer, () => initialDownload);
+  const [work] = useState(
+    () =>
+      new UpdateDownload(
+        {
+          permissions: app.permissions ?? new WebPermissions(),
+          downloader: app.downloader ?? new FetchDownloader(),
+          folder: app.downloadFolder ?? new WebDownloadFolder(),
+          installer: app.installer ?? new WebInstaller(),
+          url: packageBase(app.config) + packageName,
+          ask: (q) => askQuestion(app.nav, q),
+          say: toast,
+          leave: () => route.close(),
+        },
+        store.dispatch,
+      ),
+  );
+  const { downloading, downloadStatus, progress, receivedBytes } = state;
 
-  useEffect(() => () => running.current?.abort(), []);
+  useEffect(() => () => work.stop(), [work]);
 
   useBackHandler(() => {
-    void confirmExit();
+    void work.confirmExit();
     return true;
   });
-
-  async function confirmExit() {
-    const leave = await askQuestion(app.nav, {
-      title: "Are you sure?",
-      text: "Do you want to exit an App",
-      light: true,
-      dismissible: true,
-      actions: [
-        { label: " Yes ", value: true, color: white, background: red },
-        { label: "  No  ", value: false, color: black87, background: "#E0E0E0" },
-      ],
-    });
-    if (leave === true) route.close();
-  }
-
-  async function download() {
-    if (busy.current) return;
-    busy.current = true;
-    const permissions = app.permissions ?? new WebPermissions();
-    const downloader = app.downloader ?? new FetchDownloader();
-    const folder = app.downloadFolder ?? new WebDownloadFolder();
-    const installer = app.installer ?? new WebInstaller();
-    try {
-      if ((await permissions.status("manageExternalStorage")) !== "granted") {
-        await permissions.request("manageExternalStorage");
-      }
-    } catch (e) {
-      // The download goes on whatever the answer.
-      debugLog("manage-files permission:", e);
-    }
-    setDownloading(true);
-    setDownloadStatus("Downloading Update...");
-    setProgress(0);
-    setReceivedBytes(null);
-    const abort = new AbortController();
-    running.current = abort;
-    let path: string;
-    try {
-      const dir = await folder.path();
-      const bytes = await downloader.get(
-        packageBase(app.config) + packageName,
-        ({ received, total }) => {
-          if (total === null) {
-            setReceivedBytes(received);
-            return;
-          }
-          const percent = Math.min(100, Math.floor((received * 100) / total));
-          setProgress(percent);
-          if (percent === 100) {
-            setDownloading(false);
-            setDownloadStatus("Installing Update...");
-          }
-        },
-        abort.signal,
-      );
-      setProgress(100);
-      setDownloading(false);
-      setDownloadStatus("Installing Update...");
-      path = `${dir}/${packageName}`;
-      await folder.write(path, bytes);
-    } catch (e) {
-      busy.current = false;
-      if (abort.signal.aborted) return;
-      debugLog("update download failed:", e);
-      setDownloading(false);
-      setProgress(0);
-      setReceivedBytes(null);
-      setDownloadStatus(FAILED);
-      return;
-    } finally {
-      if (running.current === abort) running.current = null;
-    }
-    try {
-      let storage = await permissions.status("storage");
-      if (storage !== "granted") storage = await permissions.request("storage");
-      if (storage === "granted") await installer.install(path);
-      else toast("Install failed, permission denied.");
-    } catch (e) {
-      debugLog("handing the package to the installer failed:", e);
-      toast(`Install failed, open ${packageName} from the Download folder.`);
-    } finally {
-      busy.current = false;
-    }
-  }
 
   return (
     <div className="olm-screen" style={{ background: bgCard }}>
@@ -141,7 +61,7 @@ export function AppDownloader() {
           type="button"
           className="olm-icon-button"
           aria-label="Back"
-          onClick={() => void confirmExit()}
+          onClick={() => void work.confirmExit()}
         >
           <MdArrowBack size={24} color={white} aria-hidden />
         </button>
@@ -162,7 +82,7 @@ export function AppDownloader() {
             type="button"
             className="olm-icon-button"
             aria-label={progress === 100 ? "Download finished" : "Download"}
-            onClick={() => void download()}
+            onClick={() => void work.download()}
             style={{
               background: "transparent",
               border: "none",
@@ -197,7 +117,7 @@ export function AppDownloader() {
           <button
             type="button"
             className="olm-button"
-            onClick={() => void download()}
+            onClick={() => void work.download()}
             style={{
               background: red,
               color: white,
