@@ -1,58 +1,29 @@
 // The login screen: the start-up check of a stored token, the login itself and the update offer.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { MdLock, MdPerson, MdStorage, MdVisibility, MdVisibilityOff } from "react-icons/md";
-import { isUnauthorizedResult } from "../apiv2";
 import type { AppServices } from "../app_services";
 import { useApp } from "../app_services";
 import logoUrl from "../assets/images/logo_olm.png";
 import { PrimaryButton } from "../components/button_primary";
 import { CustomCard } from "../components/card";
-import { useTextController } from "../components/text_controller";
+import type { TextController } from "../components/text_controller";
 import { CustomTextField } from "../components/text_field";
-import { isMap, type JsonMap } from "../constants/codec";
+import type { JsonMap } from "../constants/codec";
 import { bgCard, blue, white, whiteAt } from "../constants/colors";
 import { fieldText } from "../constants/format";
-import { CHECK_CONNECTION, STORAGE_FULL } from "../constants/texts";
 import { toast } from "../constants/toast";
 import { showDialog } from "../platform/dialogs";
-import { isStorageRefused } from "../platform/preferences";
 import { lazyScreen } from "./lazy_screen";
+import { initialLogin, loginReducer } from "./login_state";
+import { LoginWork } from "./login_work";
+import { useReducerStore } from "./reducer_store";
 
 // Booth selection and everything after it load once the login screen is up.
 const PickLocation = lazyScreen("Select Booth", () => import("./pick_location").then((m) => m.PickLocation));
 const AppDownloader = lazyScreen("POS - Download Update", () =>
   import("../app_downloader").then((m) => m.AppDownloader),
 );
-
-/** A reply the screen cannot use; its message is what the cashier is shown. */
-class UnusableReply extends Error {
-  constructor(
-    method: string,
-    readonly unauthorized = false,
-  ) {
-    super(`No usable reply from the server (${method})`);
-  }
-}
-
-function usable(reply: unknown, method: string): JsonMap {
-  if (!isMap(reply) || isUnauthorizedResult(reply))
-    throw new UnusableReply(method, isUnauthorizedResult(reply));
-  return reply;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-async function versionCheck(app: AppServices): Promise<JsonMap & { new_version_available: boolean }> {
-  const reply = usable(
-    await app.network().getData(app, "", "version_check", { app_version: app.config.appVersion }),
-    "version_check",
-  );
-  if (typeof reply.new_version_available !== "boolean") throw new UnusableReply("version_check");
-  return reply as JsonMap & { new_version_available: boolean };
-}
 
 function NewVersionOffer({
   currentVersion,
@@ -110,101 +81,36 @@ function Label({ children }: { children: ReactNode }) {
 
 export function MyHomePage() {
   const app = useApp();
-  const serverList = app.config.serverPresets.map((p) => p.label);
-  const databaseList = app.config.serverPresets.map((p) => p.database);
-  const [busy, setBusyState] = useState(false);
-  // The ref answers "busy?" at once, before React has redrawn, so a quick second press is ignored.
-  const busyRef = useRef(false);
-  const setBusy = (on: boolean) => {
-    busyRef.current = on;
-    setBusyState(on);
-  };
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [selectedServer, setSelectedServer] = useState(serverList[0]);
-  const username = useTextController();
-  const password = useTextController();
-  const started = useRef(false);
-
-  const checkAuth = async () => {
-    setBusy(true);
-    try {
-      let token: string | null;
-      try {
-        token = await app.prefs.get("_token");
-      } catch (e) {
-        toast(`Cannot connect to server. [${errorText(e)}]`);
-        return;
-      }
-      if (token === null) return;
-      const check = await app
-        .network()
-        .getData(app, "", "auth_check", { app_version: app.config.appVersion });
-      if (!isMap(check)) throw new UnusableReply("auth_check");
-      // Any other status (a refused token included) simply leaves the screen waiting for a login.
-      if (check.status !== "success") return;
-      const version = await versionCheck(app);
-      if (version.new_version_available) {
-        void newVersion(app, version);
-        return;
-      }
-      app.nav.replaceAll(<PickLocation />);
-    } catch (e) {
-      if (!(e instanceof UnusableReply && e.unauthorized)) toast(CHECK_CONNECTION);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const doAuth = async () => {
-    try {
-      const database = databaseList[serverList.indexOf(selectedServer)];
-      const user = username.text;
-      const ok = await app.network().auth(user, password.text, database);
-      if (!ok) {
-        toast("Invalid username/password");
-        return;
-      }
-      await app.prefs.set("username", user);
-      await app.prefs.set("appdb", database);
-      await app.prefs.set("appdb_name", selectedServer);
-      const version = await versionCheck(app);
-      if (version.new_version_available) {
-        void newVersion(app, version);
-        return;
-      }
-      const info = usable(await app.network().getData(app, "cAPIPOS", "auth_info", {}), "auth_info");
-      if (!isMap(info.userinfo)) throw new UnusableReply("auth_info");
-      const name = fieldText(info.userinfo.tuname).trimEnd();
-      await app.prefs.set("name", name);
-      await app.prefs.set("tumail", fieldText(info.userinfo.tumail).trimEnd());
-      // The profile reads the user record from here; only the fields the client shows are kept.
-      await app.prefs.set(
-        "raw_data",
-        JSON.stringify({ tuname: info.userinfo.tuname ?? null, tumail: info.userinfo.tumail ?? null }),
-      );
-      toast(`Welcome, ${name.trim()}`);
-      app.nav.replaceAll(<PickLocation />);
-    } catch (e) {
-      // After a refused token the server client has already said so and is showing a fresh login.
-      if (isStorageRefused(e)) toast(STORAGE_FULL);
-      else if (!(e instanceof UnusableReply && e.unauthorized)) toast(errorText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const onLogin = () => {
-    if (busyRef.current) return;
-    if (username.text === "" || password.text === "") return;
-    setBusy(true);
-    void doAuth();
-  };
+  const presets = app.config.serverPresets;
+  const [state, store] = useReducerStore(loginReducer, () => initialLogin(presets[0]?.label));
+  const [work] = useState(
+    () =>
+      new LoginWork(
+        {
+          screen: app,
+          network: () => app.network(),
+          prefs: app.prefs,
+          appVersion: app.config.appVersion,
+          presets,
+          say: toast,
+          openBooths: () => app.nav.replaceAll(<PickLocation />),
+          offerUpdate: (reply) => void newVersion(app, reply),
+        },
+        store,
+      ),
+  );
+  const { busy, obscurePassword, selectedServer } = state;
+  const field = (key: "username" | "password"): TextController => ({
+    text: state[key],
+    setText: (text) => store.dispatch({ type: "edited", fields: { [key]: text } }),
+  });
+  const username = field("username");
+  const password = field("password");
+  const onLogin = () => void work.login();
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void checkAuth();
-  });
+    void work.startUpCheck();
+  }, [work]);
 
   return (
     <div className="olm-screen olm-bg olm-login">
@@ -249,7 +155,7 @@ export function MyHomePage() {
                     type="button"
                     className="olm-icon-button"
                     aria-label={obscurePassword ? "Show password" : "Hide password"}
-                    onClick={() => setObscurePassword((v) => !v)}
+                    onClick={() => store.dispatch({ type: "passwordVisibilityToggled" })}
                   >
                     {obscurePassword ? (
                       <MdVisibility size={22} color={white} aria-hidden />
@@ -266,11 +172,11 @@ export function MyHomePage() {
                   <select
                     id="olm-server"
                     value={selectedServer}
-                    onChange={(e) => setSelectedServer(e.target.value)}
+                    onChange={(e) => store.dispatch({ type: "serverChosen", label: e.target.value })}
                   >
-                    {serverList.map((s) => (
-                      <option key={s} value={s}>
-                        {s}
+                    {presets.map(({ label }) => (
+                      <option key={label} value={label}>
+                        {label}
                       </option>
                     ))}
                   </select>
