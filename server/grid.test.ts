@@ -227,6 +227,81 @@ describe("counts and deep pages", () => {
   });
 });
 
+describe("page numbers", () => {
+  // Booth 9 holds 24 active rows (and two retired ones), so page sizes that divide 24 end a page
+  // exactly on the last row; three of its items are also stocked, rarely enough for the trigram
+  // index to be used, in booth 1.
+  beforeEach(() => {
+    h.db.exec(`INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt) VALUES (9, 'Paging Booth', 'CT01', '20260101', '20261231');
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 26)
+      INSERT INTO mitem SELECT printf('ZB-%02d', i), printf('Zebra %02d', i), 'PCS' FROM n;
+      INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce, txdpfg)
+        SELECT 9, mmitno, '0', 1, 100, CASE WHEN mmitno > 'ZB-24' THEN '0' ELSE '1' END FROM mitem WHERE mmitno LIKE 'ZB-%';
+      INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce)
+        SELECT 1, mmitno, '1', 1, 100 FROM mitem WHERE mmitno IN ('ZB-01', 'ZB-02', 'ZB-03');`);
+  });
+
+  /** The ids of the rows a list holds, read with a query of its own. */
+  function idsBySql(filters: GridRequest["filters"], search: string): number[] {
+    const where = filters.map((f) => `b.${f.column} = ?`);
+    const args: (string | number)[] = filters.map((f) => f.value);
+    if (search !== "") {
+      where.push("(b.mmitno LIKE ? OR m.mmitnm LIKE ? OR m.mmunms LIKE ? OR CAST(b.txprce AS TEXT) LIKE ?)");
+      args.push(...Array(4).fill(`%${search}%`));
+    }
+    return h.db
+      .prepare(`SELECT b.txitbaiy FROM ttrxbal b JOIN mitem m ON m.mmitno = b.mmitno
+        WHERE ${where.join(" AND ")} ORDER BY b.mmitno, b.txcons, b.txitbaiy`)
+      .pluck()
+      .all(...args) as number[];
+  }
+
+  const booth9 = [
+    { column: "txexpoiy", value: 9 },
+    { column: "txdpfg", value: "1" },
+  ];
+  it.each([
+    ["a booth's list", booth9, "", 24, [1, 4, 6, 8, 12, 24, 5, 7, 25]],
+    ["a search that walks the list", booth9, "Zebra", 24, [6, 12, 24, 7]],
+    ["a search through the index", active, "Zebra", 3, [1, 3, 2, 4]],
+    ["a search that finds nothing", booth9, "xyzzy", 0, [1, 6]],
+  ])("of %s end on the page that holds the last row", (_what, filters, search, rows, sizes) => {
+    const ids = idsBySql(filters, search);
+    expect(ids).toHaveLength(rows);
+    for (const def of [
+      stockGrid,
+      { ...stockGrid, base: undefined, kept: undefined, searchIndex: undefined },
+    ]) {
+      const runner = new GridRunner(h.db, def);
+      for (const perPage of sizes) {
+        const pages: number[][] = [];
+        for (let at = 0; at < ids.length; at += perPage) pages.push(ids.slice(at, at + perPage));
+        const lastPage = pages.length === 0 ? 1 : pages.length;
+        for (const page of [1, lastPage, lastPage + 1]) {
+          const got = runner.query(request(search, filters, page, perPage));
+          const want = pages[page - 1] ?? [];
+          expect(
+            {
+              total: got.total,
+              last_page: got.last_page,
+              ids: got.data.map((r) => r.txitbaiy),
+              from: got.from,
+              to: got.to,
+            },
+            `${perPage} a page, page ${page}`,
+          ).toEqual({
+            total: ids.length,
+            last_page: lastPage,
+            ids: want,
+            from: want.length > 0 ? ids.indexOf(want[0]) + 1 : 0,
+            to: want.length > 0 ? ids.indexOf(want[want.length - 1]) + 1 : 0,
+          });
+        }
+      }
+    }
+  });
+});
+
 describe("a database from before the kept counts and search indexes", () => {
   it("still has its tables rebuilt by an upgrade, with the derived figures following", () => {
     const file = join(tmpdir(), `grid-rebuild-${process.pid}-${Date.now()}.sqlite`);
