@@ -170,6 +170,34 @@ describe("kept sales totals", () => {
     await expectReportsMatchLines(2);
   });
 
+  // One figure at a time: a change of any single column the totals group or sum by must move them.
+  it.each([
+    [
+      "a sale's payment type",
+      "UPDATE toinvoh SET uhpyme = 'QRIS' WHERE uhpyme = 'CASH' AND uhivnoiy % 3 = 0",
+    ],
+    ["a sale's day", "UPDATE toinvoh SET uhtrdt = '2026-11-30' WHERE uhivnoiy % 3 = 0"],
+    ["a sale's consignment flag", "UPDATE toinvoh SET uhcons = '1' WHERE uhcons = '0' AND uhivnoiy % 3 = 0"],
+    ["a sale's total", "UPDATE toinvoh SET uhtotl = uhtotl + 0.1 WHERE uhivnoiy % 3 = 0"],
+    ["a sale's booth", "UPDATE toinvoh SET uhexpoiy = 2 WHERE uhexpoiy = 1 AND uhivnoiy % 3 = 0"],
+    ["a line's quantity", "UPDATE toinvol SET onqtys = onqtys + 0.1 WHERE onivliy % 3 = 0"],
+    ["a line's total", "UPDATE toinvol SET ontotl = ontotl * 2 WHERE onivliy % 3 = 0"],
+    [
+      "a line's stock row",
+      `UPDATE toinvol SET onitbaiy = onitbaiy + 1 WHERE onivliy % 3 = 0
+        AND onitbaiy + 1 IN (SELECT txitbaiy FROM ttrxbal)`,
+    ],
+    [
+      "a line's sale",
+      `UPDATE toinvol SET uhivnoiy = uhivnoiy + 1 WHERE onivliy % 3 = 0
+        AND uhivnoiy + 1 IN (SELECT uhivnoiy FROM toinvoh)`,
+    ],
+  ])("follow %s changed alone by hand", async (_what, update) => {
+    expect(h.db.prepare(update).run().changes).toBeGreaterThan(0);
+    await expectReportsMatchLines(1);
+    await expectReportsMatchLines(2);
+  });
+
   it("leave no rows behind once every sale is deleted", async () => {
     h.db.exec("DELETE FROM toinvoh");
     const left = h.db.prepare(
