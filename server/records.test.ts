@@ -169,6 +169,30 @@ describe("a save sent twice", () => {
     expect(later).toMatchObject({ success: true });
     expect(later.uhivnoiy).not.toBe(first.uhivnoiy);
   });
+
+  // The first save lands half a second into a second: the 24 hours are counted from it, not from
+  // the whole second before it.
+  it.each([
+    ["a second less than 24 hours", "answered as the first time", -1000],
+    ["a millisecond less than 24 hours", "answered as the first time", -1],
+    ["exactly 24 hours", "saved again", 0],
+    ["a millisecond more than 24 hours", "saved again", 1],
+  ])("a resend %s after the save is %s", async (_, outcome, offset) => {
+    const row = sellableRow(h.db);
+    const data = saveData("cOINVOH", clientSale([{ iy: row.txitbaiy, qty: 1, price: 1 }]), 1797724803.5);
+    const savedAt = NOW.getTime() + 500;
+    h.clock.now = new Date(savedAt);
+    const first = await sendData(h.app, (await login(h.app)).token, data);
+    expect(first.reply).toMatchObject({ success: true });
+    const sales = count("toinvoh");
+
+    h.clock.now = new Date(savedAt + 24 * 3600 * 1000 + offset);
+    const again = await sendData(h.app, (await login(h.app)).token, data);
+    expect(again.reply).toMatchObject({ success: true });
+    expect({ sameReply: again.body === first.body, sales: count("toinvoh") }).toEqual(
+      outcome === "saved again" ? { sameReply: false, sales: sales + 1 } : { sameReply: true, sales },
+    );
+  });
 });
 
 describe("the database file", () => {

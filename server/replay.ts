@@ -35,7 +35,8 @@ export class ReplayBook {
   once(user: string, data: string, save: () => Reply | Promise<Reply>): Reply {
     const hash = createHash("sha256").update(data).digest("hex");
     return this.db.transaction((): Reply => {
-      const now = Math.floor(this.clock().getTime() / 1000);
+      // Kept to the millisecond: a note made late in a second must last the whole 24 hours.
+      const now = this.clock().getTime() / 1000;
       const known = this.find.get(user, hash, now - KEPT_SECONDS);
       if (known !== undefined) return JSON.parse(known) as Reply;
       const reply = save();
