@@ -116,6 +116,59 @@ describe("reader threads", () => {
       expect(now.find((r) => r.txitbaiy === row.txitbaiy)?.txqtys).toBe(row.txqtys - i);
     }
   });
+
+  it("never keep a page a thread made before a sale but answered after it", async () => {
+    const pool = threads.app.readers;
+    if (!pool) throw new Error("no reader threads");
+    type Row = { txitbaiy: number; txqtys: number; txprce: number };
+    const first = gridOf<Row>(await ask("cTRXBAL", "LoadGrid", { perPage: 50, page: 1 }, booth1)(threads));
+    const row = first.data.find((r) => r.txqtys > 10 && r.txprce > 0);
+    if (!row) throw new Error("no sellable row on the first stock page");
+    // A page not asked for yet, holding the row: the next ask goes to a thread.
+    const stock = ask("cTRXBAL", "LoadGrid", { perPage: 100, page: 1 }, booth1);
+    const qtyIn = (res: CallResult) => gridOf<Row>(res).data.find((r) => r.txitbaiy === row.txitbaiy)?.txqtys;
+
+    // The thread's answer to the next task is held on its way back until the sale is saved.
+    const run = pool.run;
+    let made = () => {};
+    const pageMade = new Promise<void>((resolve) => {
+      made = resolve;
+    });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    pool.run = (task) => {
+      pool.run = run;
+      return (
+        run.call(pool, task)?.then(async (text) => {
+          made();
+          await released;
+          return text;
+        }) ?? null
+      );
+    };
+    try {
+      const slow = stock(threads);
+      await pageMade;
+      const saved = await call(
+        threads.app,
+        threads.token,
+        "cOINVOH",
+        "SaveData",
+        clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]),
+      );
+      expect(saved.reply).toMatchObject({ success: true });
+      // Another terminal asks after the sale, before the slow page is back.
+      expect(qtyIn(await stock(threads))).toBe(row.txqtys - 1);
+      release();
+      expect(qtyIn(await slow)).toBe(row.txqtys);
+      expect(qtyIn(await stock(threads))).toBe(row.txqtys - 1);
+    } finally {
+      pool.run = run;
+      release();
+    }
+  });
 });
 
 const setup = (file: string) => ({ file, marker: MARKER, latestAppVersion: "1.0.0", gridCache: true });
