@@ -85,13 +85,6 @@ export function base64FromText(text: string): string {
   return asciiToString(base64EncodeBytes(new TextEncoder().encode(text)));
 }
 
-/** base64url (padding optional) to text; throws on bad input. */
-export function base64UrlToText(text: string): string {
-  const std = text.replace(/-/g, "+").replace(/_/g, "/");
-  const bytes = base64DecodeBytes(stringToAscii(std));
-  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-}
-
 const latin1 = new TextDecoder("latin1");
 const encoder = new TextEncoder();
 
