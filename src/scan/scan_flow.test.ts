@@ -5,7 +5,7 @@ import type { JsonMap } from "../constants/codec";
 import { onToast } from "../constants/toast";
 import type { TypeList } from "../inventory/item_entry";
 import { emptyLines, type LineMap } from "../inventory/pending_line";
-import { MemoryPreferences } from "../platform/preferences";
+import { MemoryPreferences, StorageRefused } from "../platform/preferences";
 import { gridReply, makeToken, type Reply, ScriptedPeer } from "../test/peer";
 import { type BasketState, basketScanTarget } from "./basket_scan";
 import { TONES } from "./beep";
@@ -48,8 +48,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A preference store that refuses every write once `full` is set, as a full browser storage does. */
+class FillingPreferences extends MemoryPreferences {
+  full = false;
+
+  override async set(key: string, value: string) {
+    if (this.full) throw new StorageRefused(key, new DOMException("full", "QuotaExceededError"));
+    return super.set(key, value);
+  }
+}
+
 function services(reply: Reply | ((req: { params: JsonMap }) => Reply | Promise<Reply>)) {
-  const prefs = new MemoryPreferences({ _token: makeToken(3600), location_iy: "12", name: "Dewi" });
+  const prefs = new FillingPreferences({ _token: makeToken(3600), location_iy: "12", name: "Dewi" });
   const peer = new ScriptedPeer().on("cTRXBAL.LoadGrid", reply);
   const settings = { ...config, defaultHost: "pos.test" };
   const app: ScanServices = {
@@ -175,6 +185,24 @@ describe("a scan into the sale basket", () => {
       expect(prefs.values.has("orders")).toBe(false);
     },
   );
+
+  it("tells the cashier the storage is full and keeps the basket as stored when the write is refused", async () => {
+    const { target, prefs, shown, lines } = basketSetup(gridReply([KOPI]));
+    const queue = new ScanQueue((code) => scanCode(target, code));
+    await queue.push("KOP-01");
+    const before = prefs.values.get("orders");
+    prefs.full = true;
+    await queue.push("KOP-01");
+    expect(toasts).toEqual([
+      "Added Kopi Susu (1)",
+      "Storage is full: check out or delete drafts to free space",
+    ]);
+    expect(played).toEqual([HIGH, LOW]);
+    expect(prefs.values.get("orders")).toBe(before);
+    expect(lines().map((l) => String(l.qty).trim())).toEqual(["1"]);
+    // The basket is told only of the unit that was kept.
+    expect(shown).toHaveLength(1);
+  });
 
   it("runs a scan that arrives during another one after it, in arrival order", async () => {
     let release = () => {};
