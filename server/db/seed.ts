@@ -155,7 +155,8 @@ export async function seedDemoData(db: Database, { now, password }: SeedOptions)
           const r = rnd();
           let qty: number;
           if (r < 0.08) qty = 0;
-          else if (it.weighed) qty = Math.round(rnd() * 40 * 4) / 4;
+          // Whole kilograms too: the screens show every quantity as a whole number.
+          else if (it.weighed) qty = Math.round(rnd() * 40);
           else qty = 1 + Math.floor(rnd() * (cons === "1" ? 40 : 120));
           if ((i + b) % 97 === 0) qty = -2; // oversold before the last delivery was booked
           const active = !(b === 3 && i % 47 === 11);
@@ -212,7 +213,7 @@ function seedSales(
         const lines = Array.from({ length: 1 + Math.floor(rnd() * 4) }, () => pick(choices));
         const unique = [...new Map(lines.map((l) => [l.id, l])).values()];
         const priced = unique.map((s) => {
-          const qty = s.weighed ? 0.5 + Math.floor(rnd() * 4) * 0.25 : 1 + Math.floor(rnd() * 3);
+          const qty = s.weighed ? 1 + Math.floor(rnd() * 2) : 1 + Math.floor(rnd() * 3);
           return { s, qty, total: Math.round(s.price) * qty };
         });
         const total = priced.reduce((sum, p) => sum + p.total, 0);
