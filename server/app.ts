@@ -49,6 +49,8 @@ export interface AppOptions {
   /** Seeds the demo data into an empty database, with this password for the demo users. */
   demoPassword?: string | null;
   clock?: () => Date;
+  /** Days a save's "RequestKey" answers resends with its first reply (30 by default). */
+  requestKeyDays?: number;
   /** Keeps answered grid pages until the database changes (on by default). */
   gridCache?: boolean;
   /**
@@ -183,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       clock,
       latestAppVersion: options.latestAppVersion ?? "1.0.0",
       changes: options.gridCache === false ? null : changeCounter(db),
+      requestKeyDays: options.requestKeyDays,
     },
     tokens: new TokenService(options.jwtSecret, tokenTtlSeconds, clock),
     sessions: new SessionStore(db, options.sessionTtlSeconds ?? 30 * 24 * 3600),

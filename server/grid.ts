@@ -44,6 +44,8 @@ export interface GridDefinition {
   searchIndex?: GridSearchIndex;
   /** Columns a row carries; filters may name only these. */
   columns: Record<string, GridColumn>;
+  /** Text columns "AllColumns" also matches that a row does not carry. */
+  searchOnly?: readonly string[];
   /** Must order the rows completely (end on a unique column): deep pages read it backwards. */
   orderBy: string;
   /** Rows of a query that sends no paging parameters. */
@@ -222,7 +224,8 @@ export class GridRunner {
     this.names = Object.keys(def.columns);
     this.searchable = Object.values(def.columns)
       .filter((c) => c.search)
-      .map((c) => (c.type === "text" ? c.sql : `CAST(${c.sql} AS TEXT)`));
+      .map((c) => (c.type === "text" ? c.sql : `CAST(${c.sql} AS TEXT)`))
+      .concat(def.searchOnly ?? []);
     this.version = def.kept
       ? db.prepare("SELECT v FROM tgridver WHERE grid = ?").pluck().bind(def.kept.grid)
       : null;

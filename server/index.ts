@@ -29,6 +29,7 @@ const app = await buildApp({
     : null,
   caCertFile: settings.caCertFile,
   readThreads: settings.readThreads,
+  requestKeyDays: settings.requestKeyDays,
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

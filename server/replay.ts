@@ -1,22 +1,76 @@
 // Saves answered once. A browser resends a GET by itself when the connection drops after the
 // server has saved; every request of the client carries "AppExp" in milliseconds, so a "Data" text
 // seen before from the same user can only be such a resend, and gets the first reply again.
+// A save may also carry a "RequestKey" that its terminal made once for the record: a terminal
+// resends a sale from its outbox, with a new envelope, until it gets an answer, possibly days
+// later. The key is kept with the first reply for the keep period and answers every resend.
 
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { Reply } from "./controllers/types";
+import { ApiError } from "./protocol/errors";
 
 const KEPT_SECONDS = 24 * 3600;
+const DAY_SECONDS = 24 * 3600;
+
+/** The days a request key is kept unless the settings say otherwise. */
+export const REQUEST_KEY_DAYS = 30;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+// What makes two sends under one key the same record. The envelope ("AppExp", "AppKey",
+// "AppDateInfo", "apk_version", …) is made anew at every send, so it is left out.
+const RECORD_KEYS = ["Controller", "Method", "Mode", "oinvoh", "mghead", "OfflineRef", "MadeAt"];
+
+/** JSON with every object's keys in order, so the same record always gives the same text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+  if (typeof value === "object" && value !== null) {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
+}
+
+function sha256(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}
+
+/** The request key of `params`, lower case; null when the request carries none. */
+export function readRequestKey(params: Record<string, unknown>): string | null {
+  const value = params.RequestKey;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string" || !UUID.test(value.trim())) {
+    throw new ApiError(`"RequestKey" must be a UUID (8-4-4-4-12 hexadecimal digits).`);
+  }
+  return value.trim().toLowerCase();
+}
+
+export function recordFingerprint(params: Record<string, unknown>): string {
+  return sha256(canonical(RECORD_KEYS.map((k) => params[k] ?? null)));
+}
+
+interface KeptKey {
+  tuuser: string;
+  trfing: string;
+  trrply: string;
+}
 
 export class ReplayBook {
   private readonly find;
   private readonly keep;
   private readonly forget;
+  private readonly findKey;
+  private readonly keepKey;
+  private readonly forgetKeys;
+  private readonly keySeconds: number;
 
   constructor(
     private readonly db: Database,
     private readonly clock: () => Date,
+    keyDays = REQUEST_KEY_DAYS,
   ) {
+    this.keySeconds = keyDays * DAY_SECONDS;
     this.find = db
       .prepare<[string, string, number], string>(
         "SELECT trrply FROM treplay WHERE tuuser = ? AND trhash = ? AND trcrdt > ?",
@@ -26,22 +80,38 @@ export class ReplayBook {
       "INSERT OR REPLACE INTO treplay (tuuser, trhash, trrply, trcrdt) VALUES (?, ?, ?, ?)",
     );
     this.forget = db.prepare("DELETE FROM treplay WHERE trcrdt <= ?");
+    this.findKey = db.prepare<[string, number], KeptKey>(
+      "SELECT tuuser, trfing, trrply FROM trqkey WHERE trqkey = ? AND trcrdt > ?",
+    );
+    this.keepKey = db.prepare(
+      "INSERT OR REPLACE INTO trqkey (trqkey, tuuser, trfing, trrply, trcrdt) VALUES (?, ?, ?, ?, ?)",
+    );
+    this.forgetKeys = db.prepare("DELETE FROM trqkey WHERE trcrdt <= ?");
   }
 
   /**
-   * The reply of `save`, run in one transaction with the note of its success; or, when `data` was
-   * saved for `user` in the last 24 hours, that first reply, saving nothing.
+   * The reply of `save`, run in one transaction with the note of its success. A request with a
+   * "RequestKey" seen in the keep period gets that key's first reply, saving nothing, or is
+   * refused (409) when the key came with another record or from another user. A request without
+   * one whose `data` was saved for `user` in the last 24 hours gets that first reply.
    */
-  once(user: string, data: string, save: () => Reply | Promise<Reply>): Reply {
-    const hash = createHash("sha256").update(data).digest("hex");
+  once(
+    user: string,
+    data: string,
+    params: Record<string, unknown>,
+    save: () => Reply | Promise<Reply>,
+  ): Reply {
+    const key = readRequestKey(params);
+    return key === null ? this.onceByData(user, data, save) : this.onceByKey(user, key, params, save);
+  }
+
+  private onceByData(user: string, data: string, save: () => Reply | Promise<Reply>): Reply {
+    const hash = sha256(data);
     return this.db.transaction((): Reply => {
-      // Kept to the millisecond: a note made late in a second must last the whole 24 hours.
-      const now = this.clock().getTime() / 1000;
+      const now = this.seconds();
       const known = this.find.get(user, hash, now - KEPT_SECONDS);
       if (known !== undefined) return JSON.parse(known) as Reply;
-      const reply = save();
-      // The save must finish inside this transaction, or a resend could slip in before the note.
-      if (reply instanceof Promise) throw new Error("A save answered once must not be asynchronous.");
+      const reply = settled(save());
       if (reply.success === true) {
         this.forget.run(now - KEPT_SECONDS);
         this.keep.run(user, hash, JSON.stringify(reply), now);
@@ -49,4 +119,46 @@ export class ReplayBook {
       return reply;
     })();
   }
+
+  private onceByKey(
+    user: string,
+    key: string,
+    params: Record<string, unknown>,
+    save: () => Reply | Promise<Reply>,
+  ): Reply {
+    const fingerprint = recordFingerprint(params);
+    return this.db.transaction((): Reply => {
+      const now = this.seconds();
+      const known = this.findKey.get(key, now - this.keySeconds);
+      if (known) {
+        if (known.tuuser !== user) {
+          throw new ApiError("This request key belongs to a record of another user; nothing was saved.", 409);
+        }
+        if (known.trfing !== fingerprint) {
+          throw new ApiError(
+            "This request key was already used for a different record; nothing was saved.",
+            409,
+          );
+        }
+        return JSON.parse(known.trrply) as Reply;
+      }
+      const reply = settled(save());
+      if (reply.success === true) {
+        this.forgetKeys.run(now - this.keySeconds);
+        this.keepKey.run(key, user, fingerprint, JSON.stringify(reply), now);
+      }
+      return reply;
+    })();
+  }
+
+  /** Kept to the millisecond: a note made late in a second must last its whole period. */
+  private seconds(): number {
+    return this.clock().getTime() / 1000;
+  }
+}
+
+/** The save must finish inside the transaction, or a resend could slip in before the note. */
+function settled(reply: Reply | Promise<Reply>): Reply {
+  if (reply instanceof Promise) throw new Error("A save answered once must not be asynchronous.");
+  return reply;
 }

@@ -31,6 +31,8 @@ export interface ServerSettings {
   caCertFile: string;
   /** Threads answering the lists and reports beside the main one. */
   readThreads: number;
+  /** Days a save's "RequestKey" is kept with its first reply. */
+  requestKeyDays: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -97,5 +99,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     tls: tlsFilesFrom(env, dataDir),
     caCertFile: tlsPaths(dataDir).caCert,
     readThreads: whole(env, "READ_THREADS", defaultReaderCount(), 0, 32),
+    // Terminals keep unsent sales for days; a key must outlive any outbox.
+    requestKeyDays: whole(env, "REQUEST_KEY_DAYS", 30, 30, 3650),
   };
 }

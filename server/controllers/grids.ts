@@ -102,6 +102,8 @@ export const saleGrid: GridDefinition = {
     also: "h.uhpyme IN (SELECT tssycd FROM ttblsys WHERE tsdscd = 'PYME' AND tssynm LIKE ? ESCAPE '\\')",
   },
   columns: saleColumns,
+  // A sale made offline is found by its terminal's reference, which the rows do not carry.
+  searchOnly: ["h.uhofrf"],
   orderBy: "h.uhrgdt DESC, h.uhivnoiy DESC",
   defaultPerPage: 25,
 };

@@ -1,5 +1,7 @@
 // Sales: save and delete (stock follows), the sale just saved, one sale in full, the history grid
-// and the two reports.
+// and the two reports. A sale made while the terminal could not reach the back office arrives
+// later with the terminal's reference ("OfflineRef") and the time it was made ("MadeAt"): it
+// belongs to the day it was made, and its detail carries both.
 
 import { format } from "date-fns";
 import { type DetailSort, SaleReports } from "../db/sale_reports";
@@ -21,6 +23,28 @@ import { StockBook } from "./stock";
 import type { Controller, Reply, Services } from "./types";
 
 const LINE_KEYS = { list: "oinvol", stock: "onitbaiy", qty: "onqtys", record: "A sale" };
+
+const OFFLINE_REF = /^OFF-[A-Za-z0-9]{1,16}-[1-9]\d{0,11}$/;
+const MADE_AT = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/** Where a sale made offline came from; both null for a sale saved as it was made. */
+interface OfflineOrigin {
+  ref: string | null;
+  madeAt: string | null;
+}
+
+function readOfflineOrigin(params: Record<string, unknown>): OfflineOrigin {
+  const ref = readOptionalText(params.OfflineRef, "OfflineRef", 40);
+  if (ref !== null && !OFFLINE_REF.test(ref)) {
+    throw new ApiError(`"OfflineRef" must be OFF-<terminal>-<number>, like OFF-K7Q2-15.`);
+  }
+  const madeAt = readOptionalText(params.MadeAt, "MadeAt", 19);
+  const m = madeAt === null ? null : MADE_AT.exec(madeAt);
+  if (madeAt !== null && (!m || readDate(m[1], "MadeAt") !== m[1])) {
+    throw new ApiError(`"MadeAt" must be a time as yyyy-MM-dd HH:mm:ss.`);
+  }
+  return { ref, madeAt };
+}
 
 interface SaleLine {
   stockId: number;
@@ -48,9 +72,10 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
   );
   const insertHead =
     db.prepare(`INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl,
-    uhdppa, uhfpam, uhpyam, uhrtam, uhcons, uhremk, uhpyme, uhrfno, uhbpnm, uhtelp, uhrgid, uhrgdt, uhsess)
+    uhdppa, uhfpam, uhpyam, uhrtam, uhcons, uhremk, uhpyme, uhrfno, uhbpnm, uhtelp, uhrgid, uhrgdt, uhsess,
+    uhofrf, uhmkdt)
     VALUES (@uhivno, @uhexpoiy, @uhtrdt, @uhcurr, @uhsubt, @uhdisc, @uhtotl, @uhdppa, @uhfpam, @uhpyam,
-    @uhrtam, @uhcons, @uhremk, @uhpyme, @uhrfno, @uhbpnm, @uhtelp, @uhrgid, @uhrgdt, @uhsess)`);
+    @uhrtam, @uhcons, @uhremk, @uhpyme, @uhrfno, @uhbpnm, @uhtelp, @uhrgid, @uhrgdt, @uhsess, @uhofrf, @uhmkdt)`);
   const insertLine = db.prepare(`INSERT INTO toinvol (uhivnoiy, onivnr, onitbaiy, onqtys, onunms, onprce,
     ontotl, onremk) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const headById = db.prepare(`SELECT ${selectList(saleColumns)} FROM ${saleFrom} WHERE h.uhivnoiy = ?`);
@@ -66,6 +91,10 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
     "SELECT uhivnoiy, uhivno FROM toinvoh WHERE uhrgid = ? ORDER BY uhivnoiy DESC LIMIT 1",
   );
   const reports = new SaleReports(db);
+  const offlineOf = db.prepare<[number], { uhofrf: string; uhmkdt: string | null }>(
+    "SELECT uhofrf, uhmkdt FROM toinvoh WHERE uhivnoiy = ? AND uhofrf IS NOT NULL",
+  );
+  const detail = fillForm(headById, linesOf, { id: "uhivnoiy", lines: "oinvol" }, "Sale");
 
   function readLines(value: unknown, booth: number, cons: string): SaleLine[] {
     return readStockLines(stock, value, LINE_KEYS, booth, cons, ({ line, where, stockId, qty }) => {
@@ -83,45 +112,51 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
     });
   }
 
-  const saveSale = db.transaction((head: Record<string, unknown>, user: string, session: number): Reply => {
-    const booth = readId(head.uhexpoiy, "uhexpoiy");
-    if (!boothExists.get(booth)) throw new ApiError(`Booth ${booth} does not exist.`);
-    const cons = readFlag(head.uhcons, "uhcons");
-    const payment = readText(head.uhpyme, "uhpyme").trim();
-    if (!paymentExists.get(payment)) throw new ApiError(`The payment type ${quote(payment)} is not known.`);
-    const trdt = readDate(head.uhtrdt, "uhtrdt");
-    const lines = readLines(head.oinvol, booth, cons);
-    const now = clock();
-    const number = numbers.next("INV", booth, now);
-    const record = {
-      uhivno: number,
-      uhexpoiy: booth,
-      uhtrdt: trdt,
-      uhcurr: (readText(head.uhcurr, "uhcurr", "IDR").trim() || "IDR").slice(0, 5),
-      uhsubt: readDecimal(head.uhsubt, "uhsubt", 0),
-      uhdisc: readDecimal(head.uhdisc, "uhdisc", 0),
-      uhtotl: readDecimal(head.uhtotl, "uhtotl"),
-      uhdppa: readDecimal(head.uhdppa, "uhdppa", 0),
-      uhfpam: readDecimal(head.uhfpam, "uhfpam", 0),
-      uhpyam: readDecimal(head.uhpyam, "uhpyam", 0),
-      uhrtam: readDecimal(head.uhrtam, "uhrtam", 0),
-      uhcons: cons,
-      uhremk: readOptionalText(head.uhremk, "uhremk", 500),
-      uhpyme: payment,
-      uhrfno: readOptionalText(head.uhrfno, "uhrfno"),
-      uhbpnm: readOptionalText(head.uhbpnm, "uhbpnm"),
-      uhtelp: readOptionalText(head.uhtelp, "uhtelp", 40),
-      uhrgid: user,
-      uhrgdt: format(now, "yyyy-MM-dd HH:mm:ss"),
-      uhsess: session,
-    };
-    const id = Number(insertHead.run(record).lastInsertRowid);
-    lines.forEach((l, i) => {
-      insertLine.run(id, i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark);
-      stock.add(l.stockId, -l.qty);
-    });
-    return { success: true, message: "Transaction saved", uhivnoiy: id, uhivno: number };
-  });
+  const saveSale = db.transaction(
+    (head: Record<string, unknown>, user: string, session: number, origin: OfflineOrigin): Reply => {
+      const booth = readId(head.uhexpoiy, "uhexpoiy");
+      if (!boothExists.get(booth)) throw new ApiError(`Booth ${booth} does not exist.`);
+      const cons = readFlag(head.uhcons, "uhcons");
+      const payment = readText(head.uhpyme, "uhpyme").trim();
+      if (!paymentExists.get(payment)) throw new ApiError(`The payment type ${quote(payment)} is not known.`);
+      const given = readDate(head.uhtrdt, "uhtrdt");
+      // A sale sent after an outage is counted on the day it was made, not the day it arrived.
+      const trdt = origin.madeAt === null ? given : origin.madeAt.slice(0, 10);
+      const lines = readLines(head.oinvol, booth, cons);
+      const now = clock();
+      const number = numbers.next("INV", booth, now);
+      const record = {
+        uhivno: number,
+        uhexpoiy: booth,
+        uhtrdt: trdt,
+        uhcurr: (readText(head.uhcurr, "uhcurr", "IDR").trim() || "IDR").slice(0, 5),
+        uhsubt: readDecimal(head.uhsubt, "uhsubt", 0),
+        uhdisc: readDecimal(head.uhdisc, "uhdisc", 0),
+        uhtotl: readDecimal(head.uhtotl, "uhtotl"),
+        uhdppa: readDecimal(head.uhdppa, "uhdppa", 0),
+        uhfpam: readDecimal(head.uhfpam, "uhfpam", 0),
+        uhpyam: readDecimal(head.uhpyam, "uhpyam", 0),
+        uhrtam: readDecimal(head.uhrtam, "uhrtam", 0),
+        uhcons: cons,
+        uhremk: readOptionalText(head.uhremk, "uhremk", 500),
+        uhpyme: payment,
+        uhrfno: readOptionalText(head.uhrfno, "uhrfno"),
+        uhbpnm: readOptionalText(head.uhbpnm, "uhbpnm"),
+        uhtelp: readOptionalText(head.uhtelp, "uhtelp", 40),
+        uhrgid: user,
+        uhrgdt: format(now, "yyyy-MM-dd HH:mm:ss"),
+        uhsess: session,
+        uhofrf: origin.ref,
+        uhmkdt: origin.madeAt,
+      };
+      const id = Number(insertHead.run(record).lastInsertRowid);
+      lines.forEach((l, i) => {
+        insertLine.run(id, i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark);
+        stock.add(l.stockId, -l.qty);
+      });
+      return { success: true, message: "Transaction saved", uhivnoiy: id, uhivno: number };
+    },
+  );
 
   const deleteSale = db.transaction((head: Record<string, unknown>): Reply => {
     const id = readId(head.uhivnoiy, "uhivnoiy");
@@ -149,7 +184,7 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
     SaveData: (ctx) => {
       const mode = readText(ctx.params.Mode, "Mode").trim();
       const head = readObject(ctx.params.oinvoh, "oinvoh");
-      if (mode === "1") return saveSale(head, ctx.user, ctx.session);
+      if (mode === "1") return saveSale(head, ctx.user, ctx.session, readOfflineOrigin(ctx.params));
       if (mode === "3") return deleteSale(head);
       throw new ApiError(`"Mode" must be "1" (save a new sale) or "3" (delete a sale).`);
     },
@@ -164,7 +199,15 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
       return { success: true, ...row };
     },
 
-    FillForm: fillForm(headById, linesOf, { id: "uhivnoiy", lines: "oinvol" }, "Sale"),
+    // The offline reference and time only for a sale that has them: every other reply stays as it was.
+    FillForm: async (ctx) => {
+      const reply = await detail(ctx);
+      const data = reply.data as Reply;
+      const offline = offlineOf.get(data.uhivnoiy as number);
+      if (!offline) return reply;
+      const { oinvol, ...head } = data;
+      return { ...reply, data: { ...head, uhofrf: offline.uhofrf, uhmkdt: offline.uhmkdt, oinvol } };
+    },
 
     dashboard: (ctx) => ({ success: true, data: reports.dashboard(...period(ctx.params)) }),
 

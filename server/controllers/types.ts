@@ -6,6 +6,8 @@ export interface Services {
   latestAppVersion: string;
   /** Tells when the database changed, for the grid page cache; null turns the cache off. */
   changes: (() => string) | null;
+  /** Days a save's "RequestKey" is kept with its reply (30 when not given). */
+  requestKeyDays?: number;
 }
 
 /** One data request after its token and "Data" have been accepted. */

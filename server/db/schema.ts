@@ -87,7 +87,9 @@ CREATE TABLE IF NOT EXISTS toinvoh (
   uhtelp TEXT,
   uhrgid TEXT NOT NULL,             -- the user who saved the sale
   uhrgdt TEXT NOT NULL,             -- yyyy-MM-dd HH:mm:ss, server local time
-  uhsess INTEGER                    -- the login session that saved it (not sent to clients)
+  uhsess INTEGER,                   -- the login session that saved it (not sent to clients)
+  uhofrf TEXT,                      -- a sale made offline: the terminal's reference OFF-<terminal>-<n>
+  uhmkdt TEXT                       -- a sale made offline: when it was made, yyyy-MM-dd HH:mm:ss
 );
 
 CREATE TABLE IF NOT EXISTS toinvol (
@@ -144,6 +146,17 @@ CREATE TABLE IF NOT EXISTS treplay (
   PRIMARY KEY (tuuser, trhash)
 );
 CREATE INDEX IF NOT EXISTS treplay_time ON treplay (trcrdt);
+
+-- Saves by the "RequestKey" the terminal made for them: a terminal resends a sale from its outbox
+-- until it gets an answer, and must get the first answer again, not a second sale.
+CREATE TABLE IF NOT EXISTS trqkey (
+  trqkey TEXT PRIMARY KEY,          -- the key, lower case
+  tuuser TEXT NOT NULL,
+  trfing TEXT NOT NULL,             -- SHA-256 of what was saved, to tell another record under the same key
+  trrply TEXT NOT NULL,             -- the reply given, as JSON
+  trcrdt INTEGER NOT NULL           -- seconds since 1970
+);
+CREATE INDEX IF NOT EXISTS trqkey_time ON trqkey (trcrdt);
 
 CREATE INDEX IF NOT EXISTS ttrxbal_booth ON ttrxbal (txexpoiy, mmitno, txcons);
 CREATE INDEX IF NOT EXISTS toinvoh_booth ON toinvoh (uhexpoiy, uhtrdt);

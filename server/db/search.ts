@@ -40,6 +40,7 @@ const SALES: OwnColumns = {
     "uhtelp",
     "uhrgid",
     "uhrgdt",
+    "uhofrf",
   ],
   texts: { uhivnoiy: "CAST(@.uhivnoiy AS TEXT)", uhtotl: "CAST(@.uhtotl AS TEXT)" },
 };
@@ -114,16 +115,25 @@ const STOCK = {
     END;`,
 };
 
-/** Creates the indexes and their triggers; an index that was missing is filled from the rows. */
+/** The columns of an index as it is in the database; empty when it is not there. */
+function indexedColumns(db: Database, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+}
+
+/**
+ * Creates the indexes and their triggers; an index that was missing, or made by an earlier version
+ * with other columns, is filled from the rows.
+ */
 export function installSearch(db: Database): void {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE name = ?");
   db.transaction(() => {
     for (const [index, sql] of [
       [STOCK_SEARCH, STOCK],
       [SALES, ownSql(SALES)],
       [INVENTORY, ownSql(INVENTORY)],
     ] as const) {
-      if (!exists.get(index.table)) {
+      const present = indexedColumns(db, index.table);
+      if (present.join(",") !== index.columns.join(",")) {
+        if (present.length > 0) db.exec(`DROP TABLE ${index.table}`);
         db.exec(createTable(index));
         db.exec(sql.fill);
       }

@@ -74,7 +74,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
   if (!minVersion)
     throw new Error(`The minimum app version "${opts.minAppVersion}" is not a version number.`);
   const userByName = db.prepare("SELECT tuuser, tupswd, tuactv FROM tuser WHERE tuuser = ?");
-  const replays = new ReplayBook(db, clock);
+  const replays = new ReplayBook(db, clock, services.requestKeyDays);
   const kept = readers && services.changes ? keptPages(services.changes) : null;
   const throttle = await LoginThrottle.register(app);
 
@@ -100,7 +100,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     // A reader thread's reply comes scrambled already.
     if (reading) return sendText(reply, 200, await reading);
     const result = ANSWERED_ONCE.has(key)
-      ? replays.once(claims.user, query.Data, () => method(ctx))
+      ? replays.once(claims.user, query.Data, params, () => method(ctx))
       : await method(ctx);
     return sendScrambled(reply, 200, result, marker);
   });
