@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { MdAdd, MdDelete, MdEdit, MdRemove, MdSearch } from "react-icons/md";
 import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
@@ -7,31 +7,16 @@ import { useTextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { blue, red, white } from "../../constants/colors";
 import { toast } from "../../constants/toast";
-import { storeEntry, type TypeList } from "../../inventory/item_entry";
-import { type LineMap, removeLine } from "../../inventory/pending_line";
-import { formatQuantity, minusOne, parseQuantity, plusOne, quantityText } from "../../inventory/quantity";
+import { formatQuantity, minusOne, plusOne } from "../../inventory/quantity";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
 import type { QuickAdd } from "../stock/stock_picker";
+import { type ItemDialogRequest, ItemDialogWork } from "./inventory_item_work";
 import { InventoryPicker, type PickedItem } from "./inventory_picker";
 
-export type ItemDialogResult = "add" | "update" | "delete";
+export type { ItemDialogOutcome, ItemDialogResult } from "./inventory_item_work";
 
-export interface ItemDialogOutcome {
-  result: ItemDialogResult;
-  lines: LineMap;
-}
-
-export interface ItemDialogProps {
-  /** Key of the line to edit; absent for a new line. */
-  editKey?: string;
-  /** The screen's lines as they are now: the picker's "+1" may change them while this is open. */
-  lines: () => LineMap;
-  types: TypeList;
-  typeField: string;
-  consignment: boolean;
-  quickAdd?: QuickAdd;
-}
+export type ItemDialogProps = ItemDialogRequest & { quickAdd?: QuickAdd };
 
 const fixed = (text: string) => ({ text, setText: () => {} });
 
@@ -72,59 +57,31 @@ function QuantityField({ controller }: { controller: ReturnType<typeof useTextCo
 }
 
 /** The item dialog: adds a line, changes a line's quantity, or removes the line. */
-export function InventoryItemDialog({
-  editKey,
-  lines,
-  types,
-  typeField,
-  consignment,
-  quickAdd,
-}: ItemDialogProps) {
+export function InventoryItemDialog({ quickAdd, ...request }: ItemDialogProps) {
   const app = useApp();
   const route = useRoute();
-  const editing = editKey !== undefined ? lines().get(editKey) : undefined;
-  const [item, setItem] = useState(() => ({
-    itemId: editing?.iy ?? "",
-    code: editing?.code ?? "",
-    name: editing?.name ?? "",
-    // An edit never changes the line's price.
-    price: "",
-    stock: editing?.stock ?? "",
-  }));
-  const qty = useTextController(editing ? quantityText(Number(editing.qty)) : "");
-
-  const popupItem = async () => {
-    const picked = await showDialog<PickedItem>(
-      app.nav,
-      <InventoryPicker consignment={consignment} quickAdd={quickAdd} />,
-      {
-        label: "Select Item",
-        maxWidth: "90vw",
-      },
-    );
-    if (!picked) return;
-    setItem({
-      itemId: picked.iy,
-      code: picked.code,
-      name: picked.name,
-      price: picked.price,
-      stock: picked.stock,
-    });
-  };
-
-  const store = () => {
-    const outcome = storeEntry(lines(), { ...item, editKey, qty: parseQuantity(qty.text) }, types, typeField);
-    if (!outcome.ok) {
-      toast(outcome.message);
-      return;
-    }
-    route.close({ result: outcome.result, lines: outcome.lines } satisfies ItemDialogOutcome);
-  };
-
-  const remove = () => {
-    if (editKey === undefined) return;
-    route.close({ result: "delete", lines: removeLine(lines(), editKey) } satisfies ItemDialogOutcome);
-  };
+  const [work] = useState(
+    () =>
+      new ItemDialogWork(
+        {
+          pickItem: (consignment) =>
+            showDialog<PickedItem>(
+              app.nav,
+              <InventoryPicker consignment={consignment} quickAdd={quickAdd} />,
+              {
+                label: "Select Item",
+                maxWidth: "90vw",
+              },
+            ),
+          say: toast,
+          close: (outcome) => route.close(outcome),
+        },
+        request,
+      ),
+  );
+  const item = useSyncExternalStore(work.item.subscribe, work.item.getState, work.item.getState);
+  const qty = useTextController(work.startQty);
+  const store = () => work.store(qty.text);
 
   return (
     <div className="olm-inv-dialog">
@@ -143,7 +100,7 @@ export function InventoryItemDialog({
           inProgress={false}
           padding={10}
           radius={{ topRight: 7, bottomRight: 7 }}
-          onPressed={() => void popupItem()}
+          onPressed={() => void work.search()}
         />
       </div>
       <CustomTextField2 controller={fixed(item.name)} label="Item Name" enabled={false} />
@@ -162,17 +119,17 @@ export function InventoryItemDialog({
         </div>
       </div>
       <div className="olm-inv-row" style={{ justifyContent: "flex-end" }}>
-        {editKey !== undefined && (
+        {work.editing && (
           <CustomButton
             text="Remove"
             icon={MdDelete}
             color={red}
             fontColor={white}
             inProgress={false}
-            onPressed={remove}
+            onPressed={() => work.remove()}
           />
         )}
-        {editKey !== undefined ? (
+        {work.editing ? (
           <CustomButton text="Update Item" icon={MdEdit} inProgress={false} onPressed={store} />
         ) : (
           <CustomButton text="Add Item" icon={MdAdd} inProgress={false} onPressed={store} />
