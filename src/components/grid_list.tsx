@@ -1,39 +1,16 @@
-// `useGridList`: the page, search and loading state of a server list, over the pure paging and
-// reply reading of grid.ts.
+// `useGridList`: a server list's loading (`GridListWork`, over the pure paging and reply reading of
+// grid.ts) wired to a screen through the app's server client and toast.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useApp } from "../app_services";
-import type { JsonMap } from "../constants/codec";
-import { CHECK_CONNECTION } from "../constants/texts";
 import { toast } from "../constants/toast";
-import {
-  effectivePage,
-  gridParams,
-  initialPaging,
-  mapRows,
-  type PagingControl,
-  type PagingState,
-  pageFor,
-  readGridReply,
-} from "../grid";
-import type { GridFilter } from "../grid_filter";
-import { debugLog } from "../platform/debug";
+import type { PagingControl, PagingState } from "../grid";
+import { type GridListSource, GridListWork } from "../grid_list_work";
 import { NoDataCard } from "./no_data_card";
-import { useTextController } from "./text_controller";
+import type { TextController } from "./text_controller";
 
-export interface GridListOptions<Row> {
+export interface GridListOptions<Row> extends Omit<GridListSource<Row>, "call" | "say"> {
   controller: string;
-  method?: string;
-  perPage: number;
-  /** The list's filter entries (may read the preference store). */
-  filters?: () => GridFilter[] | Promise<GridFilter[]>;
-  /** Extra request parameters besides the paging ones. */
-  params?: () => Record<string, unknown> | Promise<Record<string, unknown>>;
-  toRow: (row: JsonMap) => Row | null;
-  /** Load page 1 when the screen opens (default true). */
-  autoLoad?: boolean;
-  /** Toast when a load brings no grid and nobody told the cashier yet (default true). */
-  toastOnFailure?: boolean;
 }
 
 export interface GridList<Row> {
@@ -41,7 +18,7 @@ export interface GridList<Row> {
   paging: PagingState;
   loading: boolean;
   /** The search field's text holder; submitting it calls `load(1)`. */
-  search: ReturnType<typeof useTextController>;
+  search: TextController;
   load(page?: number): Promise<void>;
   /** A paging control press; does nothing outside its bound. */
   go(control: PagingControl): void;
@@ -51,65 +28,40 @@ export interface GridList<Row> {
   placeholder: ReactNode;
 }
 
-/** Page, search and loading state of a server list, shared by every list screen. */
+/**
+ * Page, search and loading state of a server list, shared by every list screen. The options are
+ * taken when the list opens.
+ */
 export function useGridList<Row>(options: GridListOptions<Row>): GridList<Row> {
   const app = useApp();
-  const [rows, setRows] = useState<Row[]>([]);
-  const [paging, setPaging] = useState(() => initialPaging(options.perPage));
-  const [loading, setLoading] = useState(options.autoLoad ?? true);
-  const [failed, setFailed] = useState(false);
-  const search = useTextController();
-  const latest = useRef({ options, paging, search: search.text });
-  latest.current = { options, paging, search: search.text };
-  const sequence = useRef(0);
-
-  const load = useCallback(
-    async (page?: number) => {
-      const { options: o, paging: p, search: text } = latest.current;
-      const ticket = ++sequence.current;
-      const requested = { ...p, page: effectivePage(page ?? p.page, text) };
-      setLoading(true);
-      const net = app.network();
-      let reply: unknown = "Error";
-      try {
-        const cari = o.filters ? await o.filters() : [];
-        const extra = o.params ? await o.params() : {};
-        reply = await net.getData(
-          app,
-          o.controller,
-          o.method ?? "LoadGrid",
-          { ...extra, ...gridParams(p.perPage, requested.page, text) },
-          cari,
-        );
-      } catch (e) {
-        debugLog("grid load failed:", e);
-      }
-      // A newer load has been started meanwhile: its reply is the one to show.
-      if (ticket !== sequence.current) return;
-      const read = readGridReply(reply, requested);
-      setPaging(read.paging);
-      setRows(mapRows(read.rows, o.toRow));
-      setFailed(!read.isGrid);
-      setLoading(false);
-      if (!read.isGrid && !net.failureShown && (o.toastOnFailure ?? true)) {
-        toast(CHECK_CONNECTION);
-      }
-    },
-    [app],
+  const [work] = useState(
+    () =>
+      new GridListWork<Row>({
+        ...options,
+        say: toast,
+        call: async (method, params, cari) => {
+          const net = app.network();
+          const reply = await net.getData(app, options.controller, method, params, cari);
+          return { reply, told: net.failureShown };
+        },
+      }),
   );
-
-  const go = useCallback(
-    (control: PagingControl) => {
-      const target = pageFor(control, latest.current.paging);
-      if (target !== null) void load(target);
-    },
-    [load],
-  );
+  const state = useSyncExternalStore(work.subscribe, work.getState, work.getState);
 
   useEffect(() => {
-    if (latest.current.options.autoLoad ?? true) void load(1);
-  }, [load]);
+    if (work.autoLoad) void work.load(1);
+  }, [work]);
 
+  const { rows, paging, loading, failed } = state;
   const placeholder = !loading && rows.length === 0 ? <NoDataCard /> : null;
-  return { rows, paging, loading, search, load, go, failed, placeholder };
+  return {
+    rows,
+    paging,
+    loading,
+    failed,
+    placeholder,
+    search: { text: state.search, setText: (text) => work.editSearch(text) },
+    load: (page) => work.load(page),
+    go: (control) => work.go(control),
+  };
 }

@@ -4,9 +4,7 @@ import { useApp } from "../../app_services";
 import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
 import { useGridList } from "../../components/grid_list";
-import { GridRows } from "../../components/grid_rows";
-import { PagingBar } from "../../components/paging_bar";
-import { CustomTextField2 } from "../../components/text_field_v2";
+import { ListFrame } from "../../components/list_frame";
 import { bgCard, blue, white, whiteAt } from "../../constants/colors";
 import { gridFilter } from "../../grid";
 import { type InventoryRow, viewInventoryRow } from "../../inventory/inventory_row";
@@ -83,16 +81,12 @@ export function InventoryTransaction() {
       title="Inventory"
       subtitle={list.loading ? "" : boothName}
       body={
-        <div className="olm-inv-screen">
-          <div className="olm-inv-search">
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <CustomTextField2
-                controller={list.search}
-                label="Search"
-                hint="Search..."
-                callbackSubmit={() => void list.load(1)}
-              />
-            </div>
+        <ListFrame
+          list={list}
+          render={(row) => historyItem(row, () => open(row))}
+          hint="Search..."
+          onSearch={() => void list.load(1)}
+          beside={
             <CustomCard
               color={blue}
               padding={13}
@@ -105,12 +99,10 @@ export function InventoryTransaction() {
                 </span>
               }
             />
-          </div>
-          <div className="olm-inv-lines olm-inv-list">
-            <GridRows list={list} render={(row) => historyItem(row, () => open(row))} />
-          </div>
-          <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />
-        </div>
+          }
+          noDataCard={false}
+          rowsClassName="olm-inv-list"
+        />
       }
     />
   );

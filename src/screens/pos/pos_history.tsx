@@ -1,9 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { type AppServices, useApp } from "../../app_services";
 import { useGridList } from "../../components/grid_list";
-import { GridRows } from "../../components/grid_rows";
-import { PagingBar } from "../../components/paging_bar";
-import { CustomTextField2 } from "../../components/text_field_v2";
+import { ListFrame } from "../../components/list_frame";
 import { red, white } from "../../constants/colors";
 import { gridFilter } from "../../grid";
 import { showDialog } from "../../platform/dialogs";
@@ -52,26 +50,21 @@ export function POSHistory() {
     });
 
   return (
-    <div className="olm-history">
-      <div className="olm-history-search">
-        <CustomTextField2 controller={list.search} label="Search" callbackSubmit={() => void list.load()} />
-      </div>
-      <div className="olm-history-list">
+    <ListFrame
+      list={list}
+      render={(row) =>
+        orderItem(row.number, row.name, row.phone, row.total, row.enteredAt, () => openDetail(row))
+      }
+      onSearch={() => void list.load()}
+      heading={
         <div className="olm-history-row olm-history-head">
           <span style={{ flex: 6 }}>Transaction No.</span>
           <span style={{ flex: 4, textAlign: "center" }}>Date</span>
           <span style={{ flex: 4, textAlign: "center" }}>Total Price</span>
         </div>
-        <GridRows
-          list={list}
-          render={(row) =>
-            orderItem(row.number, row.name, row.phone, row.total, row.enteredAt, () => openDetail(row))
-          }
-        />
-        {list.placeholder}
-      </div>
-      <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />
-    </div>
+      }
+      roomy
+    />
   );
 }
 

@@ -2,9 +2,7 @@ import { useEffect, useState } from "react";
 import { useApp } from "../../app_services";
 import { Cont } from "../../components/container";
 import { useGridList } from "../../components/grid_list";
-import { GridRows } from "../../components/grid_rows";
-import { PagingBar } from "../../components/paging_bar";
-import { CustomTextField2 } from "../../components/text_field_v2";
+import { ListFrame } from "../../components/list_frame";
 import { gridFilter } from "../../grid";
 import { readText } from "../../platform/preferences";
 import { readStockRow, type StockView } from "../../stock/stock_row";
@@ -34,21 +32,12 @@ export function Stock() {
       title="Stock"
       subtitle={list.loading ? "" : boothName}
       body={
-        <div className="olm-stock-screen">
-          <div className="olm-stock-search">
-            <CustomTextField2
-              controller={list.search}
-              label="Search"
-              hint="Search..."
-              callbackSubmit={() => void list.load(1)}
-            />
-          </div>
-          <div className="olm-stock-list">
-            <GridRows list={list} render={(row) => stockCard(row)} />
-            {list.placeholder}
-          </div>
-          <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />
-        </div>
+        <ListFrame
+          list={list}
+          render={(row) => stockCard(row)}
+          hint="Search..."
+          onSearch={() => void list.load(1)}
+        />
       }
     />
   );
