@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { LineMap } from "../../inventory/pending_line";
-import type { PickedItem } from "../stock/stock_row";
+import type { PickedItem } from "../../stock/stock_row";
 import { type ItemDialogOutcome, type ItemDialogRequest, ItemDialogWork } from "./inventory_item_work";
 
 const TYPES = { codes: ["IN", "OUT"], values: ["1", "-1"] };

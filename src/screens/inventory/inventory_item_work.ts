@@ -6,8 +6,8 @@ import { storeEntry, type TypeList } from "../../inventory/item_entry";
 import { type LineMap, type PendingLine, removeLine } from "../../inventory/pending_line";
 import { parseQuantity, quantityText } from "../../inventory/quantity";
 import type { Say } from "../../sale/steps";
+import type { PickedItem } from "../../stock/stock_row";
 import { createReducerStore, type ReducerStore } from "../reducer_store";
-import type { PickedItem } from "../stock/stock_row";
 
 export type ItemDialogResult = "add" | "update" | "delete";
 
