@@ -1,44 +1,34 @@
-import { useRef, useState } from "react";
+import { useReducer, useState } from "react";
 import { MdAdd, MdDelete, MdEdit, MdRemove, MdSearch, MdWarning } from "react-icons/md";
-import { AmountField, amountText, parseAmount, parseAmountOr0 } from "../../components/amount_field";
+import { useApp } from "../../app_services";
+import { AmountField, parseAmountOr0 } from "../../components/amount_field";
 import { CustomButton } from "../../components/button";
 import { DialogHeader } from "../../components/dialog_header";
 import type { IconLike, Radius } from "../../components/radius";
-import { useTextController } from "../../components/text_controller";
+import type { TextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { blue, orange, red, white, whiteAt } from "../../constants/colors";
-import { number_format, toWholeOr } from "../../constants/format";
+import { number_format } from "../../constants/format";
 import { toast } from "../../constants/toast";
-import { addLineStep, removeLineStep, type StepResult, updateLineStep } from "../../orders/basket_step";
-import { lineSubtotal, minusQty, plusQty, validateEntry } from "../../orders/entry";
 import { orderRepository } from "../../orders/repository";
-import type { AddOutcome } from "../../orders/store";
-import type { BasketLine, OrderStore } from "../../orders/types";
+import type { BasketLine } from "../../orders/types";
 import { showDialog } from "../../platform/dialogs";
-import { useRoute } from "../../platform/navigation";
-import type { BasketHandle } from "./basket";
-import { DIALOG_WIDTH } from "./basket";
+import { type NavigationStack, useRoute } from "../../platform/navigation";
+import { type BasketLink, DIALOG_WIDTH } from "./basket";
 import { popupItem } from "./item_picker";
+import { initialItem, itemReducer } from "./item_state";
+import { type ItemResult, ItemWork } from "./item_work";
 import "./pos.css";
 
-export type ItemOutcome = AddOutcome | "updated" | "removed";
-
-export interface ItemResult {
-  outcome: ItemOutcome;
-  /** The order the change went to (a new one on the first item). */
-  orderId: string;
-  /** The stored orders as the change wrote them, so the basket shows them without reading again. */
-  store: OrderStore;
-}
+export type { ItemOutcome, ItemResult } from "./item_work";
 
 export interface ItemDialogProps {
-  basket: BasketHandle;
+  basket: BasketLink;
   /** Position of the edited line in the order's lines; undefined for a new line. */
   editIndex?: number;
   editLine?: BasketLine;
 }
 
-/** The item dialog: picks an item, sets quantity and price, and adds, edits or removes its line. */
 interface StepButtonProps {
   label: string;
   icon: IconLike;
@@ -64,130 +54,42 @@ function StepButton({ label, icon, color, radius, onPressed }: StepButtonProps) 
   );
 }
 
-export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
-  const route = useRoute();
-  const editing = editIndex !== undefined && editLine !== undefined;
-  const code = useTextController(editLine?.code ?? "");
-  const name = useTextController(editLine?.name ?? "");
-  const price = useTextController(editing ? amountText(editLine.harga.trim()) : "");
-  const qty = useTextController(editing ? amountText(editLine.qty.trim()) : amountText(1));
-  const subtotal = useTextController(
-    editing ? amountText(lineSubtotal(parseAmount(editLine.harga), parseAmount(editLine.qty))) : "",
-  );
-  const [defaultPrice, setDefaultPrice] = useState(editing ? amountText(editLine.harga_asli.trim()) : "");
-  const [stock, setStock] = useState(editing ? amountText(editLine.stock.trim()) : "");
-  const [itemId, setItemId] = useState(editLine?.iy ?? "");
-  const [itemSelected, setItemSelected] = useState(editing);
-  const [itemExists, setItemExists] = useState(false);
-  const busy = useRef(false);
+/** A field that shows a value of the form and is never edited there. */
+const shown = (text: string): TextController => ({ text, setText: () => {} });
 
-  const recalc = (priceText: string, qtyText: string) => {
-    subtotal.setText(amountText(lineSubtotal(parseAmount(priceText), parseAmount(qtyText))));
+/** The item dialog: picks an item, sets quantity and price, and adds, edits or removes its line. */
+export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
+  const app = useApp();
+  const route = useRoute();
+  const [form, dispatch] = useReducer(
+    itemReducer,
+    editIndex !== undefined ? editLine : undefined,
+    initialItem,
+  );
+  const [work] = useState(
+    () =>
+      new ItemWork({
+        orders: orderRepository(app.prefs),
+        basket: () => basket.state(),
+        popupItem: (consignment) => popupItem(app, consignment, basket.quickAdd),
+        say: toast,
+      }),
+  );
+  const { editing, itemSelected } = form;
+  const qty: TextController = { text: form.qty, setText: (text) => dispatch({ type: "qtyTyped", text }) };
+  const price: TextController = {
+    text: form.price,
+    setText: (text) => dispatch({ type: "priceTyped", text }),
   };
 
   const search = async () => {
-    if (editing) return;
-    const picked = await popupItem(basket.app, basket.consignment(), basket.quickAdd);
-    if (!picked) return;
-    setItemId(picked.iy);
-    code.setText(picked.code);
-    name.setText(picked.name);
-    setStock(amountText(picked.stock));
-    const p = toWholeOr(picked.price, 0);
-    // A pick without a usable price keeps what the fields held; the cashier types one.
-    if (p > 0) {
-      price.setText(amountText(p));
-      setDefaultPrice(amountText(p));
-      recalc(amountText(p), qty.text);
-    }
-    setItemExists(basket.lines().some((l) => l.line.iy === picked.iy));
-    setItemSelected(true);
-  };
-
-  const step = (next: (q: number | null) => number) => {
-    if (!itemSelected) return;
-    const q = amountText(next(parseAmount(qty.text)));
-    qty.setText(q);
-    recalc(price.text, q);
-  };
-
-  const save = async () => {
-    if (busy.current) return;
-    const message = validateEntry({
-      itemId,
-      qty: parseAmount(qty.text),
-      stock: parseAmount(stock),
-      price: parseAmount(price.text),
-    });
-    if (message) {
-      toast(message);
-      return;
-    }
-    busy.current = true;
-    try {
-      const { custName, custPhone } = basket.fields();
-      const orders = orderRepository(basket.app.prefs);
-      const done: StepResult<ItemOutcome> = !editing
-        ? await addLineStep(
-            orders,
-            {
-              orderId: basket.currentOrderId(),
-              newOrder: {
-                now: new Date(),
-                custName,
-                custPhone,
-                locationIy: basket.locationIy(),
-                consignment: basket.consignment(),
-                userName: basket.userName(),
-              },
-              consignment: basket.consignment(),
-            },
-            {
-              iy: itemId,
-              code: code.text,
-              name: name.text,
-              qty: parseAmountOr0(qty.text),
-              stock: parseAmountOr0(stock),
-              harga: parseAmountOr0(price.text),
-              hargaAsli: parseAmountOr0(defaultPrice),
-              subtotal: parseAmountOr0(subtotal.text),
-            },
-          )
-        : await updateLineStep(
-            orders,
-            basket.currentOrderId(),
-            {
-              iy: itemId,
-              qty: parseAmountOr0(qty.text),
-              stock: parseAmountOr0(stock),
-              harga: parseAmountOr0(price.text),
-              subtotal: parseAmountOr0(subtotal.text),
-            },
-            { name: custName, phone: custPhone },
-          );
-      closeWith(done);
-    } finally {
-      busy.current = false;
-    }
+    const picked = await work.search(form);
+    if (picked) dispatch(picked);
   };
 
   /** A refused step keeps the dialog open with the reason; the basket shows nothing new. */
-  const closeWith = (done: StepResult<ItemOutcome>) => {
-    if (!done.ok) {
-      toast(done.message);
-      return;
-    }
-    route.close({ outcome: done.outcome, orderId: done.orderId, store: done.store } satisfies ItemResult);
-  };
-
-  const remove = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      closeWith(await removeLineStep(orderRepository(basket.app.prefs), basket.currentOrderId(), itemId));
-    } finally {
-      busy.current = false;
-    }
+  const closeWith = (result: ItemResult | null) => {
+    if (result) route.close(result);
   };
 
   const stepColor = itemSelected ? blue : whiteAt(0.3);
@@ -203,7 +105,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
         <div className="olm-pos-joined" style={{ gridArea: "code" }}>
           <div className="olm-pos-grow">
             <CustomTextField2
-              controller={code}
+              controller={shown(form.code)}
               label="Item Code"
               enabled={false}
               radius={{ topLeft: 7, bottomLeft: 7 }}
@@ -222,11 +124,11 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
           />
         </div>
         <div style={{ gridArea: "name" }}>
-          <CustomTextField2 controller={name} label="Item Name" enabled={false} />
+          <CustomTextField2 controller={shown(form.name)} label="Item Name" enabled={false} />
         </div>
         <div className="olm-pos-item-facts" style={{ gridArea: "facts" }}>
-          <div>{`Stock Qty : ${number_format(String(parseAmountOr0(stock)))}`}</div>
-          <div>{`Default Price : ${number_format(String(parseAmountOr0(defaultPrice)))}`}</div>
+          <div>{`Stock Qty : ${number_format(String(parseAmountOr0(form.stock)))}`}</div>
+          <div>{`Default Price : ${number_format(String(parseAmountOr0(form.defaultPrice)))}`}</div>
         </div>
         <div className="olm-pos-joined" style={{ gridArea: "qty" }}>
           <StepButton
@@ -234,35 +136,24 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
             icon={MdRemove}
             color={stepColor}
             radius={{ topLeft: 7, bottomLeft: 7 }}
-            onPressed={() => step(minusQty)}
+            onPressed={() => dispatch({ type: "stepped", step: "minus" })}
           />
           <div className="olm-pos-grow">
-            <AmountField
-              controller={qty}
-              label="Item Qty"
-              enabled={itemSelected}
-              radius={0}
-              callbackChanged={(t) => recalc(price.text, t)}
-            />
+            <AmountField controller={qty} label="Item Qty" enabled={itemSelected} radius={0} />
           </div>
           <StepButton
             label="Plus"
             icon={MdAdd}
             color={stepColor}
             radius={{ topRight: 7, bottomRight: 7 }}
-            onPressed={() => step(plusQty)}
+            onPressed={() => dispatch({ type: "stepped", step: "plus" })}
           />
         </div>
         <div style={{ gridArea: "price" }}>
-          <AmountField
-            controller={price}
-            label="Item Price (Entry)"
-            enabled={itemSelected}
-            callbackChanged={(t) => recalc(t, qty.text)}
-          />
+          <AmountField controller={price} label="Item Price (Entry)" enabled={itemSelected} />
         </div>
         <div className="olm-pos-item-warning" style={{ gridArea: "warning" }}>
-          {itemExists && (
+          {form.itemExists && (
             <>
               <MdWarning size={20} color={orange} aria-hidden style={{ flex: "none" }} />
               <span>Item already exists in basket !!!</span>
@@ -271,7 +162,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
         </div>
         <div style={{ gridArea: "subtotal" }}>
           <AmountField
-            controller={subtotal}
+            controller={shown(form.subtotal)}
             label="Subtotal"
             enabled={false}
             fontSize={20}
@@ -287,7 +178,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
               color={red}
               fontColor={white}
               padding={12}
-              onPressed={() => void remove()}
+              onPressed={() => void work.remove(form).then(closeWith)}
             />
           )}
           <CustomButton
@@ -295,7 +186,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
             icon={editing ? MdEdit : MdAdd}
             inProgress={false}
             padding={12}
-            onPressed={() => void save()}
+            onPressed={() => void work.save(form).then(closeWith)}
           />
         </div>
       </div>
@@ -305,12 +196,13 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
 
 /** `popupAddItem`: the item dialog for a new line (no index) or for the line at `editIndex`. */
 export function popupAddItem(
-  basket: BasketHandle,
+  nav: NavigationStack,
+  basket: BasketLink,
   editIndex?: number,
   editLine?: BasketLine,
 ): Promise<ItemResult | undefined> {
   return showDialog<ItemResult>(
-    basket.app.nav,
+    nav,
     <ItemDialog basket={basket} editIndex={editIndex} editLine={editLine} />,
     { label: "Add Item", maxWidth: DIALOG_WIDTH },
   );

@@ -7,7 +7,7 @@ import type { OrderStore } from "../../orders/types";
 import { NoPrinter } from "../../platform/printer/types";
 import { FullPreferences } from "../../test/full_preferences";
 import { renderScreen } from "../../test/render";
-import type { BasketHandle } from "./basket";
+import { type BasketLink, basketTotals } from "./basket";
 import { POS } from "./pos";
 import { popupCheckout } from "./pos_checkout";
 import { addItem, dialog, pickItem, posPeer, posPrefs, storedOrders } from "./pos_test_kit";
@@ -175,11 +175,11 @@ describe("POS", () => {
     await addItem(user, "KOP-01");
     await user.click(screen.getByRole("button", { name: "Checkout" }));
     expect(checkout).toHaveBeenCalledTimes(1);
-    const basket = checkout.mock.calls[0][0] as BasketHandle;
-    expect(basket.paymentNames()).toEqual(["CASH", "DEBIT CARD"]);
-    expect(basket.paymentCodes()).toEqual(["CASH", "DEBIT"]);
-    expect(basket.totals()).toEqual({ totalItem: 1, totalQty: 1, totalPrice: 10000 });
-    act(() => basket.setFields({ remark: "antar sore", custName: "Budi" }));
+    const basket = checkout.mock.calls[0][1] as BasketLink;
+    expect(basket.state().payments.names).toEqual(["CASH", "DEBIT CARD"]);
+    expect(basket.state().payments.codes).toEqual(["CASH", "DEBIT"]);
+    expect(basketTotals(basket.state())).toEqual({ totalItem: 1, totalQty: 1, totalPrice: 10000 });
+    act(() => basket.editFields({ remark: "antar sore", custName: "Budi" }));
 
     await user.click(screen.getByRole("button", { name: "Reset" }));
     const ask = await screen.findByRole("dialog", { name: "Reset Transaction" });
@@ -189,8 +189,8 @@ describe("POS", () => {
     expect(storedOrders(prefs)).toEqual({});
     expect(screen.getByLabelText("Consignment")).toBeChecked();
     expect(screen.getByLabelText("Customer Name")).toHaveValue("");
-    expect(basket.fields().remark).toBe("antar sore");
-    expect(basket.currentOrderId()).toBe("");
+    expect(basket.state().remark).toBe("antar sore");
+    expect(basket.state().currentOrderId).toBe("");
   });
 
   it("leaves at once with an empty basket", async () => {
