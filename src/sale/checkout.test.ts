@@ -10,11 +10,14 @@ import {
   readOrderStore,
   writeOrderStore,
 } from "../orders";
+import { setDebugSink } from "../platform/debug";
 import type { QuestionOptions } from "../platform/dialogs";
 import { MemoryPreferences } from "../platform/preferences";
+import { afterThisTest } from "../test/cleanup";
 import { saleOffice } from "../test/sale_office";
 import { NO_ITEMS, parkDraft, resetBasket } from "./basket_ops";
 import {
+  CHECKOUT_FAILED,
   type CheckoutInput,
   type CheckoutPhase,
   CheckoutSequence,
@@ -118,6 +121,7 @@ function setup(script: Script = {}, answers: unknown[] = []) {
     return read.ok ? [...read.store.keys()] : null;
   };
   return {
+    steps,
     sequence,
     reopen,
     input,
@@ -237,6 +241,47 @@ describe("checkout sequence", () => {
     expect(s.calls).toEqual([]);
     expect(s.sequence.phase).toBe("open");
     expect(await s.prefs.get("orders")).toBe("{broken");
+  });
+});
+
+describe("a step that throws", () => {
+  function logged(): string[] {
+    const lines: string[] = [];
+    setDebugSink((l) => lines.push(l), true);
+    afterThisTest(() => setDebugSink(() => {}, false));
+    return lines;
+  }
+
+  it("before anything is sent: tells the cashier to try again, logs why, and stays open", async () => {
+    const lines = logged();
+    const s = setup();
+    s.prefs.get = async () => {
+      throw new Error("storage gone");
+    };
+    expect(await s.sequence.press(s.input())).toBe("stay");
+    expect(s.said).toEqual([CHECKOUT_FAILED]);
+    expect(s.calls).toEqual([]);
+    expect(s.sequence.phase).toBe("open");
+    expect(lines.join("\n")).toContain("storage gone");
+  });
+
+  it("after a read-back found the sale saved: closes on the saved message, not a retry", async () => {
+    const office = saleOffice({ drop: "after storing", readBack: "down" });
+    const s = setup(office.script);
+    await s.sequence.press(s.input());
+    office.options.readBack = undefined;
+    const lines = logged();
+    const again = new CheckoutSequence({
+      ...s.steps,
+      emptyBasket: async () => {
+        throw new Error("basket gone");
+      },
+    });
+    expect(await again.press(s.input())).toBe("close");
+    expect(again.phase).toBe("done");
+    expect(s.said).toEqual([SAVE_UNCONFIRMED, SAVED_PRINTING]);
+    expect(await s.storedIds()).toEqual([s.other]);
+    expect(lines.join("\n")).toContain("basket gone");
   });
 });
 

@@ -29,6 +29,8 @@ export const SAVED_NO_RECEIPT =
 /** A save that brought no answer at all (no connection): the cashier must know it did not go through. */
 export const NOT_SAVED = "Transaction not saved. Please check your connection.";
 export const TRANSACTION_EMPTY = "Transaction empty.";
+/** Something failed before the sale was sent: nothing went to the server, the order stays. */
+export const CHECKOUT_FAILED = "The sale could not be checked out, please try again.";
 /**
  * The save got no answer and the server could not be asked whether it arrived. The order stays; the
  * next Checkout asks again before it sends anything.
@@ -163,8 +165,11 @@ export class CheckoutSequence {
       return "close";
     } catch (e) {
       debugLog("checkout failed:", e);
-      this.to(sent ? "done" : "open");
-      return sent ? "close" : "stay";
+      // Once the sale was sent (or found saved), its outcome has been told and the dialog closes.
+      const closed = sent || this.phase === "done";
+      if (!closed) steps.say(CHECKOUT_FAILED);
+      this.to(closed ? "done" : "open");
+      return closed ? "close" : "stay";
     }
   }
 

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../constants/codec";
 import { InventoryTransactionAdd } from "../screens/inventory/inventory_add";
 import { POS } from "../screens/pos/pos";
-import { posPeer, posPrefs, STOCK, storedOrders } from "../screens/pos/pos_test_kit";
 import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
+import { posPeer, posPrefs, STOCK, storedOrders } from "../test/pos_test_kit";
 import { renderScreen } from "../test/render";
 import { fakeAudio } from "./fake_audio";
 

@@ -5,11 +5,11 @@ import { writeOrderStore } from "../../orders/codec";
 import { addOrMergeLine, createOrder, saveDraft } from "../../orders/store";
 import { RecordingPrinter } from "../../platform/printer/recording";
 import type { ScriptedPeer } from "../../test/peer";
+import { addItem, posPeer, posPrefs, storedOrders } from "../../test/pos_test_kit";
 import { renderScreen } from "../../test/render";
 import { saleOffice } from "../../test/sale_office";
 import { NOT_SAVED, SAVED, SAVED_NO_RECEIPT, SAVED_PRINTING } from "./checkout_dialog";
 import { POS } from "./pos";
-import { addItem, posPeer, posPrefs, storedOrders } from "./pos_test_kit";
 
 const SALE_NO = "INV-12-240517-0001";
 

@@ -1,9 +1,18 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { gridReply } from "../../test/peer";
+import {
+  addItem,
+  dialog,
+  pickItem,
+  posPeer,
+  posPrefs,
+  STOCK,
+  setQty,
+  storedOrders,
+} from "../../test/pos_test_kit";
 import { renderScreen } from "../../test/render";
 import { POS } from "./pos";
-import { addItem, dialog, pickItem, posPeer, posPrefs, STOCK, setQty, storedOrders } from "./pos_test_kit";
 
 vi.mock("./pos_history", () => ({ POSHistory: () => <p>Sales history</p> }));
 

@@ -6,11 +6,11 @@ import { createOrder, saveDraft } from "../../orders/store";
 import type { OrderStore } from "../../orders/types";
 import { NoPrinter } from "../../platform/printer/types";
 import { FullPreferences } from "../../test/full_preferences";
+import { addItem, dialog, pickItem, posPeer, posPrefs, storedOrders } from "../../test/pos_test_kit";
 import { renderScreen } from "../../test/render";
 import { type BasketLink, basketTotals } from "./basket";
 import { POS } from "./pos";
 import { popupCheckout } from "./pos_checkout";
-import { addItem, dialog, pickItem, posPeer, posPrefs, storedOrders } from "./pos_test_kit";
 
 vi.mock("./pos_history", () => ({ POSHistory: () => <p>Sales history</p> }));
 vi.mock("./pos_checkout", () => ({ popupCheckout: vi.fn(async () => {}) }));

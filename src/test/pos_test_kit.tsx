@@ -2,9 +2,9 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import type { UserEvent } from "@testing-library/user-event";
 import { expect } from "vitest";
-import type { JsonMap } from "../../constants/codec";
-import { MemoryPreferences } from "../../platform/preferences";
-import { gridReply, makeToken, ScriptedPeer } from "../../test/peer";
+import type { JsonMap } from "../constants/codec";
+import { MemoryPreferences } from "../platform/preferences";
+import { gridReply, makeToken, ScriptedPeer } from "./peer";
 
 export const STOCK: JsonMap[] = [
   {
