@@ -7,8 +7,8 @@ import { addOrMergeLine, basketView, createOrder } from "../../orders/store";
 import type { BasketLine, OrderStore } from "../../orders/types";
 import { MemoryPreferences } from "../../platform/preferences";
 import { type BasketState, basketReducer, initialBasket } from "../../sale/basket_state";
+import type { PickedItem } from "../../stock/stock_row";
 import { FullPreferences } from "../../test/full_preferences";
-import type { PickedItem } from "../stock/stock_row";
 import { type ItemAction, type ItemForm, initialItem, itemReducer } from "./item_state";
 import { ItemWork } from "./item_work";
 
