@@ -17,6 +17,7 @@ import { type ReplyKind, SERVER_ERROR_TEXT, sendRefusal, sendText } from "./prot
 import { ReaderPool } from "./readers/pool";
 import { apiRoutes } from "./routes/api";
 import { registerStatic } from "./routes/static";
+import { TLS_POLICY } from "./tls";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -115,7 +116,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // Scrambled requests travel in the query.
     ...(options.https
-      ? { https: { cert: options.https.cert, key: options.https.key, maxHeaderSize: MAX_HEADER_SIZE } }
+      ? {
+          https: {
+            ...TLS_POLICY,
+            cert: options.https.cert,
+            key: options.https.key,
+            maxHeaderSize: MAX_HEADER_SIZE,
+          },
+        }
       : { http: { maxHeaderSize: MAX_HEADER_SIZE } }),
     routerOptions: { querystringParser: parseRawQuery },
     // Fastify's own answer to an unreadable URL repeats the URL, token and all.
