@@ -1,5 +1,14 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { dialog, loginAndPickBooth, openArea, openCheckout, printedSlips, snap, snapBoth } from "./helpers";
+import { expect, type Locator, type Page } from "@playwright/test";
+import {
+  dialog,
+  loginAndPickBooth,
+  openArea,
+  openCheckout,
+  printedSlips,
+  snap,
+  snapBoth,
+  test,
+} from "./helpers";
 
 const toastOf = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const idr = (n: number) => `${n.toLocaleString("en-US")} IDR`;

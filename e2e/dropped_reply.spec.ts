@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { dialog, loginAndPickBooth, openArea, openCheckout, printedSlips } from "./helpers";
+import { expect } from "@playwright/test";
+import { dialog, loginAndPickBooth, openArea, openCheckout, printedSlips, test } from "./helpers";
 import { type Relay, startRelay } from "./relay";
 
 let relay: Relay;

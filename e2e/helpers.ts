@@ -1,6 +1,37 @@
 import { mkdirSync } from "node:fs";
 import { createServer } from "node:net";
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Locator, type Page } from "@playwright/test";
+
+export { expect };
+
+/**
+ * Collects every Content-Security-Policy violation on the pages of `context`: the browser's own
+ * report in the console and the page's "securitypolicyviolation" events.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || "inline"}`);
+    });
+  });
+  context.on("console", (msg) => {
+    if (/Content Security Policy|CSP violation/i.test(msg.text())) seen.push(msg.text());
+  });
+  return seen;
+}
+
+/** The journeys' test: each one fails when its page reports a Content-Security-Policy violation. */
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen = await watchPolicy(context);
+      await use(seen);
+      expect(seen, "Content-Security-Policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export interface SnapOptions {
   /** Leave the toasts out of the picture, to see the screen under them. */

@@ -9,8 +9,8 @@ import { cpSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { get } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
-import { freePort, loginAndPickBooth, openCheckout, snap } from "./helpers";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { test as base, freePort, loginAndPickBooth, openCheckout, snap, watchPolicy } from "./helpers";
 
 const work = join(process.env.E2E_WORK_DIR ?? tmpdir(), "olmpos-https");
 const dataDir = join(work, "data");
@@ -61,6 +61,7 @@ let nextBuild: string;
 let context: BrowserContext;
 let page: Page;
 const apiRequests: string[] = [];
+let policyViolations: string[] = [];
 
 test.beforeAll(async ({ browser }) => {
   // The back office serves a copy of the build, so a newer build can be put in its place.
@@ -98,7 +99,12 @@ test.beforeAll(async ({ browser }) => {
   context.on("request", (r) => {
     if (new URL(r.url()).pathname.startsWith("/api/")) apiRequests.push(r.url());
   });
+  policyViolations = await watchPolicy(context);
   page = await context.newPage();
+});
+
+test.afterEach(() => {
+  expect(policyViolations, "Content-Security-Policy violations").toEqual([]);
 });
 
 test.afterAll(async () => {

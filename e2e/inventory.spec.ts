@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { format } from "date-fns";
-import { dialog, loginAndPickBooth, openArea, snap, snapBoth } from "./helpers";
+import { dialog, loginAndPickBooth, openArea, snap, snapBoth, test } from "./helpers";
 
 const today = format(new Date(), "dd MMM yyyy");
 

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { animationsDone, login, snap } from "./helpers";
+import { expect, type Page } from "@playwright/test";
+import { animationsDone, login, snap, test } from "./helpers";
 
 /** The system back, returning once the page has handled it and drawn what follows. */
 async function backHandled(page: Page) {

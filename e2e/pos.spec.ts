@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { dialog, loginAndPickBooth, type StockCard, snap, snapBoth, stockCards } from "./helpers";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { dialog, loginAndPickBooth, type StockCard, snap, snapBoth, stockCards, test } from "./helpers";
 
 async function openPos(page: Page, login: boolean) {
   await loginAndPickBooth(page, { login });

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { loginAndPickBooth, snap } from "./helpers";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { loginAndPickBooth, snap, test } from "./helpers";
 
 /** The slip as the canvas drew it, at the printer's 576 dots, however tall. */
 async function saveSlip(slip: Locator, name: string) {

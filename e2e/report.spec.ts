@@ -1,10 +1,10 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { format } from "date-fns";
 import { Network } from "../src/apiv2";
 import { type GridFilter, gridFilter } from "../src/grid_filter";
 import { FetchHttpClient } from "../src/platform/http";
 import { MemoryPreferences } from "../src/platform/preferences";
-import { loginAndPickBooth, snap } from "./helpers";
+import { loginAndPickBooth, snap, test } from "./helpers";
 
 type Row = Record<string, unknown>;
 

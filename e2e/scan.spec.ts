@@ -2,10 +2,10 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import QRCode from "qrcode";
 import config from "../playwright.config";
-import { loginAndPickBooth, type StockCard, snapBoth, stockCards } from "./helpers";
+import { loginAndPickBooth, type StockCard, snapBoth, stockCards, test } from "./helpers";
 
 const staticDir = process.env.E2E_STATIC_DIR ?? "dist";
 const ZXING_WASM = "node_modules/zxing-wasm/dist/reader/zxing_reader.wasm";

@@ -4,9 +4,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import config from "../playwright.config";
-import { dialog, freePort, loginAndPickBooth, openCheckout } from "./helpers";
+import { dialog, freePort, loginAndPickBooth, openCheckout, test } from "./helpers";
 import { auditAllSizes } from "./screens_audit";
 
 // A fake camera (a test picture, no code in it) so the scan dialog opens and stays open.

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { snap } from "./helpers";
+import { expect } from "@playwright/test";
+import { snap, test } from "./helpers";
 
 test("the built app opens on its login screen", async ({ page }) => {
   await page.goto("/");

@@ -3,8 +3,8 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
-import { freePort, login, snap } from "./helpers";
+import { expect } from "@playwright/test";
+import { freePort, login, snap, test } from "./helpers";
 
 const PACKAGE_SIZE = 1_500_000;
 

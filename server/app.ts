@@ -16,6 +16,7 @@ import { parseRawQuery, pathOnly } from "./protocol/query";
 import { type ReplyKind, SERVER_ERROR_TEXT, sendRefusal, sendText } from "./protocol/replies";
 import { ReaderPool } from "./readers/pool";
 import { apiRoutes } from "./routes/api";
+import { registerHeaders } from "./routes/headers";
 import { registerStatic } from "./routes/static";
 import { TLS_POLICY } from "./tls";
 
@@ -178,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendText(reply, 500, SERVER_ERROR_TEXT);
   });
 
+  await registerHeaders(app, { https: Boolean(options.https) });
   if (options.corsOrigin) {
     const origins = options.corsOrigin.split(",").map((o) => o.trim());
     await app.register(fastifyCors, {
