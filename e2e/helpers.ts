@@ -48,11 +48,16 @@ export async function snap(
   { hideToasts = false }: SnapOptions = {},
 ): Promise<void> {
   mkdirSync("screenshots", { recursive: true });
-  await page.screenshot({
-    path: `screenshots/${name}.png`,
-    animations: "disabled",
-    style: hideToasts ? ".olm-toasts { visibility: hidden; }" : undefined,
-  });
+  // Hidden through the element's own style: a style sheet put into the page would break its
+  // Content-Security-Policy (and fail the journey).
+  const toasts = page.locator(".olm-toasts");
+  const setToasts = (visibility: string) =>
+    toasts.evaluateAll((els, v) => {
+      for (const el of els) (el as HTMLElement).style.visibility = v;
+    }, visibility);
+  if (hideToasts) await setToasts("hidden");
+  await page.screenshot({ path: `screenshots/${name}.png`, animations: "disabled" });
+  if (hideToasts) await setToasts("");
 }
 
 /** Returns once every finite animation and transition on the page has ended. */
