@@ -5,7 +5,8 @@ import { gridFilter } from "../grid_filter";
 import { FullPreferences } from "../test/full_preferences";
 import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
 import { renderScreen } from "../test/render";
-import { PickLocation, periodDate } from "./pick_location";
+import { PickLocation } from "./pick_location";
+import { periodDate } from "./pick_location_work";
 
 const booth = (over: Record<string, unknown> = {}) => ({
   teexpoiy: " 17 ",

@@ -1,71 +1,22 @@
 // Booth selection: the booths the server offers, the "Pick Booth" dialog and NEXT, which stores the
 // choice for every later screen and opens the dashboard on top.
 
-import { isValid, parse } from "date-fns";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { MdArrowForward, MdPlace, MdSearch } from "react-icons/md";
 import { useApp } from "../app_services";
 import { CustomButton } from "../components/button";
 import { CustomCard } from "../components/card";
 import { Cont } from "../components/container";
-import { useTextController } from "../components/text_controller";
 import { CustomTextField } from "../components/text_field";
-import type { JsonMap } from "../constants/codec";
 import { bgCard, white, whiteAt } from "../constants/colors";
-import { formatDate } from "../constants/dates";
-import { fieldText } from "../constants/format";
-import { STORAGE_FULL } from "../constants/texts";
 import { toast } from "../constants/toast";
-import { initialPaging, mapRows, readGridReply } from "../grid";
-import { gridFilter } from "../grid_filter";
 import { showDialog } from "../platform/dialogs";
 import { useRoute } from "../platform/navigation";
-import { isStorageRefused } from "../platform/preferences";
 import { useScreenSize } from "../platform/screen_size";
 import { Dashboard } from "./dashboard";
-
-export interface Booth {
-  boothId: string;
-  boothName: string;
-  counterName: string;
-  counterCode: string;
-  boothPeriod: string;
-  boothNote: string;
-}
-
-const NO_BOOTH: Booth = {
-  boothId: "",
-  boothName: "",
-  counterName: "",
-  counterCode: "",
-  boothPeriod: "",
-  boothNote: "",
-};
-
-/**
- * One end of a booth's period: "yyyyMMdd" (maybe followed by blanks) shown as "dd MMM yyyy".
- * A text that is no such date is shown as received, so one bad row cannot hide the booths after it.
- */
-export function periodDate(value: unknown): string {
-  const text = fieldText(value);
-  const head = text.slice(0, 8);
-  if (/^\d{8}$/.test(head)) {
-    const date = parse(head, "yyyyMMdd", new Date(2000, 0, 1));
-    if (isValid(date)) return formatDate(date, "dd MMM yyyy");
-  }
-  return text;
-}
-
-export function toBooth(row: JsonMap): Booth {
-  return {
-    boothId: fieldText(row.teexpoiy),
-    boothName: fieldText(row.teepnm).trim(),
-    counterName: fieldText(row.mcctnm).trim(),
-    counterCode: fieldText(row.mccntr).trim(),
-    boothPeriod: `${periodDate(row.testdt)} - ${periodDate(row.teendt)}`,
-    boothNote: fieldText(row.tenote).trim(),
-  };
-}
+import { type Booth, initialPickLocation, pickLocationReducer } from "./pick_location_state";
+import { BoothChoice } from "./pick_location_work";
+import { useReducerStore } from "./reducer_store";
 
 function PickBoothDialog({ booths }: { booths: Booth[] }) {
   const route = useRoute();
@@ -104,55 +55,33 @@ function PickBoothDialog({ booths }: { booths: Booth[] }) {
 
 export function PickLocation() {
   const app = useApp();
-  const [booths, setBooths] = useState<Booth[]>([]);
-  const [chosen, setChosen] = useState<Booth>(NO_BOOTH);
-  const boothText = useTextController();
-  const started = useRef(false);
-  const sequence = useRef(0);
-
-  const loadBooths = async () => {
-    const ticket = ++sequence.current;
-    setBooths([]);
-    const reply = await app.network().getData(app, "cTREXPO", "LoadGrid", {}, [gridFilter("tedpfg", "1")]);
-    if (ticket !== sequence.current) return;
-    // Without a grid the list just stays empty; the server client has said whatever needed saying.
-    const read = readGridReply(reply, initialPaging(0));
-    setBooths(mapRows(read.rows, toBooth));
+  const [state, store] = useReducerStore(pickLocationReducer, () => initialPickLocation);
+  const [work] = useState(
+    () =>
+      new BoothChoice(
+        {
+          server: app,
+          prefs: app.prefs,
+          say: toast,
+          pick: (booths) =>
+            showDialog<Booth>(app.nav, <PickBoothDialog booths={booths} />, {
+              dismissible: true,
+              label: "Pick Booth",
+              maxWidth: 480,
+            }),
+          openDashboard: (booth) => void app.nav.push(<Dashboard boothTitle={booth.boothName} />),
+        },
+        store,
+      ),
+  );
+  const boothText = {
+    text: state.boothText,
+    setText: (text: string) => store.dispatch({ type: "boothTextEdited", text }),
   };
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadBooths();
-  });
-
-  const pickBooth = async () => {
-    const picked = await showDialog<Booth>(app.nav, <PickBoothDialog booths={booths} />, {
-      dismissible: true,
-      label: "Pick Booth",
-      maxWidth: 480,
-    });
-    if (!picked) return;
-    setChosen(picked);
-    boothText.setText(picked.boothName);
-  };
-
-  const next = async () => {
-    if (chosen.boothId === "") {
-      toast("Please select Booth");
-      return;
-    }
-    try {
-      await app.prefs.set("location_iy", chosen.boothId);
-      await app.prefs.set("location_name", chosen.boothName);
-      await app.prefs.set("location_counter", chosen.counterName);
-      await app.prefs.set("note", chosen.boothNote);
-    } catch (e) {
-      toast(isStorageRefused(e) ? STORAGE_FULL : e instanceof Error ? e.message : String(e));
-      return;
-    }
-    void app.nav.push(<Dashboard boothTitle={chosen.boothName} />);
-  };
+    void work.open();
+  }, [work]);
 
   return (
     <Cont
@@ -167,7 +96,7 @@ export function PickLocation() {
             className="olm-booth-card"
             child={
               <>
-                <button type="button" className="olm-link-text" onClick={() => void loadBooths()}>
+                <button type="button" className="olm-link-text" onClick={() => void work.load()}>
                   Please Select Booth
                 </button>
                 <div style={{ display: "flex", alignItems: "stretch", margin: "12px 0 16px" }}>
@@ -184,7 +113,7 @@ export function PickLocation() {
                     text=""
                     ariaLabel="Pick Booth"
                     icon={MdSearch}
-                    onPressed={() => void pickBooth()}
+                    onPressed={() => void work.pick()}
                     inProgress={false}
                     radius={{ topRight: 7, bottomRight: 7 }}
                   />
@@ -192,7 +121,7 @@ export function PickLocation() {
                 <CustomButton
                   text="NEXT"
                   icon={MdArrowForward}
-                  onPressed={() => void next()}
+                  onPressed={() => void work.next()}
                   inProgress={false}
                   style={{ width: "100%" }}
                 />

@@ -1,0 +1,47 @@
+// The state of booth selection and the named changes it goes through. Pure.
+
+export interface Booth {
+  boothId: string;
+  boothName: string;
+  counterName: string;
+  counterCode: string;
+  boothPeriod: string;
+  boothNote: string;
+}
+
+export const NO_BOOTH: Booth = {
+  boothId: "",
+  boothName: "",
+  counterName: "",
+  counterCode: "",
+  boothPeriod: "",
+  boothNote: "",
+};
+
+export interface PickLocationState {
+  booths: Booth[];
+  chosen: Booth;
+  /** The booth field's text: the chosen booth's name, or what was typed over it. */
+  boothText: string;
+}
+
+export type PickLocationAction =
+  | { type: "loadStarted" }
+  | { type: "boothsLoaded"; booths: Booth[] }
+  | { type: "boothPicked"; booth: Booth }
+  | { type: "boothTextEdited"; text: string };
+
+export const initialPickLocation: PickLocationState = { booths: [], chosen: NO_BOOTH, boothText: "" };
+
+export function pickLocationReducer(state: PickLocationState, action: PickLocationAction): PickLocationState {
+  switch (action.type) {
+    case "loadStarted":
+      return { ...state, booths: [] };
+    case "boothsLoaded":
+      return { ...state, booths: action.booths };
+    case "boothPicked":
+      return { ...state, chosen: action.booth, boothText: action.booth.boothName };
+    case "boothTextEdited":
+      return { ...state, boothText: action.text };
+  }
+}
