@@ -1,6 +1,6 @@
 // Sales per item over the summary's days, for all sales or one consignment group; the server sorts.
 
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { useApp } from "../../app_services";
 import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
@@ -8,18 +8,10 @@ import { bgCard, white, whiteAt } from "../../constants/colors";
 import { formatDate } from "../../constants/dates";
 import { number_format } from "../../constants/format";
 import { Loader } from "../../constants/loader";
-import { readText } from "../../platform/preferences";
-import {
-  type DetailTable,
-  detailColumns,
-  detailTableFromReply,
-  emptyDetailTable,
-  headingText,
-  initialSort,
-  nextSort,
-  type SortState,
-} from "../../report/detail";
-import { loadReport } from "../../report/load";
+import { detailColumns, headingText } from "../../report/detail";
+import { useReducerStore } from "../reducer_store";
+import { detailReducer, initialDetail } from "./report_detail_state";
+import { ReportDetailWork } from "./report_detail_work";
 
 export interface ReportDetailProps {
   dateFrom: string;
@@ -42,52 +34,15 @@ const amount = (n: number) => number_format(String(n));
 
 export function ReportDetail({ dateFrom, dateTo, isCons }: ReportDetailProps) {
   const app = useApp();
-  const [locationName, setLocationName] = useState("");
-  const [loading, setLoading] = useState(true);
-  const [sort, setSort] = useState<SortState>(initialSort);
-  const [table, setTable] = useState<DetailTable>(emptyDetailTable);
-  const latest = useRef(0);
-  const opened = useRef(false);
+  const [state, store] = useReducerStore(detailReducer, () => initialDetail);
+  const [work] = useState(
+    () => new ReportDetailWork({ dateFrom, dateTo, isCons }, { server: app, prefs: app.prefs }, store),
+  );
+  const { locationName, loading, sort, table } = state;
 
-  async function getData(order: SortState = sort) {
-    const id = ++latest.current;
-    setLoading(true);
-    const loaded = await loadReport(
-      app,
-      "dashboard_detail",
-      {
-        is_cons: isCons,
-        order_by: order.orderBy,
-        order_type: order.orderType,
-        expo_iy: await readText(app.prefs, "location_iy"),
-        tanggal_a: dateFrom,
-        tanggal_b: dateTo,
-      },
-      detailTableFromReply,
-      emptyDetailTable,
-    );
-    if (id !== latest.current) return;
-    setTable(loaded);
-    setLoading(false);
-  }
-
-  async function setLocal() {
-    setLocationName(await readText(app.prefs, "location_name"));
-    await getData();
-  }
-
-  function doSort(key: string) {
-    const next = nextSort(sort, key);
-    setSort(next);
-    void getData(next);
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on opening
   useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void setLocal();
-  }, []);
+    void work.open();
+  }, [work]);
 
   const headerText: CSSProperties = { fontSize: 13, color: white, whiteSpace: "nowrap" };
   const body = (
@@ -137,7 +92,7 @@ export function ReportDetail({ dateFrom, dateTo, isCons }: ReportDetailProps) {
                       ) : (
                         <button
                           type="button"
-                          onClick={() => doSort(c.sortKey as string)}
+                          onClick={() => void work.sort(c.sortKey as string)}
                           style={{
                             background: "transparent",
                             border: "none",

@@ -1,69 +1,43 @@
 // The sales summary of the booth over a range of days: one card for all sales, one per group.
 
-import { Fragment, useEffect, useRef, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { Cont } from "../../components/container";
-import { useTextController } from "../../components/text_controller";
-import { formatDate } from "../../constants/dates";
+import type { TextController } from "../../components/text_controller";
 import { Loader } from "../../constants/loader";
-import { readText } from "../../platform/preferences";
 import { useScreenSize } from "../../platform/screen_size";
-import { loadReport } from "../../report/load";
-import { buildReportCards, type ReportCardData, reportCardsFromReply } from "../../report/summary";
+import { useReducerStore } from "../reducer_store";
 import { DateField } from "./date_field";
 import { reportBox } from "./report_box";
 import { ReportDetail } from "./report_detail";
+import { fieldDay, initialSummary, summaryReducer } from "./summary_state";
+import { ReportSummaryWork } from "./summary_work";
 
-interface LoadedReport {
-  dateFrom: string;
-  dateTo: string;
-  cards: ReportCardData[];
-}
+/** The date fields are read-only: their days come from the picker. */
+const shown = (day: Date): TextController => ({ text: fieldDay(day), setText: () => {} });
 
 export function ReportSummary({ boothTitle }: { boothTitle: string }) {
   const app = useApp();
   const { width } = useScreenSize();
   const [openedAt] = useState(() => new Date());
-  const fromField = useTextController(formatDate(openedAt, "dd-MM-yyyy"));
-  const toField = useTextController(formatDate(openedAt, "dd-MM-yyyy"));
-  const [dateFrom, setDateFrom] = useState(() => formatDate(openedAt, "yyyy-MM-dd"));
-  const [dateTo, setDateTo] = useState(() => formatDate(openedAt, "yyyy-MM-dd"));
-  const [loading, setLoading] = useState(false);
-  const [report, setReport] = useState<LoadedReport | null>(null);
-  // Only the latest load may fill the card area when PROCESS is pressed again before a reply.
-  const latest = useRef(0);
-  const opened = useRef(false);
+  const [state, store] = useReducerStore(summaryReducer, () => initialSummary(openedAt));
+  const [work] = useState(
+    () =>
+      new ReportSummaryWork(
+        {
+          server: app,
+          prefs: app.prefs,
+          openDetail: (r) => void app.nav.push(<ReportDetail {...r} />),
+        },
+        store,
+      ),
+  );
+  const { loading, report } = state;
 
-  async function getData(from = dateFrom, to = dateTo) {
-    const id = ++latest.current;
-    setLoading(true);
-    setReport(null);
-    const cards = await loadReport(
-      app,
-      "dashboard",
-      { expo_iy: await readText(app.prefs, "location_iy"), tanggal_a: from, tanggal_b: to },
-      reportCardsFromReply,
-      buildReportCards([]),
-    );
-    if (id !== latest.current) return;
-    setReport({ dateFrom: from, dateTo: to, cards });
-    setLoading(false);
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on opening
   useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void getData();
-  }, []);
-
-  const openDetail = (loaded: LoadedReport, card: ReportCardData) => {
-    // The detail covers the days of the card that was tapped, even if a field has changed since.
-    void app.nav.push(
-      <ReportDetail dateFrom={loaded.dateFrom} dateTo={loaded.dateTo} isCons={card.groupKey} />,
-    );
-  };
+    void work.open();
+  }, [work]);
 
   const narrow = width < 480;
   const body = (
@@ -73,27 +47,21 @@ export function ReportSummary({ boothTitle }: { boothTitle: string }) {
       >
         <DateField
           label="DATE FROM"
-          controller={fromField}
+          controller={shown(state.fromDay)}
           initialDay={openedAt}
-          onPicked={(day) => {
-            fromField.setText(formatDate(day, "dd-MM-yyyy"));
-            setDateFrom(formatDate(day, "yyyy-MM-dd"));
-          }}
+          onPicked={(day) => store.dispatch({ type: "dayPicked", end: "from", day })}
         />
         <DateField
           label="DATE TO"
-          controller={toField}
+          controller={shown(state.toDay)}
           initialDay={openedAt}
-          onPicked={(day) => {
-            toField.setText(formatDate(day, "dd-MM-yyyy"));
-            setDateTo(formatDate(day, "yyyy-MM-dd"));
-          }}
+          onPicked={(day) => store.dispatch({ type: "dayPicked", end: "to", day })}
         />
         <div style={{ flex: narrow ? "1 0 100%" : "none", display: "flex" }}>
           <CustomButton
             text="PROCESS"
             inProgress={loading}
-            onPressed={() => void getData()}
+            onPressed={() => void work.load()}
             style={{ flex: 1 }}
           />
         </div>
@@ -113,7 +81,7 @@ export function ReportSummary({ boothTitle }: { boothTitle: string }) {
                 card.totals.item,
                 card.payments.names,
                 card.payments.values,
-                () => openDetail(report, card),
+                () => work.openDetail(report, card),
               )}
             </Fragment>
           ))

@@ -1,0 +1,43 @@
+// The state of the report detail and the named changes it goes through. Pure.
+
+import {
+  type DetailTable,
+  emptyDetailTable,
+  initialSort,
+  nextSort,
+  type SortState,
+} from "../../report/detail";
+
+export interface DetailState {
+  locationName: string;
+  loading: boolean;
+  sort: SortState;
+  table: DetailTable;
+}
+
+export type DetailAction =
+  | { type: "locationRead"; name: string }
+  /** A heading was tapped: the same column flips, another starts ascending. */
+  | { type: "sortPressed"; key: string }
+  | { type: "loadStarted" }
+  | { type: "loaded"; table: DetailTable };
+
+export const initialDetail: DetailState = {
+  locationName: "",
+  loading: true,
+  sort: initialSort,
+  table: emptyDetailTable,
+};
+
+export function detailReducer(state: DetailState, action: DetailAction): DetailState {
+  switch (action.type) {
+    case "locationRead":
+      return { ...state, locationName: action.name };
+    case "sortPressed":
+      return { ...state, sort: nextSort(state.sort, action.key) };
+    case "loadStarted":
+      return state.loading ? state : { ...state, loading: true };
+    case "loaded":
+      return { ...state, loading: false, table: action.table };
+  }
+}

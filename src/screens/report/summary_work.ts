@@ -1,0 +1,64 @@
+// The work of the report summary: loading the cards for the picked days, and opening a card's
+// detail. Made from the server client, the preference store and the screen's state store.
+
+import type { Preferences } from "../../platform/preferences";
+import { readText } from "../../platform/preferences";
+import { loadReport, type ReportContext } from "../../report/load";
+import { buildReportCards, type ReportCardData, reportCardsFromReply } from "../../report/summary";
+import type { ReducerStore } from "../reducer_store";
+import { type LoadedReport, type SummaryAction, type SummaryState, wireDay } from "./summary_state";
+
+export interface DetailRequest {
+  dateFrom: string;
+  dateTo: string;
+  /** The card's group key: "all", or the group's "uhcons" as text. */
+  isCons: string;
+}
+
+export interface SummaryServices {
+  server: ReportContext;
+  prefs: Preferences;
+  /** The detail screen opens on top. */
+  openDetail(request: DetailRequest): void;
+}
+
+export type SummaryStore = Pick<ReducerStore<SummaryState, SummaryAction>, "getState" | "dispatch">;
+
+export class ReportSummaryWork {
+  /** Counts loads, so only the latest one fills the card area when PROCESS is pressed again. */
+  private loads = 0;
+
+  constructor(
+    private readonly services: SummaryServices,
+    private readonly store: SummaryStore,
+  ) {}
+
+  /** The screen opened: the first load, once however often the screen's effects run. */
+  open(): Promise<void> {
+    return this.loads === 0 ? this.load() : Promise.resolve();
+  }
+
+  /** On opening and on PROCESS, for the days picked at that moment. */
+  async load(): Promise<void> {
+    const ticket = ++this.loads;
+    const { fromDay, toDay } = this.store.getState();
+    const from = wireDay(fromDay);
+    const to = wireDay(toDay);
+    this.store.dispatch({ type: "loadStarted" });
+    const { server, prefs } = this.services;
+    const cards = await loadReport(
+      server,
+      "dashboard",
+      { expo_iy: await readText(prefs, "location_iy"), tanggal_a: from, tanggal_b: to },
+      reportCardsFromReply,
+      buildReportCards([]),
+    );
+    if (ticket !== this.loads) return;
+    this.store.dispatch({ type: "loaded", report: { dateFrom: from, dateTo: to, cards } });
+  }
+
+  /** The detail covers the days of the load the card came from, even if a day was picked since. */
+  openDetail(loaded: LoadedReport, card: ReportCardData): void {
+    this.services.openDetail({ dateFrom: loaded.dateFrom, dateTo: loaded.dateTo, isCons: card.groupKey });
+  }
+}
