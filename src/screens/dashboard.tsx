@@ -1,7 +1,7 @@
 // The home screen while a booth is chosen: greeting, booth, version and database, and the side
 // menu that opens every working area on top of it.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { IconType } from "react-icons";
 import {
   MdBarChart,
@@ -17,7 +17,6 @@ import {
   MdStore,
   MdTableChart,
 } from "react-icons/md";
-import type { AppServices } from "../app_services";
 import { useApp } from "../app_services";
 import kasirUrl from "../assets/icons/kasir.png";
 import userUrl from "../assets/icons/user.png";
@@ -27,10 +26,12 @@ import { bgCard, red, white, whiteAt } from "../constants/colors";
 import { logout } from "../constants/logout";
 import { askQuestion } from "../platform/dialogs";
 import { useBackHandler } from "../platform/navigation";
-import { readText } from "../platform/preferences";
 import { useScreenSize } from "../platform/screen_size";
+import { dashboardReducer, initialDashboard } from "./dashboard_state";
+import { DashboardWork } from "./dashboard_work";
 import { lazyScreen } from "./lazy_screen";
 import { Profil } from "./profil";
+import { useReducerStore } from "./reducer_store";
 import { UpdatePrompt } from "./update_prompt";
 
 export interface DashboardProps {
@@ -47,20 +48,6 @@ const ReportArea = lazyScreen("Report Summary", () =>
 );
 const StockArea = lazyScreen("Stock", () => import("./stock/stock").then((m) => m.Stock));
 const SetupArea = lazyScreen("SETUP", () => import("./setup/setup").then((m) => m.Setup));
-
-export async function popupLogout(app: AppServices): Promise<void> {
-  const choice = await askQuestion(app.nav, {
-    title: "Logout",
-    text: "Logout from your account ?",
-    titleStyle: { color: white },
-    textStyle: { color: white },
-    actions: [
-      { label: "Cancel", value: false, color: whiteAt(0.7) },
-      { label: "Logout", value: true, color: red },
-    ],
-  });
-  if (choice === true) await logout(app);
-}
 
 function MenuEntry({
   icon: Icon,
@@ -90,34 +77,30 @@ export function Dashboard({ boothTitle }: DashboardProps) {
   const app = useApp();
   const size = useScreenSize();
   const landscape = size.width > size.height;
-  const [userName, setUserName] = useState("");
-  const [userMail, setUserMail] = useState("");
-  const [databaseLabel, setDatabaseLabel] = useState("");
-  const [showApiUrl, setShowApiUrl] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const started = useRef(false);
-
-  const getUserDetail = async () => {
-    setUserName((await readText(app.prefs, "name")).trim());
-    setUserMail((await readText(app.prefs, "tumail")).trim());
-    setDatabaseLabel(await readText(app.prefs, "appdb_name"));
-  };
+  const [state, store] = useReducerStore(dashboardReducer, () => initialDashboard);
+  const [work] = useState(
+    () =>
+      new DashboardWork(
+        { prefs: app.prefs, ask: (q) => askQuestion(app.nav, q), logout: () => logout(app) },
+        store.dispatch,
+      ),
+  );
+  const { userName, userMail, databaseLabel, showApiUrl, menuOpen } = state;
+  const closeMenu = () => store.dispatch({ type: "menuClosed" });
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getUserDetail();
-  });
+    void work.open();
+  }, [work]);
 
   // An open side menu takes the back action first, as a drawer does.
   useBackHandler(() => {
-    if (!menuOpen) return false;
-    setMenuOpen(false);
+    if (!store.getState().menuOpen) return false;
+    closeMenu();
     return true;
   });
 
-  const open = (screen: ReactNode, closeMenu = true) => {
-    if (closeMenu) setMenuOpen(false);
+  const open = (screen: ReactNode, close = true) => {
+    if (close) closeMenu();
     void app.nav.push(screen);
   };
 
@@ -153,7 +136,7 @@ export function Dashboard({ boothTitle }: DashboardProps) {
       className="olm-slide-in olm-dash-card"
       height={landscape ? size.height * 0.5 : undefined}
       ariaLabel="Information"
-      onTap={() => setShowApiUrl((v) => !v)}
+      onTap={() => store.dispatch({ type: "infoTapped" })}
       child={
         <div className="olm-info">
           <div className="olm-icon-line">
@@ -183,7 +166,7 @@ export function Dashboard({ boothTitle }: DashboardProps) {
       className="olm-icon-button"
       aria-label="Open menu"
       aria-expanded={menuOpen}
-      onClick={() => setMenuOpen(true)}
+      onClick={() => store.dispatch({ type: "menuOpened" })}
     >
       <MdMenu size={24} color={white} aria-hidden />
     </button>
@@ -206,10 +189,7 @@ export function Dashboard({ boothTitle }: DashboardProps) {
         }
       />
       {menuOpen && (
-        <div
-          className="olm-drawer-barrier"
-          onClick={(e) => e.target === e.currentTarget && setMenuOpen(false)}
-        >
+        <div className="olm-drawer-barrier" onClick={(e) => e.target === e.currentTarget && closeMenu()}>
           <nav className="olm-drawer" aria-label="Menu">
             <div className="olm-drawer-header">
               <button
@@ -242,7 +222,7 @@ export function Dashboard({ boothTitle }: DashboardProps) {
             <div className="olm-drawer-foot">
               <MenuEntry icon={MdSettings} text="Setup" size={14} onTap={() => open(<SetupArea />, false)} />
               <div className="olm-drawer-logout" style={{ background: red }}>
-                <MenuEntry icon={MdLock} text="Logout" size={14} onTap={() => void popupLogout(app)} />
+                <MenuEntry icon={MdLock} text="Logout" size={14} onTap={() => void work.logout()} />
               </div>
             </div>
           </nav>

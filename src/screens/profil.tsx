@@ -1,63 +1,33 @@
 // The profile: the logged-in user's name and a second way to log out.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { MdLockPerson } from "react-icons/md";
-import type { AppServices } from "../app_services";
 import { useApp } from "../app_services";
 import { CustomButton } from "../components/button";
 import { CustomCard } from "../components/card";
 import { Cont } from "../components/container";
-import type { JsonMap } from "../constants/codec";
-import { black54, black87, red } from "../constants/colors";
+import { black87 } from "../constants/colors";
 import { CircularProgress } from "../constants/loader";
 import { logout } from "../constants/logout";
 import { askQuestion } from "../platform/dialogs";
-
-/** The stored user record ("raw_data", a JSON object); null when absent or not an object. */
-export function readUserRecord(text: string | null): JsonMap | null {
-  if (text === null) return null;
-  try {
-    const v = JSON.parse(text) as unknown;
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
-  } catch {
-    return null;
-  }
-}
-
-export async function popupLogout(app: AppServices): Promise<void> {
-  const choice = await askQuestion(app.nav, {
-    title: "Logout",
-    text: <div style={{ textAlign: "center" }}>Logout ?</div>,
-    light: true,
-    actions: [
-      { label: "Cancel", value: false, color: black54 },
-      { label: "Logout", value: true, color: red },
-    ],
-  });
-  if (choice === true) await logout(app);
-}
+import { ProfileWork } from "./profil_work";
 
 export function Profil() {
   const app = useApp();
-  const [profileLoading, setProfileLoading] = useState(true);
-  const [userRecord, setUserRecord] = useState<JsonMap | null>(null);
-  const started = useRef(false);
-
-  const getUserDetail = async () => {
-    try {
-      setUserRecord(readUserRecord(await app.prefs.get("raw_data")));
-    } finally {
-      setProfileLoading(false);
-    }
-  };
+  /** null while the record is being read. */
+  const [name, setName] = useState<string | null>(null);
+  const [work] = useState(
+    () =>
+      new ProfileWork(
+        { prefs: app.prefs, ask: (q) => askQuestion(app.nav, q), logout: () => logout(app) },
+        setName,
+      ),
+  );
+  const profileLoading = name === null;
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getUserDetail();
-  });
-
-  const name = typeof userRecord?.tuname === "string" ? userRecord.tuname.trim() : "";
+    void work.open();
+  }, [work]);
 
   return (
     <Cont
@@ -83,7 +53,7 @@ export function Profil() {
                 <CustomButton
                   text="Logout"
                   icon={MdLockPerson}
-                  onPressed={() => void popupLogout(app)}
+                  onPressed={() => void work.logout()}
                   inProgress={false}
                   style={{ width: "100%" }}
                 />
