@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { AppProvider, createAppServices } from "./app_services";
+import { AppSession } from "./app_session";
 import { FetchHttpClient } from "./platform/http";
 import { NavigationStack, NavigatorView } from "./platform/navigation";
 import { WebPreferences } from "./platform/preferences";
 import { createPrinterService } from "./platform/printer";
-import { reconnectLastPrinter, rememberLastPrinter } from "./platform/printer/remember";
 import { ToastHost } from "./platform/toast";
 import { MyHomePage } from "./screens/login";
 
 /** The application object: title "POS", one locale (en-US), the login screen first. */
 export function MyApp() {
-  const [services] = useState(() => {
+  const [{ services, session }] = useState(() => {
     const nav = new NavigationStack();
     const s = createAppServices({
       prefs: new WebPreferences(),
@@ -20,17 +20,11 @@ export function MyApp() {
       loginScreen: () => <MyHomePage />,
     });
     void nav.push(<MyHomePage />);
-    return s;
+    return { services: s, session: new AppSession(s) };
   });
-  // The printer of the last session comes back where the browser still grants it. Once per app:
-  // the ref holds across the second run of effects in development.
-  const printerStarted = useRef(false);
   useEffect(() => {
-    if (printerStarted.current) return;
-    printerStarted.current = true;
-    const { printer, prefs } = services;
-    void reconnectLastPrinter(printer, prefs).finally(() => rememberLastPrinter(printer, prefs));
-  }, [services]);
+    void session.start();
+  }, [session]);
   return (
     <AppProvider services={services}>
       <NavigatorView stack={services.nav} />
