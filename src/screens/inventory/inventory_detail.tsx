@@ -6,10 +6,9 @@ import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import { bgCard, white, whiteAt } from "../../constants/colors";
-import { type DetailLines, readDetailLines } from "../../inventory/detail_lines";
 import { detailHeader, type InventoryRow } from "../../inventory/inventory_row";
-import { debugLog } from "../../platform/debug";
 import { useRoute } from "../../platform/navigation";
+import { type DetailLinesLoad, loadDetailLines } from "./inventory_detail_work";
 import { lineHeading, selectedItem } from "./line_card";
 
 export interface InventoryTransactionDetailProps {
@@ -19,26 +18,20 @@ export interface InventoryTransactionDetailProps {
 
 const fixed = (text: string) => ({ text, setText: () => {} });
 
-type Lines = { state: "loading" } | { state: "failed" } | { state: "done"; lines: DetailLines };
-
 /** One saved inventory transaction, read-only: the header from the list row, the lines from the server. */
 export function InventoryTransactionDetail({ row, subtitle }: InventoryTransactionDetailProps) {
   const app = useApp();
   const route = useRoute();
   const [header] = useState(() => detailHeader(row));
-  const [lines, setLines] = useState<Lines>({ state: "loading" });
+  const [lines, setLines] = useState<DetailLinesLoad>({ state: "loading" });
 
   useEffect(() => {
     let live = true;
-    const getItems = async () => {
-      const id = row.mgtrnriy == null ? "" : String(row.mgtrnriy).trim();
-      const reply = await app.network().getData(app, "cMGHEAD", "FillForm", { mgtrnriy: id });
-      if (!live) return;
-      const read = readDetailLines(reply);
-      if (!read) debugLog("inventory detail: no lines in reply");
-      setLines(read ? { state: "done", lines: read } : { state: "failed" });
-    };
-    void getItems();
+    void loadDetailLines((method, params) => app.network().getData(app, "cMGHEAD", method, params), row).then(
+      (read) => {
+        if (live) setLines(read);
+      },
+    );
     return () => {
       live = false;
     };

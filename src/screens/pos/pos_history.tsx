@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { type AppServices, useApp } from "../../app_services";
 import { useGridList } from "../../components/grid_list";
 import { ListFrame } from "../../components/list_frame";
@@ -15,6 +15,7 @@ import {
   recordAmount,
 } from "../../sale/history_row";
 import { popupDetail } from "./pos_history_detail";
+import { DeleteSale, HistoryPrinterState } from "./pos_history_work";
 import { RowCard } from "./row_card";
 import "./pos_history.css";
 
@@ -24,20 +25,12 @@ import "./pos_history.css";
  */
 export function POSHistory() {
   const app = useApp();
-  // Asked again at every load; the detail's Reprint trusts the answer of the last load.
-  const printerConnected = useRef(false);
+  const [printer] = useState(() => new HistoryPrinterState(() => app.printer.isConnected()));
   const list = useGridList<HistoryRow>({
     controller: "cOINVOH",
     perPage: 25,
     filters: async () => [gridFilter("uhexpoiy", await readText(app.prefs, "location_iy"))],
-    params: async () => {
-      try {
-        printerConnected.current = (await app.printer.isConnected()) === true;
-      } catch {
-        printerConnected.current = false;
-      }
-      return {};
-    },
+    params: printer.listParams,
     toRow: readHistoryRow,
   });
 
@@ -45,7 +38,7 @@ export function POSHistory() {
 
   const openDetail = (row: HistoryRow) =>
     void popupDetail(app, row.id, {
-      printerConnected: () => printerConnected.current,
+      printerConnected: () => printer.printerConnected,
       confirmDelete: (id) => popupConfirmDelete(app, id, reload),
     });
 
@@ -117,18 +110,19 @@ export async function popupConfirmDelete(app: AppServices, id: string, reload: (
 function ConfirmDelete({ app, id, reload }: { app: AppServices; id: string; reload: () => void }) {
   const route = useRoute();
   const [deleting, setDeleting] = useState(false);
-  const sent = useRef(false);
-  useBackHandler(() => sent.current);
-
-  const remove = async () => {
-    if (sent.current) return;
-    sent.current = true;
-    setDeleting(true);
-    // The answer is not read: the reloaded list shows whether the sale is gone.
-    await app.network().getData(app, "cOINVOH", "SaveData", { Mode: "3", oinvoh: { uhivnoiy: id } });
-    reload();
-    route.close(true);
-  };
+  const [work] = useState(
+    () =>
+      new DeleteSale(
+        {
+          call: (method, params) => app.network().getData(app, "cOINVOH", method, params),
+          reload,
+          close: (sent) => route.close(sent),
+        },
+        id,
+        (phase) => setDeleting(phase === "sending"),
+      ),
+  );
+  useBackHandler(() => !work.canClose);
 
   return (
     <>
@@ -140,9 +134,7 @@ function ConfirmDelete({ app, id, reload }: { app: AppServices; id: string; relo
           type="button"
           className="olm-text-button"
           style={{ color: white }}
-          onClick={() => {
-            if (!sent.current) route.close(false);
-          }}
+          onClick={() => work.cancel()}
         >
           Cancel
         </button>
@@ -151,7 +143,7 @@ function ConfirmDelete({ app, id, reload }: { app: AppServices; id: string; relo
           className="olm-text-button"
           style={{ color: red }}
           aria-busy={deleting || undefined}
-          onClick={() => void remove()}
+          onClick={() => void work.confirm()}
         >
           Delete Transaction
         </button>
