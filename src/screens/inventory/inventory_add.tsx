@@ -1,32 +1,21 @@
-import { type ChangeEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import {
-  MdAdd,
-  MdArrowBack,
-  MdCalendarToday,
-  MdChevronRight,
-  MdDelete,
-  MdSave,
-  MdSell,
-} from "react-icons/md";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { MdArrowBack, MdSell } from "react-icons/md";
 import { type AppServices, useApp } from "../../app_services";
-import { CustomButton } from "../../components/button";
-import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
 import type { TextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { bgCard, blue, red, white, whiteAt } from "../../constants/colors";
+import { white } from "../../constants/colors";
 import { loader } from "../../constants/loader";
 import { toast } from "../../constants/toast";
 import { totalQty } from "../../inventory/pending_line";
-import { debugLog } from "../../platform/debug";
 import { askQuestion, showDialog } from "../../platform/dialogs";
 import { type RouteHandle, useBackHandler, useRoute } from "../../platform/navigation";
 import { inventoryScanTarget } from "../../scan/inventory_scan";
 import { useWedgeScanner } from "../../scan/wedge";
-import { dayInput, type InventoryAddServices, InventoryAddWork } from "./inventory_add_work";
+import { DateField, LineList, TotalFooter, TypeSelect } from "./inventory_add_parts";
+import { type InventoryAddServices, InventoryAddWork } from "./inventory_add_work";
 import { InventoryItemDialog } from "./inventory_item_dialog";
 import type { ItemDialogOutcome } from "./inventory_item_work";
-import { lineHeading, selectedItem } from "./line_card";
 import { RemarkDialog } from "./remark_dialog";
 import "./inventory.css";
 
@@ -62,8 +51,6 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
   const { store, openingDay } = work;
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const { lines, types } = state;
-  const dateInput = useRef<HTMLInputElement>(null);
-  const qtyTotal = totalQty(lines);
   const reference: TextController = { text: state.reference, setText: (text) => work.editReference(text) };
 
   useEffect(() => work.start(), [work]);
@@ -74,49 +61,6 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
     return true;
   });
 
-  const pickDate = (e: ChangeEvent<HTMLInputElement>) => {
-    const value = e.target.value;
-    // The picker opens on the opening day again next time.
-    e.target.value = dayInput(openingDay);
-    work.pickDate(value);
-  };
-
-  const openDatePicker = () => {
-    const input = dateInput.current;
-    if (!input) return;
-    try {
-      input.showPicker();
-    } catch (e) {
-      debugLog("date picker:", e);
-      input.focus();
-    }
-  };
-
-  const getItems = () => (
-    <div className="olm-inv-lines">
-      {lineHeading()}
-      {[...lines.values()].map((l) => (
-        <div key={l.iy}>{selectedItem(l.code, l.name, l.qty, () => void work.openItem(l.iy))}</div>
-      ))}
-      {lines.size === 0 && (
-        <CustomCard
-          color={bgCard}
-          padding={16}
-          marginBottom={6}
-          child={<div style={{ textAlign: "center", color: white, fontSize: 15 }}>No data</div>}
-        />
-      )}
-      <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 4 }}>
-        <CustomButton
-          text="Add Item"
-          icon={MdAdd}
-          inProgress={false}
-          onPressed={() => void work.openItem()}
-        />
-      </div>
-    </div>
-  );
-
   const body = state.typesLoading ? (
     loader
   ) : (
@@ -124,53 +68,8 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
       <div className="olm-inv-scroll">
         <div className="olm-inv-fields">
           <div className="olm-inv-row">
-            <div style={{ flex: 1, minWidth: 0, position: "relative" }}>
-              <CustomTextField2
-                controller={{ text: state.dateText, setText: () => {} }}
-                label="Date"
-                icon={MdCalendarToday}
-                enabled={false}
-              />
-              <input
-                ref={dateInput}
-                type="date"
-                aria-label="Pick date"
-                className="olm-inv-date-input"
-                tabIndex={-1}
-                min="2022-01-01"
-                max={`${openingDay.getFullYear() + 1}-01-01`}
-                defaultValue={dayInput(openingDay)}
-                onChange={pickDate}
-              />
-              {/* A disabled field takes no taps, so a clear button over it opens the picker. */}
-              <button
-                type="button"
-                className="olm-inv-date-tap"
-                aria-label="Choose date"
-                onClick={openDatePicker}
-              />
-            </div>
-            <div className="olm-inv-select-box">
-              <MdChevronRight size={20} color={whiteAt(0.7)} aria-hidden className="olm-inv-select-icon" />
-              {types.codes.length > 0 ? (
-                <select
-                  className="olm-inv-select"
-                  aria-label="Type"
-                  value={state.typeField}
-                  onChange={(e) => work.chooseType(e.target.value)}
-                >
-                  {types.codes.map((code) => (
-                    <option key={code} value={code}>
-                      {code}
-                    </option>
-                  ))}
-                </select>
-              ) : (
-                <select className="olm-inv-select" aria-label="Type" disabled value="">
-                  <option value="">No types available</option>
-                </select>
-              )}
-            </div>
+            <DateField dateText={state.dateText} openingDay={openingDay} onPick={(v) => work.pickDate(v)} />
+            <TypeSelect types={types} value={state.typeField} onChoose={(code) => work.chooseType(code)} />
           </div>
           <div className="olm-inv-row">
             <div style={{ flex: 1, minWidth: 0 }}>
@@ -182,31 +81,14 @@ export function InventoryTransactionAdd({ subtitle }: { subtitle: string }) {
             </label>
           </div>
         </div>
-        {getItems()}
+        <LineList lines={lines} onOpen={(key) => void work.openItem(key)} />
       </div>
-      <footer className="olm-inv-footer">
-        <div>
-          <div style={{ fontSize: 13, color: whiteAt(0.7) }}>Total Qty</div>
-          <div style={{ fontSize: 18, fontWeight: 700 }}>{`${qtyTotal} Pcs`}</div>
-        </div>
-        <div className="olm-inv-footer-buttons">
-          <CustomButton
-            text="Reset"
-            icon={MdDelete}
-            color={red}
-            fontColor={white}
-            inProgress={false}
-            onPressed={() => void work.reset()}
-          />
-          <CustomButton
-            text="Save"
-            icon={MdSave}
-            color={blue}
-            inProgress={state.saving}
-            onPressed={() => void work.save()}
-          />
-        </div>
-      </footer>
+      <TotalFooter
+        total={totalQty(lines)}
+        saving={state.saving}
+        onReset={() => void work.reset()}
+        onSave={() => void work.save()}
+      />
     </div>
   );
 
