@@ -4,10 +4,10 @@ import { CustomCard } from "../../components/card";
 import { bgCard, white } from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import { toast } from "../../constants/toast";
-import { loadOrders, UNREADABLE_ORDERS } from "../../orders/repository";
-import { draftsOf } from "../../orders/store";
+import { orderRepository } from "../../orders/repository";
 import type { BasketOrder } from "../../orders/types";
 import { readText } from "../../platform/preferences";
+import { getHistory } from "./draft_work";
 import { RowCard } from "./row_card";
 import "./pos.css";
 import { NO_NAME } from "../../constants/texts";
@@ -51,16 +51,18 @@ export function POSDraft({ callback }: { callback: (orderId: string) => void }) 
   const app = useApp();
   const [drafts, setDrafts] = useState<BasketOrder[] | null>(null);
 
-  // getHistory
   useEffect(() => {
     let gone = false;
-    void (async () => {
-      const booth = await readText(app.prefs, "location_iy");
-      const read = await loadOrders(app.prefs);
-      if (gone) return;
-      if (!read.ok) toast(UNREADABLE_ORDERS);
-      setDrafts(read.ok ? draftsOf(read.store, booth) : []);
-    })();
+    const say = (message: string) => {
+      if (!gone) toast(message);
+    };
+    void getHistory({
+      orders: orderRepository(app.prefs),
+      readText: (k) => readText(app.prefs, k),
+      say,
+    }).then((rows) => {
+      if (!gone) setDrafts(rows);
+    });
     return () => {
       gone = true;
     };

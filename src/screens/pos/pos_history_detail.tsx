@@ -1,34 +1,31 @@
 import { type ReactNode, useEffect } from "react";
 import { MdClose, MdDelete, MdPrint } from "react-icons/md";
-import { isUnauthorizedResult } from "../../apiv2";
 import type { AppServices } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { DialogHeader } from "../../components/dialog_header";
-import type { JsonMap } from "../../constants/codec";
 import { red, white, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import { CircularProgress } from "../../constants/loader";
 import { toast } from "../../constants/toast";
-import { debugLog } from "../../platform/debug";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
 import { reportPrinting } from "../../platform/printer/feedback";
 import { printTransaction } from "../../printer_option";
-import { type InfoRow, readSaleDetail, type SaleDetail } from "../../sale/sale_detail";
+import type { InfoRow } from "../../sale/sale_detail";
+import {
+  type DetailActions,
+  type DetailSteps,
+  deleteSale,
+  type LoadedSale,
+  loadSale,
+  reprintSale,
+} from "./detail_work";
 import { RowCard } from "./row_card";
 import "./pos_history.css";
 
-export const CONNECTION_FAILED = "Connection failed !";
-export const PRINTER_NOT_CONNECTED = "Printer not connected.";
+export { CONNECTION_FAILED, type DetailActions, PRINTER_NOT_CONNECTED } from "./detail_work";
 
 const grey = "#9E9E9E";
-
-export interface DetailActions {
-  /** The history's printer answer of its last load. */
-  printerConnected: () => boolean;
-  /** The history's delete confirmation; true when the sale was deleted. */
-  confirmDelete: (id: string) => Promise<boolean>;
-}
 
 interface WaitingState {
   close: (() => void) | null;
@@ -64,31 +61,25 @@ function waitingPopup(app: AppServices): () => void {
 
 /** Fetches one sale and shows it with Close, Delete and Reprint. */
 export async function popupDetail(app: AppServices, id: string, actions: DetailActions): Promise<void> {
-  const closeWaiting = waitingPopup(app);
-  let reply: unknown = "Error";
-  let detail: SaleDetail | null = null;
-  try {
-    reply = await app.network().getData(app, "cOINVOH", "FillForm", { uhivnoiy: id });
-    detail = readSaleDetail(reply);
-  } catch (e) {
-    debugLog("sale detail not readable:", e);
-  } finally {
-    closeWaiting();
-  }
-  if (detail === null) {
-    // A refused token is already on its way back to the login screen, with its own message.
-    if (!isUnauthorizedResult(reply)) toast(CONNECTION_FAILED);
-    return;
-  }
-  await showDialog(
-    app.nav,
-    <DetailPopup detail={detail} reply={reply as JsonMap} app={app} actions={actions} />,
+  const sale = await loadSale(
     {
-      dismissible: false,
-      label: "Transaction Detail",
-      maxWidth: "90vw",
+      fetchSale: (saleId) => app.network().getData(app, "cOINVOH", "FillForm", { uhivnoiy: saleId }),
+      wait: () => waitingPopup(app),
+      say: toast,
     },
+    id,
   );
+  if (sale === null) return;
+  const steps: DetailSteps = {
+    ...actions,
+    print: (reply) => void reportPrinting(printTransaction(app.printer, reply, app.prefs)),
+    say: toast,
+  };
+  await showDialog(app.nav, <DetailPopup sale={sale} steps={steps} />, {
+    dismissible: false,
+    label: "Transaction Detail",
+    maxWidth: "90vw",
+  });
 }
 
 /** One line of the sale: code and name, quantity, unit price, line total. */
@@ -125,30 +116,14 @@ function Info({ rows }: { rows: InfoRow[] }) {
   ));
 }
 
-function DetailPopup({
-  detail,
-  reply,
-  app,
-  actions,
-}: {
-  detail: SaleDetail;
-  reply: JsonMap;
-  app: AppServices;
-  actions: DetailActions;
-}) {
+function DetailPopup({ sale, steps }: { sale: LoadedSale; steps: DetailSteps }) {
   const route = useRoute();
-
+  const { detail } = sale;
   const remove = async () => {
-    if (await actions.confirmDelete(detail.id)) route.close();
+    if (await deleteSale(steps, sale)) route.close();
   };
-
   const reprint = () => {
-    if (!actions.printerConnected()) {
-      toast(PRINTER_NOT_CONNECTED);
-      return;
-    }
-    void reportPrinting(printTransaction(app.printer, reply, app.prefs));
-    route.close();
+    if (reprintSale(steps, sale)) route.close();
   };
 
   return (

@@ -1,0 +1,84 @@
+// The POS shell's work: the start-up reads, the DRAFT count after every change of the basket, the
+// tabs, and leaving with the question that guards an open order.
+
+import { red } from "../../constants/colors";
+import { LEAVE_ACTION, LEAVE_TITLE } from "../../constants/texts";
+import type { OrderRepository } from "../../orders/repository";
+import { countDrafts, removeOrder } from "../../orders/store";
+import type { Ask } from "../../sale/steps";
+import { createReducerStore, type ReducerStore } from "../reducer_store";
+import { initialPos, type PosAction, type PosState, posReducer, type Tab } from "./pos_state";
+
+export interface PosServices {
+  orders: OrderRepository;
+  /** A preference as text ("null" when it is not stored). */
+  readText(key: string): Promise<string>;
+  /** The printer's answer; no answer counts as false. */
+  printerConnected(): Promise<boolean>;
+  ask: Ask;
+  /** Closes the POS screen. */
+  close(): void;
+}
+
+export class PosWork {
+  readonly store: ReducerStore<PosState, PosAction> = createReducerStore(posReducer, initialPos);
+  /** The order the basket shows and its number of lines, as it last reported them. */
+  private shown = { orderId: "", lines: 0 };
+  private leaving = false;
+
+  constructor(private readonly services: PosServices) {}
+
+  /** The basket's report after each rebuild; leaving asks only when there is something to lose. */
+  readonly basketShown = (orderId: string, lines = 0): void => {
+    this.shown = { orderId, lines: orderId === "" ? 0 : lines };
+    void this.countDrafts();
+  };
+
+  /** A tap on a draft: the basket opens it. */
+  readonly draftOpened = (orderId: string): void => {
+    this.shown = { ...this.shown, orderId };
+    this.store.dispatch({ type: "draftOpened", orderId });
+  };
+
+  select(tab: Tab): void {
+    this.store.dispatch({ type: "tabSelected", tab, orderId: this.shown.orderId });
+  }
+
+  async countDrafts(): Promise<void> {
+    const booth = await this.services.readText("location_iy");
+    const read = await this.services.orders.load();
+    this.store.dispatch({ type: "draftsCounted", count: read.ok ? countDrafts(read.store, booth) : 0 });
+  }
+
+  /** Start-up: the printer and the booth for the header, and the DRAFT count. */
+  async init(gone: () => boolean = () => false): Promise<void> {
+    // The drafts are counted a first time at once, before the printer answers.
+    this.basketShown(this.shown.orderId, this.shown.lines);
+    const printerConnected = await this.services.printerConnected();
+    const boothName = await this.services.readText("location_name");
+    await this.countDrafts();
+    if (gone()) return;
+    this.store.dispatch({ type: "started", printerConnected, boothName });
+  }
+
+  /** Back: an open order with lines is removed only after the cashier confirms. */
+  async leave(): Promise<void> {
+    if (this.leaving) return;
+    if (this.shown.lines > 0) {
+      this.leaving = true;
+      const answer = await this.services.ask({
+        title: LEAVE_TITLE,
+        text: "Transaction will be deleted.",
+        actions: [
+          { label: "Cancel", value: false },
+          { label: LEAVE_ACTION, value: true, color: red },
+        ],
+      });
+      this.leaving = false;
+      if (answer !== true) return;
+      const id = this.shown.orderId;
+      await this.services.orders.change((store) => removeOrder(store, id));
+    }
+    this.services.close();
+  }
+}
