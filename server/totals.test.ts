@@ -198,6 +198,19 @@ describe("kept sales totals", () => {
     await expectReportsMatchLines(2);
   });
 
+  it("follow sold stock rows moved to another item by hand", async () => {
+    // Every row of the item sold most in booth 1: its own and consignment stock in every booth.
+    h.db.exec("INSERT INTO mitem VALUES ('NEW-1', 'Relabelled Thing', 'PCS')");
+    const moved = h.db
+      .prepare(`UPDATE ttrxbal SET mmitno = 'NEW-1' WHERE mmitno = (SELECT b.mmitno FROM toinvol l
+        JOIN toinvoh o ON o.uhivnoiy = l.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
+        WHERE o.uhexpoiy = 1 GROUP BY b.mmitno ORDER BY COUNT(*) DESC LIMIT 1)`)
+      .run();
+    expect(moved.changes).toBeGreaterThan(2);
+    await expectReportsMatchLines(1);
+    await expectReportsMatchLines(2);
+  });
+
   it("leave no rows behind once every sale is deleted", async () => {
     h.db.exec("DELETE FROM toinvoh");
     const left = h.db.prepare(

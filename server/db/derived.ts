@@ -7,7 +7,7 @@ import { installSearch } from "./search";
 import { installSaleTotals } from "./totals";
 
 const DERIVED_TRIGGER =
-  /^(\w+_(fts|count)_(add|remove|change)|\w+_version(_add|_remove)?|toinvo[hl]_totals_\w+)$/;
+  /^(\w+_(fts|count)_(add|remove|change)|\w+_version(_add|_remove)?|(toinvo[hl]|ttrxbal)_totals_\w+)$/;
 
 /**
  * Drops the triggers that keep the derived tables, before tables are rebuilt: a rebuild drops a

@@ -136,6 +136,33 @@ function saleAdd(h: Head, id: string): string {
     ${items(1)}`;
 }
 
+/**
+ * The items of every sale holding a line of stock row `row`, per sale head's booth, period of one
+ * span and consignment flag, with what they add up to in those sales.
+ */
+function rowSalesItems(span: 0 | 1, row: string): string {
+  const p = span === 0 ? "h.uhtrdt" : "substr(h.uhtrdt, 1, 7)";
+  return `SELECT h.uhexpoiy AS booth, ${p} AS period, h.uhcons AS cons, b.mmitno AS mmitno,
+      COUNT(DISTINCT h.uhivnoiy) AS n, SUM(${micro("l.onqtys")}) AS q, SUM(${micro("l.ontotl")}) AS t
+    FROM toinvol l JOIN toinvoh h ON h.uhivnoiy = l.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
+    WHERE l.uhivnoiy IN (SELECT uhivnoiy FROM toinvol WHERE onitbaiy = ${row}) GROUP BY 1, 2, 3, 4`;
+}
+
+function rowSalesRemove(span: 0 | 1, row: string): string {
+  const match = `tsaleitem.booth = x.booth AND tsaleitem.span = ${span} AND tsaleitem.period = x.period
+    AND tsaleitem.cons = x.cons AND tsaleitem.mmitno = x.mmitno`;
+  return `UPDATE tsaleitem SET sales = sales - x.n, qty = qty - x.q, nominal = nominal - x.t
+      FROM (${rowSalesItems(span, row)}) AS x WHERE ${match};
+    DELETE FROM tsaleitem WHERE span = ${span} AND sales <= 0 AND (booth, period, cons, mmitno) IN
+      (SELECT booth, period, cons, mmitno FROM (${rowSalesItems(span, row)}));`;
+}
+
+function rowSalesAdd(span: 0 | 1, row: string): string {
+  return `INSERT INTO tsaleitem (booth, span, period, cons, mmitno, sales, qty, nominal)
+    SELECT booth, ${span}, period, cons, mmitno, n, q, t FROM (${rowSalesItems(span, row)}) WHERE true
+    ${ITEM_UPSERT};`;
+}
+
 const HEAD_FIGURES = "uhexpoiy, uhtrdt, uhcons, uhpyme, uhtotl";
 const LINE_FIGURES = "uhivnoiy, onitbaiy, onqtys, ontotl";
 
@@ -191,6 +218,18 @@ END;
 CREATE TRIGGER IF NOT EXISTS toinvol_totals_move_in AFTER UPDATE OF uhivnoiy ON toinvol
 WHEN NEW.uhivnoiy IS NOT OLD.uhivnoiy BEGIN
   ${saleAdd(storedHead("NEW.uhivnoiy"), "NEW.uhivnoiy")}
+END;
+-- A sold stock row moved to another item by hand: its sales leave the item totals as they were
+-- and come back under the row's new item.
+CREATE TRIGGER IF NOT EXISTS ttrxbal_totals_item_out BEFORE UPDATE OF mmitno ON ttrxbal
+WHEN NEW.mmitno IS NOT OLD.mmitno BEGIN
+  ${rowSalesRemove(0, "OLD.txitbaiy")}
+  ${rowSalesRemove(1, "OLD.txitbaiy")}
+END;
+CREATE TRIGGER IF NOT EXISTS ttrxbal_totals_item_in AFTER UPDATE OF mmitno ON ttrxbal
+WHEN NEW.mmitno IS NOT OLD.mmitno BEGIN
+  ${rowSalesAdd(0, "NEW.txitbaiy")}
+  ${rowSalesAdd(1, "NEW.txitbaiy")}
 END;
 `;
 
