@@ -15,6 +15,7 @@ import { seedDemoData } from "./db/seed";
 import { type GridDefinition, type GridRequest, GridRunner } from "./grid";
 import { keysetOf } from "./grid_order";
 import { call, type Harness, NOW, sellableRow, startLoggedIn, stopHarness } from "./test/harness";
+import { deleteSale, saveSale } from "./test/sales";
 
 let h: Harness;
 let token: string;
@@ -146,17 +147,6 @@ describe("counts and deep pages", () => {
 
   it("stay right after saves, deletes, inventory moves and direct changes", async () => {
     const a = sellableRow(h.db, "0");
-    const sale = (uhcons: string, iy: number) => ({
-      Mode: "1",
-      oinvoh: {
-        uhexpoiy: "1",
-        uhtrdt: "20261220",
-        uhtotl: "1000",
-        uhcons,
-        uhpyme: "CASH",
-        oinvol: [{ onitbaiy: String(iy), onqtys: "1", onprce: "1000", ontotl: "1000" }],
-      },
-    });
     const reqs = [
       request("", [{ column: "uhexpoiy", value: 1 }], 1, 25),
       request(
@@ -179,11 +169,10 @@ describe("counts and deep pages", () => {
         expect(fast.query(req), JSON.stringify(req)).toEqual(plain(saleGrid).query(req));
     };
     check();
-    const saved = await call(h.app, token, "cOINVOH", "SaveData", sale("0", a.txitbaiy));
+    const saved = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "1", price: "1000" }]);
     expect(saved.reply).toMatchObject({ success: true });
     check();
-    const id = String(saved.reply?.uhivnoiy);
-    const deleted = await call(h.app, token, "cOINVOH", "SaveData", { Mode: "3", oinvoh: { uhivnoiy: id } });
+    const deleted = await deleteSale(h.app, token, saved.reply?.uhivnoiy);
     expect(deleted.reply).toMatchObject({ success: true });
     check();
     h.db.exec(

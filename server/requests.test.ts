@@ -4,6 +4,7 @@ import { MAX_DATA_LENGTH } from "./protocol/limits";
 import { parseRawQuery } from "./protocol/query";
 import { unwrapRenewalData } from "./routes/api";
 import {
+  type CallResult,
   call,
   filter,
   type Harness,
@@ -15,6 +16,7 @@ import {
   startLoggedIn,
   stopHarness,
 } from "./test/harness";
+import { saveSale } from "./test/sales";
 
 let h: Harness;
 let token: string;
@@ -45,32 +47,19 @@ describe("reading the query", () => {
 });
 
 describe("refused data requests change nothing", () => {
-  const record = (change: (line: Record<string, unknown>, head: Record<string, unknown>) => void) => {
-    const row = sellableRow(h.db);
-    const line: Record<string, unknown> = {
-      onivnr: "1",
-      onitbaiy: String(row.txitbaiy),
-      onqtys: "1",
-      onunms: "PCS",
-      onprce: "1000",
-      ontotl: "1000",
-      mrremk: "",
-    };
-    const head: Record<string, unknown> = {
-      uhexpoiy: "1",
-      uhtrdt: "20261220",
-      uhtotl: "1000",
-      uhpyam: "1000",
-      uhrtam: "0",
-      uhcons: "0",
-      uhpyme: "CASH",
-      oinvol: [line],
-    };
-    change(line, head);
-    return { Mode: "1", oinvoh: head };
-  };
+  /** The report by item of booth 1 this month, with `change` made to its parameters. */
+  const report = (change: Record<string, string>) => () =>
+    call(h.app, token, "cOINVOH", "dashboard_detail", {
+      is_cons: "all",
+      order_by: "trx_qty",
+      order_type: "asc",
+      expo_iy: "1",
+      tanggal_a: "2026-12-01",
+      tanggal_b: "2026-12-20",
+      ...change,
+    });
 
-  const cases: [string, () => Promise<Awaited<ReturnType<typeof call>>>, RegExp][] = [
+  const cases: [string, () => Promise<CallResult>, RegExp][] = [
     ["no Data", () => sendData(h.app, token, ""), /carries no "Data"/],
     ["Data of odd length", () => sendData(h.app, token, "abc"), /cannot be decoded/],
     [
@@ -106,90 +95,6 @@ describe("refused data requests change nothing", () => {
       "an unknown save mode",
       () => call(h.app, token, "cOINVOH", "SaveData", { Mode: "2", oinvoh: {} }),
       /Mode/,
-    ],
-    [
-      "sale lines that are not a list",
-      () =>
-        call(
-          h.app,
-          token,
-          "cOINVOH",
-          "SaveData",
-          record((_, hd) => {
-            hd.oinvol = "x";
-          }),
-        ),
-      /must be a list/,
-    ],
-    [
-      "a quantity that is not a number",
-      () =>
-        call(
-          h.app,
-          token,
-          "cOINVOH",
-          "SaveData",
-          record((l) => {
-            l.onqtys = "two";
-          }),
-        ),
-      /"onqtys" must be a number/,
-    ],
-    [
-      "a zero quantity",
-      () =>
-        call(
-          h.app,
-          token,
-          "cOINVOH",
-          "SaveData",
-          record((l) => {
-            l.onqtys = "0";
-          }),
-        ),
-      /more than 0/,
-    ],
-    [
-      "an impossible date",
-      () =>
-        call(
-          h.app,
-          token,
-          "cOINVOH",
-          "SaveData",
-          record((_, hd) => {
-            hd.uhtrdt = "20261345";
-          }),
-        ),
-      /"uhtrdt" must be a date/,
-    ],
-    [
-      "an unknown payment type",
-      () =>
-        call(
-          h.app,
-          token,
-          "cOINVOH",
-          "SaveData",
-          record((_, hd) => {
-            hd.uhpyme = "GOLD";
-          }),
-        ),
-      /payment type "GOLD"/,
-    ],
-    [
-      "a stock row of another booth",
-      () =>
-        call(
-          h.app,
-          token,
-          "cOINVOH",
-          "SaveData",
-          record((_, hd) => {
-            hd.uhexpoiy = "2";
-          }),
-        ),
-      /not in the stock of this booth/,
     ],
     [
       "a delete of a missing sale",
@@ -231,47 +136,14 @@ describe("refused data requests change nothing", () => {
     ],
     [
       "a sort key outside the report's columns",
-      () =>
-        call(h.app, token, "cOINVOH", "dashboard_detail", {
-          is_cons: "all",
-          order_by: "mmitno; DROP TABLE toinvoh",
-          order_type: "asc",
-          expo_iy: "1",
-          tanggal_a: "2026-12-01",
-          tanggal_b: "2026-12-20",
-        }),
+      report({ order_by: "mmitno; DROP TABLE toinvoh" }),
       /cannot be sorted by/,
     ],
-    [
-      "a sort direction other than asc or desc",
-      () =>
-        call(h.app, token, "cOINVOH", "dashboard_detail", {
-          is_cons: "all",
-          order_by: "trx_qty",
-          order_type: "up",
-          expo_iy: "1",
-          tanggal_a: "2026-12-01",
-          tanggal_b: "2026-12-20",
-        }),
-      /"asc" or "desc"/,
-    ],
-    [
-      "a report group other than all, 0 or 1",
-      () =>
-        call(h.app, token, "cOINVOH", "dashboard_detail", {
-          is_cons: "2",
-          order_by: "trx_qty",
-          order_type: "asc",
-          expo_iy: "1",
-          tanggal_a: "2026-12-01",
-          tanggal_b: "2026-12-20",
-        }),
-      /"is_cons"/,
-    ],
+    ["a sort direction other than asc or desc", report({ order_type: "up" }), /"asc" or "desc"/],
+    ["a report group other than all, 0 or 1", report({ is_cons: "2" }), /"is_cons"/],
   ];
 
-  it.each(cases)("refuses %s with a clear message", async (_, send, message) => {
-    const res = await send();
+  const expectRefused = (res: CallResult, message: RegExp) => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     if (res.reply) {
@@ -279,6 +151,26 @@ describe("refused data requests change nothing", () => {
       expect(String(res.reply.message)).toMatch(message);
     }
     expect(snapshot(h.db)).toBe(before);
+  };
+
+  it.each(cases)("refuses %s with a clear message", async (_, send, message) => {
+    expectRefused(await send(), message);
+  });
+
+  // One line of a sellable row at 1000, changed where the row says.
+  it.each([
+    ["lines that are not a list", {}, { oinvol: "x" }, /must be a list/],
+    ["a quantity that is not a number", { qty: "two", total: "1000" }, {}, /"onqtys" must be a number/],
+    ["a zero quantity", { qty: "0", total: "1000" }, {}, /more than 0/],
+    ["an impossible date", {}, { uhtrdt: "20261345" }, /"uhtrdt" must be a date/],
+    ["an unknown payment type", {}, { uhpyme: "GOLD" }, /payment type "GOLD"/],
+    ["a stock row of another booth", {}, { uhexpoiy: "2" }, /not in the stock of this booth/],
+  ])("refuses a sale with %s with a clear message", async (_, line, head, message) => {
+    const row = sellableRow(h.db);
+    expectRefused(
+      await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "1", price: "1000", ...line }], head),
+      message,
+    );
   });
 
   it("answers a refused request scrambled, so the cashier sees its message", async () => {

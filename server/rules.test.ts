@@ -10,6 +10,7 @@ import {
   stockQty,
   stopHarness,
 } from "./test/harness";
+import { deleteSale, saveSale } from "./test/sales";
 
 let h: Harness;
 let token: string;
@@ -18,47 +19,6 @@ beforeEach(async () => {
   ({ h, token } = await startLoggedIn());
 });
 afterEach(() => stopHarness(h));
-
-interface Line {
-  iy: number;
-  qty: string;
-  price: string;
-}
-
-function sale(lines: Line[], head: Record<string, unknown> = {}) {
-  const total = lines.reduce((s, l) => s + Math.round(Number(l.price)) * Math.round(Number(l.qty)), 0);
-  return {
-    Mode: "1",
-    oinvoh: {
-      uhexpoiy: "1",
-      uhtrdt: "20261220",
-      uhcurr: "IDR",
-      uhsubt: String(total),
-      uhdisc: "0",
-      uhtotl: String(total),
-      uhdppa: "0",
-      uhfpam: "0",
-      uhpyam: ` ${total}`,
-      uhrtam: "0",
-      uhcons: "0",
-      uhremk: "",
-      uhpyme: "CASH",
-      uhrfno: "",
-      uhbpnm: "Nadia Putri ",
-      uhtelp: "",
-      oinvol: lines.map((l, i) => ({
-        onivnr: String(i + 1),
-        onitbaiy: String(l.iy),
-        onqtys: l.qty,
-        onunms: "PCS",
-        onprce: l.price,
-        ontotl: String(Math.round(Number(l.price)) * Number(l.qty)),
-        mrremk: "",
-      })),
-      ...head,
-    },
-  };
-}
 
 function inventory(type: string, lines: { iy: number; qty: string }[], cons = "0") {
   return {
@@ -87,25 +47,16 @@ describe("stock follows sales and inventory transactions", () => {
   it("a sale takes each line's quantity out of the booth's stock and a delete puts it back", async () => {
     const a = sellableRow(h.db, "0", 0);
     const b = sellableRow(h.db, "0", 1);
-    const saved = await call(
-      h.app,
-      token,
-      "cOINVOH",
-      "SaveData",
-      sale([
-        { iy: a.txitbaiy, qty: "2", price: String(a.txprce) },
-        { iy: b.txitbaiy, qty: "1.5", price: "1000" },
-      ]),
-    );
+    const saved = await saveSale(h.app, token, [
+      { iy: a.txitbaiy, qty: "2", price: String(a.txprce) },
+      { iy: b.txitbaiy, qty: "1.5", price: "1000" },
+    ]);
     expect(saved.reply).toMatchObject({ success: true });
     expect(stockQty(h.db, a.txitbaiy)).toBe(a.txqtys - 2);
     expect(stockQty(h.db, b.txitbaiy)).toBe(b.txqtys - 1.5);
 
     const id = saved.reply?.uhivnoiy;
-    const deleted = await call(h.app, token, "cOINVOH", "SaveData", {
-      Mode: "3",
-      oinvoh: { uhivnoiy: String(id) },
-    });
+    const deleted = await deleteSale(h.app, token, id);
     expect(deleted.reply).toMatchObject({ success: true });
     expect(stockQty(h.db, a.txitbaiy)).toBe(a.txqtys);
     expect(stockQty(h.db, b.txitbaiy)).toBe(b.txqtys);
@@ -115,13 +66,7 @@ describe("stock follows sales and inventory transactions", () => {
 
   it("a sale may take stock below zero, as the till allows merged lines above the stock figure", async () => {
     const a = sellableRow(h.db);
-    const saved = await call(
-      h.app,
-      token,
-      "cOINVOH",
-      "SaveData",
-      sale([{ iy: a.txitbaiy, qty: String(a.txqtys + 3), price: "500" }]),
-    );
+    const saved = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: String(a.txqtys + 3), price: "500" }]);
     expect(saved.reply).toMatchObject({ success: true });
     expect(stockQty(h.db, a.txitbaiy)).toBe(-3);
   });
@@ -174,16 +119,10 @@ describe("stock follows sales and inventory transactions", () => {
   it("refuses a sale whose line is consignment stock in an own-goods sale, saving no part of it", async () => {
     const own = sellableRow(h.db, "0");
     const cons = sellableRow(h.db, "1");
-    const res = await call(
-      h.app,
-      token,
-      "cOINVOH",
-      "SaveData",
-      sale([
-        { iy: own.txitbaiy, qty: "1", price: "1000" },
-        { iy: cons.txitbaiy, qty: "1", price: "1000" },
-      ]),
-    );
+    const res = await saveSale(h.app, token, [
+      { iy: own.txitbaiy, qty: "1", price: "1000" },
+      { iy: cons.txitbaiy, qty: "1", price: "1000" },
+    ]);
     expect(res.reply).toMatchObject({ success: false });
     expect(String(res.reply?.message)).toMatch(/consignment/);
     expect(stockQty(h.db, own.txitbaiy)).toBe(own.txqtys);
@@ -191,61 +130,25 @@ describe("stock follows sales and inventory transactions", () => {
 });
 
 describe("reading back a sale", () => {
-  it("getLastData answers the requesting user's last sale, not anyone's", async () => {
-    const sari = (await login(h.app, "sari", "demo")).token;
+  it.each([
+    ["another user", () => login(h.app, "sari", "demo")],
+    ["another terminal of the same user", () => login(h.app)],
+  ])("getLastData answers each terminal its own last sale, also when %s saved after it", async (_, other) => {
+    const second = (await other()).token;
     const a = sellableRow(h.db);
-    const mine = await call(
-      h.app,
-      token,
-      "cOINVOH",
-      "SaveData",
-      sale([{ iy: a.txitbaiy, qty: "1", price: "1000" }]),
-    );
-    await call(h.app, sari, "cOINVOH", "SaveData", sale([{ iy: a.txitbaiy, qty: "1", price: "2000" }]));
-
-    const last = await call(h.app, token, "cOINVOH", "getLastData", {});
-    expect(last.reply?.uhivnoiy).toBe(mine.reply?.uhivnoiy);
-    const sariLast = await call(h.app, sari, "cOINVOH", "getLastData", {});
-    expect(sariLast.reply?.uhivnoiy).not.toBe(mine.reply?.uhivnoiy);
-  });
-
-  it("two terminals logged in as the same user each read their own last sale", async () => {
-    const second = (await login(h.app)).token;
-    const a = sellableRow(h.db);
-    const first = await call(
-      h.app,
-      token,
-      "cOINVOH",
-      "SaveData",
-      sale([{ iy: a.txitbaiy, qty: "1", price: "1000" }]),
-    );
-    const other = await call(
-      h.app,
-      second,
-      "cOINVOH",
-      "SaveData",
-      sale([{ iy: a.txitbaiy, qty: "1", price: "1000" }]),
-    );
-    expect((await call(h.app, token, "cOINVOH", "getLastData", {})).reply?.uhivnoiy).toBe(
-      first.reply?.uhivnoiy,
-    );
-    expect((await call(h.app, second, "cOINVOH", "getLastData", {})).reply?.uhivnoiy).toBe(
-      other.reply?.uhivnoiy,
-    );
+    const mine = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "1", price: "1000" }]);
+    const theirs = await saveSale(h.app, second, [{ iy: a.txitbaiy, qty: "1", price: "2000" }]);
+    expect(theirs.reply?.uhivnoiy).not.toBe(mine.reply?.uhivnoiy);
+    const last = async (t: string) => (await call(h.app, t, "cOINVOH", "getLastData", {})).reply?.uhivnoiy;
+    expect([await last(token), await last(second)]).toEqual([mine.reply?.uhivnoiy, theirs.reply?.uhivnoiy]);
   });
 
   it("FillForm gives the header with the payment name and the lines under oinvol → Data → data", async () => {
     const a = sellableRow(h.db);
-    const saved = await call(
-      h.app,
-      token,
-      "cOINVOH",
-      "SaveData",
-      sale([{ iy: a.txitbaiy, qty: "2", price: "15000" }], {
-        uhpyme: "QRIS",
-        uhrfno: "RF-1",
-      }),
-    );
+    const saved = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "2", price: "15000" }], {
+      uhpyme: "QRIS",
+      uhrfno: "RF-1",
+    });
     const res = await call(h.app, token, "cOINVOH", "FillForm", {
       uhivnoiy: saved.reply?.uhivnoiy as number,
     });
@@ -277,21 +180,9 @@ describe("reports", () => {
     h.db.exec("DELETE FROM toinvoh");
     const own = sellableRow(h.db, "0");
     const cons = sellableRow(h.db, "1");
-    await call(h.app, token, "cOINVOH", "SaveData", sale([{ iy: own.txitbaiy, qty: "2", price: "10000" }]));
-    await call(
-      h.app,
-      token,
-      "cOINVOH",
-      "SaveData",
-      sale([{ iy: own.txitbaiy, qty: "1", price: "5000" }], { uhpyme: "DEBIT" }),
-    );
-    await call(
-      h.app,
-      token,
-      "cOINVOH",
-      "SaveData",
-      sale([{ iy: cons.txitbaiy, qty: "3", price: "7000" }], { uhcons: "1" }),
-    );
+    await saveSale(h.app, token, [{ iy: own.txitbaiy, qty: "2", price: "10000" }]);
+    await saveSale(h.app, token, [{ iy: own.txitbaiy, qty: "1", price: "5000" }], { uhpyme: "DEBIT" });
+    await saveSale(h.app, token, [{ iy: cons.txitbaiy, qty: "3", price: "7000" }], { uhcons: "1" });
     const res = await call(h.app, token, "cOINVOH", "dashboard", period);
     expect(res.reply?.data).toEqual([
       {
@@ -383,7 +274,7 @@ describe("grids", () => {
     const qty = async () =>
       gridOf<{ txqtys: number }>(await call(h.app, token, "cTRXBAL", "LoadGrid", {}, cari)).data[0].txqtys;
     expect(await qty()).toBe(a.txqtys);
-    await call(h.app, token, "cOINVOH", "SaveData", sale([{ iy: a.txitbaiy, qty: "4", price: "100" }]));
+    await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "4", price: "100" }]);
     expect(await qty()).toBe(a.txqtys - 4);
     h.db.prepare("UPDATE ttrxbal SET txqtys = 1 WHERE txitbaiy = ?").run(a.txitbaiy);
     expect(await qty()).toBe(1);

@@ -12,6 +12,7 @@ import { fromMicro } from "./db/sale_reports";
 import { SCHEMA } from "./db/schema";
 import { periodParts } from "./db/totals";
 import { call, type Harness, sellableRow, startLoggedIn, stopHarness } from "./test/harness";
+import { deleteSale, type SaleLine, saveSale } from "./test/sales";
 
 let h: Harness;
 let token: string;
@@ -93,23 +94,6 @@ async function expectReportsMatchLines(booth = 1) {
   }
 }
 
-function saleOf(lines: { iy: number; qty: string; total: string }[], head: Record<string, unknown> = {}) {
-  const total = Math.round(lines.reduce((s, l) => s + Number(l.total), 0) * 1e6) / 1e6;
-  return {
-    Mode: "1",
-    oinvoh: {
-      uhexpoiy: "1",
-      uhtrdt: "20261220",
-      uhtotl: String(total),
-      uhpyam: String(total),
-      uhcons: "0",
-      uhpyme: "CASH",
-      ...head,
-      oinvol: lines.map((l) => ({ onitbaiy: String(l.iy), onqtys: l.qty, onprce: l.total, ontotl: l.total })),
-    },
-  };
-}
-
 describe("kept sales totals", () => {
   it("match the lines on the demo shop as seeded", async () => {
     await expectReportsMatchLines(1);
@@ -120,38 +104,27 @@ describe("kept sales totals", () => {
     const a = sellableRow(h.db, "0");
     const b = sellableRow(h.db, "0", 1);
     const c = sellableRow(h.db, "1");
-    const saves = [
-      saleOf([
-        { iy: a.txitbaiy, qty: "0.1", total: "0.1" },
-        { iy: a.txitbaiy, qty: "0.2", total: "0.2" },
-      ]),
-      saleOf([{ iy: a.txitbaiy, qty: "0.1", total: "1000.3" }], { uhpyme: "QRIS" }),
-      saleOf([{ iy: b.txitbaiy, qty: "3", total: "4500.5" }], { uhtrdt: "20261130", uhpyme: "DEBIT" }),
-      saleOf([{ iy: c.txitbaiy, qty: "2", total: "30000" }], { uhcons: "1", uhtrdt: "20261031" }),
+    // Line totals as given (price and total alike), head totals their exact sums.
+    const line = (iy: number, qty: string, total: string) => ({ iy, qty, price: total, total });
+    type Save = [SaleLine[], Record<string, string>];
+    const saves: Save[] = [
+      [[line(a.txitbaiy, "0.1", "0.1"), line(a.txitbaiy, "0.2", "0.2")], {}],
+      [[line(a.txitbaiy, "0.1", "1000.3")], { uhpyme: "QRIS" }],
+      [[line(b.txitbaiy, "3", "4500.5")], { uhtrdt: "20261130", uhpyme: "DEBIT" }],
+      [[line(c.txitbaiy, "2", "30000")], { uhcons: "1", uhtrdt: "20261031" }],
       // Ten times 0.1 is 1, not the 0.9999999999999999 that adding doubles one by one gives.
-      ...Array.from({ length: 10 }, () => saleOf([{ iy: b.txitbaiy, qty: "0.1", total: "0.1" }])),
+      ...Array.from({ length: 10 }, (): Save => [[line(b.txitbaiy, "0.1", "0.1")], {}]),
     ];
-    for (const s of saves) {
-      const res = await call(h.app, token, "cOINVOH", "SaveData", s);
-      expect(res.reply).toMatchObject({ success: true });
+    for (const [lines, head] of saves) {
+      expect((await saveSale(h.app, token, lines, head)).reply).toMatchObject({ success: true });
     }
     await expectReportsMatchLines();
   });
 
   it("match the lines after sales are deleted, through the API and by hand", async () => {
     const a = sellableRow(h.db, "0");
-    const saved = await call(
-      h.app,
-      token,
-      "cOINVOH",
-      "SaveData",
-      saleOf([{ iy: a.txitbaiy, qty: "0.3", total: "0.7" }]),
-    );
-    const id = saved.reply?.uhivnoiy;
-    const res = await call(h.app, token, "cOINVOH", "SaveData", {
-      Mode: "3",
-      oinvoh: { uhivnoiy: String(id) },
-    });
+    const saved = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "0.3", price: "0.7", total: "0.7" }]);
+    const res = await deleteSale(h.app, token, saved.reply?.uhivnoiy);
     expect(res.reply?.success).toBe(true);
     // An operator removes a whole day, and single lines of sales that keep other lines.
     h.db.exec("DELETE FROM toinvoh WHERE uhexpoiy = 1 AND uhtrdt = '2026-12-01'");
