@@ -2,14 +2,14 @@ import { screen, waitFor, within } from "@testing-library/react";
 import type { UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../constants/codec";
-import { InventoryTransactionAdd } from "../screens/inventory/inventory_add";
-import { POS } from "../screens/pos/pos";
+import { fakeAudio } from "../scan/fake_audio";
 import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
 import { posPeer, posPrefs, STOCK, storedOrders } from "../test/pos_test_kit";
 import { renderScreen } from "../test/render";
-import { fakeAudio } from "./fake_audio";
+import { InventoryTransactionAdd } from "./inventory/inventory_add";
+import { POS } from "./pos/pos";
 
-vi.mock("../screens/pos/pos_history", () => ({ POSHistory: () => <p>Sales history</p> }));
+vi.mock("./pos/pos_history", () => ({ POSHistory: () => <p>Sales history</p> }));
 
 const SOLD_OUT: JsonMap = {
   txitbaiy: "504",
