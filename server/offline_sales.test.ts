@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { outboxRequest } from "../src/outbox/request";
+import { MemoryOutboxStore } from "../src/outbox/store";
 import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
 import { dropDerivedTriggers } from "./db/derived";
@@ -90,6 +92,23 @@ describe("a sale made offline", () => {
     expect(Object.keys(found[0])).toEqual(Object.keys(plain));
     expect(found[0]).not.toHaveProperty("uhofrf");
     expect(await search("OFF-ZZZZ-1")).toEqual([]);
+  });
+
+  it("is taken as the terminal's outbox sends it, once however often it is sent", async () => {
+    const outbox = new MemoryOutboxStore(undefined, () => "K7Q2MX");
+    await outbox.put({
+      key: OFFLINE.RequestKey,
+      madeAt: OFFLINE.MadeAt,
+      cashier: "demo",
+      record: sale(h.db),
+    });
+    const [entry] = await outbox.list();
+    const first = await call(h.app, token, "cOINVOH", "SaveData", outboxRequest(entry));
+    const again = await call(h.app, token, "cOINVOH", "SaveData", outboxRequest(entry));
+    expect(again.body).toBe(first.body);
+    const id = String((first.reply as Reply).uhivnoiy);
+    const detail = await call(h.app, token, "cOINVOH", "FillForm", { uhivnoiy: id });
+    expect(detail.reply?.data).toMatchObject({ uhofrf: "OFF-K7Q2MX-1", uhtrdt: "2026-12-18" });
   });
 
   it("leaves the detail of a sale saved online as it was", async () => {

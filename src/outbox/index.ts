@@ -1,0 +1,21 @@
+export { IdbOutboxStore } from "./idb_store";
+export {
+  DEFAULT_OFFLINE_LIMITS,
+  OFFLINE_LIMIT_REACHED,
+  type OfflineLimits,
+  offlineLimitMessage,
+} from "./limits";
+export { madeAtText, outboxRequest } from "./request";
+export { OutboxSender, RETRY_MS, type SenderServices, type SendOutcome, sendable } from "./sender";
+export { offlineStock, soldInOutbox } from "./stock";
+export {
+  MemoryOutboxStore,
+  memoryOutboxState,
+  type OutboxDraft,
+  type OutboxEntry,
+  type OutboxStore,
+  OutboxWriteRefused,
+  offlineReference,
+  randomTerminalId,
+} from "./store";
+export { entryStatus, waitingNotice } from "./texts";
