@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./scripts/precompress";
 
 /**
  * The zxing barcode reader carries a public CDN address as the default place of its WebAssembly
@@ -85,6 +86,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompress(),
   ],
   server: {
     // `npm run dev` talks to a locally running back office (`npm run server`).

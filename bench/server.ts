@@ -5,14 +5,17 @@
 //     the one with the page cache off: every request does the whole work. The back office runs as it
 //     is set up to run, with its reader threads answering the lists; the same without them, the CPU
 //     time each request takes in all threads, and the page cache on are shown for comparison.
-//  2. "SaveData" of a one-line sale into a database file, with synchronous = FULL (what the server
+//  2. A script of the built client's size (stored Brotli copy, as the build makes it) against the
+//     same bare route, and the same file compressed per request, as it was before, for comparison.
+//  3. "SaveData" of a one-line sale into a database file, with synchronous = FULL (what the server
 //     runs: an acknowledged sale survives a power loss) and NORMAL, to show what that costs.
 import { fork } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { compressFolder } from "../scripts/precompress";
 import { buildApp } from "../server/app";
 import { type Database, openDatabase } from "../server/db/database";
 import { defaultReaderCount } from "../server/readers/pool";
@@ -117,6 +120,23 @@ const started = async (app: FastifyInstance) => {
   return listen(app);
 };
 
+/** A built client holding one script of about the main bundle's size, made of real source text. */
+async function clientFolder(name: string, stored: boolean): Promise<string> {
+  const root = join(dir, name);
+  mkdirSync(join(root, "assets"), { recursive: true });
+  writeFileSync(join(root, "index.html"), "<!doctype html><title>POS</title>");
+  const text = readdirSync("src", { recursive: true, encoding: "utf8" })
+    .filter((f) => /\.tsx?$/.test(f) && !f.includes(".test."))
+    .sort()
+    .map((f) => readFileSync(join("src", f), "utf8"))
+    .join("\n");
+  writeFileSync(join(root, "assets", "index.js"), text.slice(0, SCRIPT_SIZE));
+  if (stored) await compressFolder(root);
+  return root;
+}
+const SCRIPT_SIZE = 280_000;
+const BROWSER = { "accept-encoding": "gzip, deflate, br, zstd" };
+
 const READERS = defaultReaderCount();
 /** A demo shop in a database file of its own (reader threads need a file to share). */
 const gridApp = (name: string, more: { gridCache?: boolean; readThreads: number }) =>
@@ -137,6 +157,15 @@ try {
   const bare = Fastify({ logger: false });
   bare.get("/rows", async () => page);
   const bareUrl = `${await started(bare)}/rows`;
+
+  const staticBase = await started(
+    await buildApp({ ...options, database: ":memory:", staticDir: await clientFolder("stored", true) }),
+  );
+  const perRequestBase = await started(
+    await buildApp({ ...options, database: ":memory:", staticDir: await clientFolder("plain", false) }),
+  );
+  const probe = await fetch(`${staticBase}/assets/index.js`, { headers: BROWSER });
+  if (probe.headers.get("content-encoding") !== "br") throw new Error("the stored Brotli copy was not sent");
 
   files.push(openDatabase(join(dir, "full.sqlite")));
   files.push(openDatabase(join(dir, "normal.sqlite"), { synchronous: "NORMAL" }));
@@ -193,6 +222,20 @@ try {
     uncached: { kind: "get", url: grid.uncached, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
     oneThread: { kind: "get", url: grid.oneThread, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
     cached: { kind: "get", url: grid.cached, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
+    static: {
+      kind: "get",
+      url: `${staticBase}/assets/index.js`,
+      headers: BROWSER,
+      requests: GRID_REQUESTS,
+      concurrency: CONCURRENCY,
+    },
+    perRequest: {
+      kind: "get",
+      url: `${perRequestBase}/assets/index.js`,
+      headers: BROWSER,
+      requests: GRID_REQUESTS / 4,
+      concurrency: CONCURRENCY,
+    },
     saveFull: await saveJob(saveBases.full),
     saveNormal: await saveJob(saveBases.normal),
   };
@@ -228,6 +271,15 @@ try {
   );
   console.log(
     `LoadGrid, page cache on, ${READERS} reader threads (for comparison): ${c.toFixed(0)} req/s, ${cpuOf("cached")}: ratio ${ratioOf("cached", "bare").toFixed(2)}`,
+  );
+  console.log(
+    `static file, a ${SCRIPT_SIZE / 1000} kB script asked for with Brotli, ${CONCURRENCY} connections`,
+  );
+  console.log(
+    `stored Brotli copy (the build's): ${median(results.static).toFixed(0)} req/s: ratio ${ratioOf("static", "bare").toFixed(2)} to the bare route, ${ratioOf("static", "uncached").toFixed(2)} to LoadGrid`,
+  );
+  console.log(
+    `compressed per request (before, for comparison): ${median(results.perRequest).toFixed(0)} req/s: ratio ${ratioOf("perRequest", "bare").toFixed(2)} to the bare route`,
   );
   console.log(`SaveData, one-line sale, database file, ${CONCURRENCY} connections`);
   console.log(`synchronous = FULL (the server's setting): ${full.toFixed(0)} req/s`);

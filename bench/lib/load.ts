@@ -6,7 +6,13 @@ import { Agent, get } from "node:http";
 import { EncyriptParamY2 } from "../../src/constants/codec";
 
 export type LoadJob =
-  | { kind: "get"; url: string; requests: number; concurrency: number }
+  | {
+      kind: "get";
+      url: string;
+      requests: number;
+      concurrency: number;
+      headers?: Record<string, string>;
+    }
   | {
       kind: "save";
       base: string;
@@ -25,9 +31,9 @@ const TIME_LIMIT_MS = 20_000;
 const q = (text: string) => text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");
 let sequence = 0;
 
-function fetchStatus(url: string, agent: Agent): Promise<number> {
+function fetchStatus(url: string, agent: Agent, headers?: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
-    get(url, { agent }, (res) => {
+    get(url, { agent, headers }, (res) => {
       res.on("data", () => {});
       res.on("end", () => resolve(res.statusCode ?? 0));
       res.on("error", reject);
@@ -49,7 +55,8 @@ async function run(job: LoadJob): Promise<LoadResult> {
   const worker = async () => {
     while (sent < job.requests && performance.now() - started < TIME_LIMIT_MS) {
       sent++;
-      if ((await fetchStatus(urlOf(job), agent)) !== 200) failed++;
+      const headers = job.kind === "get" ? job.headers : undefined;
+      if ((await fetchStatus(urlOf(job), agent, headers)) !== 200) failed++;
     }
   };
   await Promise.all(Array.from({ length: job.concurrency }, worker));

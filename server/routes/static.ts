@@ -1,7 +1,9 @@
 // The built client at "/" (a single-page app: unknown page paths answer index.html), the update
 // package folder at "/y2pos/" (a missing package is a plain 404) and the local CA certificate at
-// "/ca.crt". The client goes out compressed; its hashed files may be kept for good, while the page,
-// the service worker and the manifest are asked for afresh so a new version is found.
+// "/ca.crt". The client goes out compressed: the build stores a Brotli and a gzip copy beside each
+// file, sent as they are; what has no stored copy is compressed per request. Its hashed files may be
+// kept for good, while the page, the service worker and the manifest are asked for afresh so a new
+// version is found.
 
 import { existsSync } from "node:fs";
 import { join, sep } from "node:path";
@@ -35,6 +37,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
         root: root as string,
         prefix: "/",
         index: "index.html",
+        preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, path) => {
           reply.header("cache-control", path.startsWith(hashed) ? IMMUTABLE : NO_CACHE);
