@@ -73,12 +73,14 @@ const READS = [...PAGES, ...ASKED];
 describe("reader threads", () => {
   let threads: Shop;
   let main: Shop;
+  // Two databases seeded and two threads started, each loading the sources anew: on a busy
+  // machine that takes well beyond the usual ten seconds of a hook.
   beforeAll(async () => {
     [threads, main] = await Promise.all([shop("threads", 2), shop("main", 0)]);
     return async () => {
       await Promise.all([threads.app.close(), main.app.close()]);
     };
-  });
+  }, 60_000);
 
   it("answer every list, report and refusal byte for byte as the main thread does", async () => {
     expect(threads.app.readers?.ready).toBe(2);
