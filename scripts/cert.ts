@@ -21,6 +21,12 @@ process.stdout.write(
     made.newCa
       ? "A new CA: each terminal trusts ca.crt once (the address it prints on start, then /ca.crt)."
       : "Terminals that already trust this CA need nothing new.",
+    ...(made.caConstrained
+      ? []
+      : [
+          "This CA was made by an earlier version and may vouch for any name: delete ca.crt and ca.key and run",
+          "this again for one limited to this machine (each terminal then trusts the new ca.crt once).",
+        ]),
     "",
   ].join("\n"),
 );

@@ -89,18 +89,22 @@ export function machineNames(): MachineNames {
   return { dns, ips: [...ips], networks: [...networks] };
 }
 
+/** The bytes of an address, as the certificate library encodes it (after a tag and a length). */
 function addressBytes(ip: string): number[] {
   return [...new Uint8Array(AsnConvert.serialize(new AsnGeneralName({ iPAddress: ip }))).slice(2)];
 }
 
+/** The mask of the `i`th byte of an address under a prefix of `prefix` bits. */
+function maskByte(prefix: number, i: number): number {
+  const bits = Math.max(0, Math.min(8, prefix - i * 8));
+  return (0xff << (8 - bits)) & 0xff;
+}
+
 /** "192.168.1.23/24" as "192.168.1.0/24": the host bits cleared. */
-export function networkOf(cidr: string): string {
+function networkOf(cidr: string): string {
   const [ip, prefixText] = cidr.split("/");
   const prefix = Number(prefixText);
-  const bytes = addressBytes(ip).map((b, i) => {
-    const bits = Math.max(0, Math.min(8, prefix - i * 8));
-    return b & ((0xff << (8 - bits)) & 0xff);
-  });
+  const bytes = addressBytes(ip).map((b, i) => b & maskByte(prefix, i));
   if (isIPv4(ip)) return `${bytes.join(".")}/${prefix}`;
   const groups = [];
   for (let i = 0; i < 16; i += 2) groups.push(((bytes[i] << 8) | bytes[i + 1]).toString(16));
@@ -109,15 +113,12 @@ export function networkOf(cidr: string): string {
 
 function inNetwork(ip: string, network: string): boolean {
   const [base, prefixText] = network.split("/");
-  const a = addressBytes(ip);
-  const b = addressBytes(base);
-  if (a.length !== b.length) return false;
+  const [a, b] = [addressBytes(ip), addressBytes(base)];
   const prefix = Number(prefixText);
-  return a.every((byte, i) => {
-    const bits = Math.max(0, Math.min(8, prefix - i * 8));
-    const mask = (0xff << (8 - bits)) & 0xff;
-    return (byte & mask) === (b[i] & mask);
-  });
+  return (
+    a.length === b.length &&
+    a.every((byte, i) => (byte & maskByte(prefix, i)) === (b[i] & maskByte(prefix, i)))
+  );
 }
 
 function networksOf(names: MachineNames): string[] {
@@ -129,7 +130,7 @@ function networksOf(names: MachineNames): string[] {
 }
 
 /** The names and networks an authority's name constraints permit; null when it has none. */
-export function permittedNames(certPem: string): { dns: string[]; networks: string[] } | null {
+function permittedNames(certPem: string): { dns: string[]; networks: string[] } | null {
   const ext = new x509.X509Certificate(certPem).getExtension(id_ce_nameConstraints);
   if (!ext) return null;
   const constraints = AsnConvert.parse(ext.value, NameConstraints);
@@ -279,6 +280,8 @@ export interface MadeCertificates {
   names: MachineNames;
   validTo: Date;
   caValidTo: Date;
+  /** False for an authority of an earlier version, which may vouch for any name. */
+  caConstrained: boolean;
 }
 
 /**
@@ -304,7 +307,14 @@ export async function makeCertificates(
   const server = await signServerCertificate(ca, names, from, validTo);
   writeKey(paths.serverKey, server.key);
   writePublic(paths.serverCert, server.cert);
-  return { paths, newCa, names, validTo, caValidTo: ca.validTo };
+  return {
+    paths,
+    newCa,
+    names,
+    validTo,
+    caValidTo: ca.validTo,
+    caConstrained: permittedNames(ca.cert) !== null,
+  };
 }
 
 export interface TlsFiles {

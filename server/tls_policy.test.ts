@@ -1,7 +1,8 @@
 // What the back office offers over TLS (versions and suites of the "intermediate" profile) and what
 // the shop's own authority may vouch for (its name constraints, key identifiers and lifetime).
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { webcrypto, X509Certificate } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type ConnectionOptions, connect, createServer, type Server } from "node:tls";
@@ -147,6 +148,36 @@ describe("the shop's authority", () => {
     expect(await check(NAMES, "till-pc")).toMatchObject({ ok: true });
     const elsewhere = await check({ dns: ["bank.example"], ips: ["203.0.113.9"] }, "bank.example");
     expect(elsewhere).toMatchObject({ ok: false, error: expect.stringMatching(/subtree|constraint/i) });
+  });
+
+  it("of an earlier version, with no name constraints or key identifier, is kept and signs the new certificate", async () => {
+    const upgraded = join(work, "upgraded");
+    mkdirSync(join(upgraded, "tls"), { recursive: true });
+    const alg = { name: "ECDSA", namedCurve: "P-256" };
+    const keys = (await webcrypto.subtle.generateKey(alg, true, ["sign", "verify"])) as CryptoKeyPair;
+    const old = await x509.X509CertificateGenerator.createSelfSigned(
+      {
+        name: "CN=OLM POS local CA (old), O=OLM POS",
+        notBefore: new Date(Date.now() - DAY_MS),
+        notAfter: new Date(Date.now() + 800 * DAY_MS),
+        keys,
+        signingAlgorithm: { name: "ECDSA", hash: "SHA-256" },
+        extensions: [new x509.BasicConstraintsExtension(true, 0, true)],
+      },
+      webcrypto as Crypto,
+    );
+    const oldPem = old.toString("pem");
+    const pkcs8 = await webcrypto.subtle.exportKey("pkcs8", keys.privateKey);
+    writeFileSync(join(upgraded, "tls", "ca.crt"), oldPem);
+    writeFileSync(join(upgraded, "tls", "ca.key"), x509.PemConverter.encode(pkcs8, "PRIVATE KEY"));
+
+    const made = await makeCertificates(upgraded, { names: NAMES });
+    expect([made.newCa, made.caConstrained]).toEqual([false, false]);
+    expect(readFileSync(made.paths.caCert, "utf8")).toBe(oldPem);
+    const server = new X509Certificate(readFileSync(made.paths.serverCert));
+    const ca = new X509Certificate(oldPem);
+    expect(server.checkIssued(ca) && server.verify(ca.publicKey)).toBe(true);
+    expect(made.validTo.getTime()).toBeLessThanOrEqual(made.caValidTo.getTime());
   });
 
   it.each([
