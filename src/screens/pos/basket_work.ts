@@ -50,8 +50,11 @@ export interface BasketServices {
   popupCheckout(basket: BasketWork): Promise<void>;
 }
 
-/** Told the order shown after every rebuild, with its number of lines. */
-export type ShownReport = (orderId: string, lines: number) => void;
+/**
+ * Told the order shown after every rebuild, with its number of lines and the stored orders the
+ * rows were built from (absent when they could not be read), so the shell need not read them again.
+ */
+export type ShownReport = (orderId: string, lines: number, store?: OrderStore) => void;
 
 export class BasketWork implements BasketLink {
   readonly store: ReducerStore<BasketState, BasketAction>;
@@ -159,7 +162,7 @@ export class BasketWork implements BasketLink {
     // A later rebuild has started meanwhile: its rows are the ones to show.
     if (ticket !== this.rebuilds) return;
     this.dispatch({ type: "rowsBuilt", orderId, view, stored });
-    this.report(this.state().currentOrderId, view.lines.length);
+    this.report(this.state().currentOrderId, view.lines.length, read.ok ? read.store : undefined);
   }
 
   /** "Add Item": the item dialog for a new line, unless the stored orders cannot be read. */

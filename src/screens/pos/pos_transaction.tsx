@@ -17,7 +17,7 @@ import { readText } from "../../platform/preferences";
 import type { BasketFields } from "../../sale/basket_state";
 import { basketScanTarget } from "../../scan/basket_scan";
 import { useWedgeScanner } from "../../scan/wedge";
-import { type BasketServices, BasketWork, printerAnswer } from "./basket_work";
+import { type BasketServices, BasketWork, printerAnswer, type ShownReport } from "./basket_work";
 import { popupAddItem } from "./item_dialog";
 import { popupCheckout } from "./pos_checkout";
 import { RowCard } from "./row_card";
@@ -27,8 +27,8 @@ import "./pos.css";
 export interface POSTransactionProps {
   /** The order to open; "" for an empty basket. */
   orderId: string;
-  /** Told the order shown after every rebuild, with its number of lines; taken when the basket opens. */
-  callback: (orderId: string, lines: number) => void;
+  /** Told the order shown after every rebuild; taken when the basket opens. */
+  callback: ShownReport;
 }
 
 function basketServices(app: AppServices): BasketServices {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { writeOrderStore } from "../../orders/codec";
 import { orderRepository, UNREADABLE_ORDERS } from "../../orders/repository";
 import { addOrMergeLine, createOrder, saveDraft } from "../../orders/store";
@@ -65,6 +65,23 @@ describe("the POS shell", () => {
     const s = setup({ orders: "{broken" });
     await s.work.init();
     expect(s.state().draftCount).toBe(0);
+  });
+
+  it("counts the drafts in the store the basket just showed, and a later count wins over a slower one", async () => {
+    const s = setup({ orders: writeOrderStore(parked().store) });
+    let release = () => {};
+    const get = s.prefs.get.bind(s.prefs);
+    s.prefs.get = async (key) => {
+      if (key === "orders") await new Promise<void>((r) => (release = r));
+      return get(key);
+    };
+    const slow = s.work.countDrafts();
+    const { store } = parked();
+    s.work.basketShown("", 0, saveDraft(store, parked().open, { name: "", phone: "" }));
+    await vi.waitFor(() => expect(s.state().draftCount).toBe(3));
+    release();
+    await slow;
+    expect(s.state().draftCount).toBe(3);
   });
 
   it("leaves the header empty when the screen has gone during start-up", async () => {

@@ -5,6 +5,7 @@ import { red } from "../../constants/colors";
 import { LEAVE_ACTION, LEAVE_TITLE } from "../../constants/texts";
 import type { OrderRepository } from "../../orders/repository";
 import { countDrafts, removeOrder } from "../../orders/store";
+import type { OrderStore } from "../../orders/types";
 import type { Ask } from "../../sale/steps";
 import { createReducerStore, type ReducerStore } from "../reducer_store";
 import { initialPos, type PosAction, type PosState, posReducer, type Tab } from "./pos_state";
@@ -28,10 +29,15 @@ export class PosWork {
 
   constructor(private readonly services: PosServices) {}
 
-  /** The basket's report after each rebuild; leaving asks only when there is something to lose. */
-  readonly basketShown = (orderId: string, lines = 0): void => {
+  private counts = 0;
+
+  /**
+   * The basket's report after each rebuild; leaving asks only when there is something to lose. The
+   * drafts are counted in the store the basket just showed, so adding a line reads the store once.
+   */
+  readonly basketShown = (orderId: string, lines = 0, store?: OrderStore): void => {
     this.shown = { orderId, lines: orderId === "" ? 0 : lines };
-    void this.countDrafts();
+    void this.countDrafts(store);
   };
 
   /** A tap on a draft: the basket opens it. */
@@ -44,9 +50,13 @@ export class PosWork {
     this.store.dispatch({ type: "tabSelected", tab, orderId: this.shown.orderId });
   }
 
-  async countDrafts(): Promise<void> {
+  async countDrafts(known?: OrderStore): Promise<void> {
+    const ticket = ++this.counts;
     const booth = await this.services.readText("location_iy");
-    const read = await this.services.orders.load();
+    const read =
+      known !== undefined ? { ok: true as const, store: known } : await this.services.orders.load();
+    // A later count has started meanwhile: it has the newer store.
+    if (ticket !== this.counts) return;
     this.store.dispatch({ type: "draftsCounted", count: read.ok ? countDrafts(read.store, booth) : 0 });
   }
 
