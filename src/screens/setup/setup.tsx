@@ -20,9 +20,67 @@ import { Cont } from "../../components/container";
 import { bgCard, blue, green, orange, red, white, whiteAt } from "../../constants/colors";
 import { reportPrinting } from "../../platform/printer/feedback";
 import { loadReceiptImage } from "../../platform/printer/receipt_images";
+import type { PrinterDevice } from "../../platform/printer/types";
 import { useReducerStore } from "../reducer_store";
 import { initialSetup, setupReducer } from "./setup_state";
 import { PrinterSetup } from "./setup_work";
+
+function StatusRow({ connected, statusText }: { connected: boolean; statusText: string }) {
+  return (
+    <div
+      role="status"
+      aria-label="Printer status"
+      style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 28 }}
+    >
+      {connected ? (
+        <>
+          <MdVerified size={24} color={green} aria-hidden />
+          <span style={{ fontSize: 15 }}>Printer Connected</span>
+        </>
+      ) : (
+        <>
+          <MdWarning size={24} color={orange} aria-hidden />
+          <span style={{ fontSize: 15 }}>{statusText}</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+function PrinterCard({
+  device,
+  selected,
+  onTap,
+}: {
+  device: PrinterDevice;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const label = `${device.name} (${device.address})`;
+  return (
+    <li>
+      <CustomCard
+        color="transparent"
+        border={`1px solid ${selected ? blue : whiteAt(0.24)}`}
+        padding={12}
+        marginBottom={8}
+        ariaLabel={label}
+        onTap={onTap}
+        className={selected ? "olm-selected" : undefined}
+        child={
+          <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+            {selected ? (
+              <MdBluetoothConnected size={22} color={blue} aria-hidden />
+            ) : (
+              <MdBluetooth size={22} color={white} aria-hidden />
+            )}
+            <span style={{ fontSize: 15, wordBreak: "break-all" }}>{label}</span>
+          </div>
+        }
+      />
+    </li>
+  );
+}
 
 export function Setup() {
   const app = useApp();
@@ -38,7 +96,7 @@ export function Setup() {
         store,
       ),
   );
-  const { devices, selected: selectedDevice, connected, statusText } = state;
+  const { devices, selected, connected, statusText } = state;
 
   useEffect(() => {
     void work.start();
@@ -58,54 +116,19 @@ export function Setup() {
             padding={16}
             child={
               <div style={{ color: white }}>
-                <div
-                  role="status"
-                  aria-label="Printer status"
-                  style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 28 }}
-                >
-                  {connected ? (
-                    <>
-                      <MdVerified size={24} color={green} aria-hidden />
-                      <span style={{ fontSize: 15 }}>Printer Connected</span>
-                    </>
-                  ) : (
-                    <>
-                      <MdWarning size={24} color={orange} aria-hidden />
-                      <span style={{ fontSize: 15 }}>{statusText}</span>
-                    </>
-                  )}
-                </div>
+                <StatusRow connected={connected} statusText={statusText} />
                 <ul
                   aria-label="Printers"
                   style={{ listStyle: "none", padding: 0, margin: 0, marginTop: devices.length > 0 ? 12 : 0 }}
                 >
-                  {devices.map((d) => {
-                    const selected = selectedDevice?.address === d.address;
-                    const label = `${d.name} (${d.address})`;
-                    return (
-                      <li key={d.address}>
-                        <CustomCard
-                          color="transparent"
-                          border={`1px solid ${selected ? blue : whiteAt(0.24)}`}
-                          padding={12}
-                          marginBottom={8}
-                          ariaLabel={label}
-                          onTap={() => void work.connect(d)}
-                          className={selected ? "olm-selected" : undefined}
-                          child={
-                            <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-                              {selected ? (
-                                <MdBluetoothConnected size={22} color={blue} aria-hidden />
-                              ) : (
-                                <MdBluetooth size={22} color={white} aria-hidden />
-                              )}
-                              <span style={{ fontSize: 15, wordBreak: "break-all" }}>{label}</span>
-                            </div>
-                          }
-                        />
-                      </li>
-                    );
-                  })}
+                  {devices.map((d) => (
+                    <PrinterCard
+                      key={d.address}
+                      device={d}
+                      selected={selected?.address === d.address}
+                      onTap={() => void work.connect(d)}
+                    />
+                  ))}
                 </ul>
                 {divider}
                 <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
