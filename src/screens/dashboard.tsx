@@ -73,6 +73,87 @@ function Section({ children }: { children: ReactNode }) {
   return <div className="olm-menu-section">{children}</div>;
 }
 
+const cardBorder = `1px solid ${whiteAt(0.12)}`;
+
+function WelcomeCard({
+  userName,
+  boothTitle,
+  height,
+}: {
+  userName: string;
+  boothTitle: string;
+  height: number;
+}) {
+  return (
+    <CustomCard
+      color={bgCard}
+      border={cardBorder}
+      className="olm-slide-in olm-dash-card"
+      height={height}
+      ariaLabel="Welcome"
+      child={
+        <div className="olm-welcome">
+          <div className="olm-icon-line" style={{ fontSize: 18 }}>
+            <MdChecklist size={24} color={white} aria-hidden />
+            <span>{`Welcome, ${userName}`}</span>
+          </div>
+          <div className="olm-welcome-middle">
+            <img src={kasirUrl} alt="" width={45} />
+            <span className="olm-light-30">OLM POS</span>
+          </div>
+          <div className="olm-light-30 olm-welcome-booth" title={boothTitle}>
+            {boothTitle}
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+function InfoCard({
+  databaseLabel,
+  showApiUrl,
+  height,
+  onTap,
+}: {
+  databaseLabel: string;
+  showApiUrl: boolean;
+  height: number | undefined;
+  onTap: () => void;
+}) {
+  const { config } = useApp();
+  return (
+    <CustomCard
+      color={bgCard}
+      border={cardBorder}
+      className="olm-slide-in olm-dash-card"
+      height={height}
+      ariaLabel="Information"
+      onTap={onTap}
+      child={
+        <div className="olm-info">
+          <div className="olm-icon-line">
+            <MdInfo size={22} color={white} aria-hidden />
+            <span>{`Version : ${config.appVersion}`}</span>
+          </div>
+          <div className="olm-icon-line">
+            <MdStorage size={22} color={white} aria-hidden />
+            <span>{`Database : ${databaseLabel}`}</span>
+          </div>
+          {showApiUrl && (
+            <div className="olm-icon-line">
+              <MdPublic size={22} color={white} aria-hidden />
+              <span style={{ wordBreak: "break-all" }}>
+                {`API URL : ${config.defaultHost}${config.defaultBasePath}`}
+              </span>
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+}
+
 export function Dashboard({ boothTitle }: DashboardProps) {
   const app = useApp();
   const size = useScreenSize();
@@ -104,62 +185,6 @@ export function Dashboard({ boothTitle }: DashboardProps) {
     void app.nav.push(screen);
   };
 
-  const cardBorder = `1px solid ${whiteAt(0.12)}`;
-  const welcome = (
-    <CustomCard
-      color={bgCard}
-      border={cardBorder}
-      className="olm-slide-in olm-dash-card"
-      height={size.height * (landscape ? 0.5 : 0.3)}
-      ariaLabel="Welcome"
-      child={
-        <div className="olm-welcome">
-          <div className="olm-icon-line" style={{ fontSize: 18 }}>
-            <MdChecklist size={24} color={white} aria-hidden />
-            <span>{`Welcome, ${userName}`}</span>
-          </div>
-          <div className="olm-welcome-middle">
-            <img src={kasirUrl} alt="" width={45} />
-            <span className="olm-light-30">OLM POS</span>
-          </div>
-          <div className="olm-light-30 olm-welcome-booth" title={boothTitle}>
-            {boothTitle}
-          </div>
-        </div>
-      }
-    />
-  );
-  const info = (
-    <CustomCard
-      color={bgCard}
-      border={cardBorder}
-      className="olm-slide-in olm-dash-card"
-      height={landscape ? size.height * 0.5 : undefined}
-      ariaLabel="Information"
-      onTap={() => store.dispatch({ type: "infoTapped" })}
-      child={
-        <div className="olm-info">
-          <div className="olm-icon-line">
-            <MdInfo size={22} color={white} aria-hidden />
-            <span>{`Version : ${app.config.appVersion}`}</span>
-          </div>
-          <div className="olm-icon-line">
-            <MdStorage size={22} color={white} aria-hidden />
-            <span>{`Database : ${databaseLabel}`}</span>
-          </div>
-          {showApiUrl && (
-            <div className="olm-icon-line">
-              <MdPublic size={22} color={white} aria-hidden />
-              <span style={{ wordBreak: "break-all" }}>
-                {`API URL : ${app.config.defaultHost}${app.config.defaultBasePath}`}
-              </span>
-            </div>
-          )}
-        </div>
-      }
-    />
-  );
-
   const menuButton = (
     <button
       type="button"
@@ -182,8 +207,17 @@ export function Dashboard({ boothTitle }: DashboardProps) {
           <>
             <UpdatePrompt />
             <div className={`olm-dash-cards ${landscape ? "olm-dash-row" : "olm-dash-column"}`}>
-              {welcome}
-              {info}
+              <WelcomeCard
+                userName={userName}
+                boothTitle={boothTitle}
+                height={size.height * (landscape ? 0.5 : 0.3)}
+              />
+              <InfoCard
+                databaseLabel={databaseLabel}
+                showApiUrl={showApiUrl}
+                height={landscape ? size.height * 0.5 : undefined}
+                onTap={() => store.dispatch({ type: "infoTapped" })}
+              />
             </div>
           </>
         }
