@@ -79,6 +79,49 @@ function Label({ children }: { children: ReactNode }) {
   );
 }
 
+function PasswordBox({
+  password,
+  obscure,
+  onToggle,
+  onEnter,
+}: {
+  password: TextController;
+  obscure: boolean;
+  onToggle: () => void;
+  onEnter: () => void;
+}) {
+  return (
+    <div className="olm-password-box" style={{ background: bgCard }}>
+      <MdLock size={22} color={white} aria-hidden />
+      <input
+        id="olm-password"
+        type={obscure ? "password" : "text"}
+        autoComplete="current-password"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        value={password.text}
+        onChange={(e) => password.setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") onEnter();
+        }}
+      />
+      <button
+        type="button"
+        className="olm-icon-button"
+        aria-label={obscure ? "Show password" : "Hide password"}
+        onClick={onToggle}
+      >
+        {obscure ? (
+          <MdVisibility size={22} color={white} aria-hidden />
+        ) : (
+          <MdVisibilityOff size={22} color={white} aria-hidden />
+        )}
+      </button>
+    </div>
+  );
+}
+
 export function MyHomePage() {
   const app = useApp();
   const presets = app.config.serverPresets;
@@ -136,34 +179,12 @@ export function MyHomePage() {
                 <Label>
                   <label htmlFor="olm-password">Password</label>
                 </Label>
-                <div className="olm-password-box" style={{ background: bgCard }}>
-                  <MdLock size={22} color={white} aria-hidden />
-                  <input
-                    id="olm-password"
-                    type={obscurePassword ? "password" : "text"}
-                    autoComplete="current-password"
-                    autoCapitalize="none"
-                    autoCorrect="off"
-                    spellCheck={false}
-                    value={password.text}
-                    onChange={(e) => password.setText(e.target.value)}
-                    onKeyDown={(e) => {
-                      if (e.key === "Enter") onLogin();
-                    }}
-                  />
-                  <button
-                    type="button"
-                    className="olm-icon-button"
-                    aria-label={obscurePassword ? "Show password" : "Hide password"}
-                    onClick={() => store.dispatch({ type: "passwordVisibilityToggled" })}
-                  >
-                    {obscurePassword ? (
-                      <MdVisibility size={22} color={white} aria-hidden />
-                    ) : (
-                      <MdVisibilityOff size={22} color={white} aria-hidden />
-                    )}
-                  </button>
-                </div>
+                <PasswordBox
+                  password={password}
+                  obscure={obscurePassword}
+                  onToggle={() => store.dispatch({ type: "passwordVisibilityToggled" })}
+                  onEnter={onLogin}
+                />
                 <Label>
                   <label htmlFor="olm-server">Server</label>
                 </Label>
