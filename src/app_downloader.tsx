@@ -25,6 +25,42 @@ export function packageBase(config: Pick<AppConfig, "defaultHost" | "pageSecure"
   return `${serverOrigin(config.defaultHost, config.pageSecure)}/y2pos/`;
 }
 
+function DownloadIcon({ done, onPress }: { done: boolean; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="olm-icon-button"
+      aria-label={done ? "Download finished" : "Download"}
+      onClick={onPress}
+      style={{ background: "transparent", border: "none", padding: 8, cursor: "pointer", lineHeight: 0 }}
+    >
+      {done ? (
+        <MdDownloadDone size={100} color={red} aria-hidden />
+      ) : (
+        <MdFileDownload size={100} color={red} aria-hidden />
+      )}
+    </button>
+  );
+}
+
+/** The percentage, or the bytes received while the server has sent no length. */
+function DownloadFigure({ progress, receivedBytes }: { progress: number; receivedBytes: number | null }) {
+  const text = receivedBytes === null ? `${progress}%` : receivedText(receivedBytes);
+  return (
+    <div
+      role="progressbar"
+      aria-label="Download progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={receivedBytes === null ? progress : undefined}
+      aria-valuetext={text}
+      style={{ fontSize: 30, fontWeight: 700, color: white }}
+    >
+      {text}
+    </div>
+  );
+}
+
 export function AppDownloader() {
   const app = useApp();
   const route = useRoute();
@@ -78,41 +114,13 @@ export function AppDownloader() {
             <CircularProgress size={48} />
           </div>
         ) : (
-          <button
-            type="button"
-            className="olm-icon-button"
-            aria-label={progress === 100 ? "Download finished" : "Download"}
-            onClick={() => void work.download()}
-            style={{
-              background: "transparent",
-              border: "none",
-              padding: 8,
-              cursor: "pointer",
-              lineHeight: 0,
-            }}
-          >
-            {progress === 100 ? (
-              <MdDownloadDone size={100} color={red} aria-hidden />
-            ) : (
-              <MdFileDownload size={100} color={red} aria-hidden />
-            )}
-          </button>
+          <DownloadIcon done={progress === 100} onPress={() => void work.download()} />
         )}
         <div role="status" style={{ fontSize: 15, color: white, textAlign: "center" }}>
           {downloadStatus}
         </div>
         {downloading ? (
-          <div
-            role="progressbar"
-            aria-label="Download progress"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={receivedBytes === null ? progress : undefined}
-            aria-valuetext={receivedBytes === null ? `${progress}%` : receivedText(receivedBytes)}
-            style={{ fontSize: 30, fontWeight: 700, color: white }}
-          >
-            {receivedBytes !== null ? receivedText(receivedBytes) : `${progress}%`}
-          </div>
+          <DownloadFigure progress={progress} receivedBytes={receivedBytes} />
         ) : (
           <button
             type="button"
