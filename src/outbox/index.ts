@@ -5,6 +5,7 @@ export {
   type OfflineLimits,
   offlineLimitMessage,
 } from "./limits";
+export { type SaleCall, sendOutcome, sendThrough } from "./outcome";
 export { madeAtText, outboxRequest } from "./request";
 export { OutboxSender, RETRY_MS, type SenderServices, type SendOutcome, sendable } from "./sender";
 export { offlineStock, soldInOutbox } from "./stock";

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { DEFAULT_OFFLINE_LIMITS, OFFLINE_LIMIT_REACHED, offlineLimitMessage } from "./limits";
+import { sendOutcome, sendThrough } from "./outcome";
 import { madeAtText, outboxRequest } from "./request";
 import { offlineStock, soldInOutbox } from "./stock";
 import { newEntry, type OutboxEntry } from "./store";
@@ -114,5 +115,34 @@ describe("a kept sale", () => {
     expect(entryStatus({ status: "refused", message: "Booth 9 does not exist." })).toBe(
       "Refused: Booth 9 does not exist.",
     );
+  });
+});
+
+describe("the back office's answer to a kept sale", () => {
+  it.each([
+    ["a saved sale", { success: true, message: "Transaction saved", uhivnoiy: 7 }, { kind: "confirmed" }],
+    [
+      "a refusal with its reason",
+      { success: false, message: "Booth 9 does not exist." },
+      { kind: "refused", message: "Booth 9 does not exist." },
+    ],
+    ["a refusal without a reason", { success: false }, { kind: "unknown" }],
+    ["a refusal with a blank reason", { success: false, message: " " }, { kind: "unknown" }],
+    ["the login running out", { data: "Unauthorized" }, { kind: "unknown" }],
+    ["no answer", "Error", { kind: "unknown" }],
+    ["a reply of another shape", { success: "true" }, { kind: "unknown" }],
+  ])("reads %s", (_, reply, outcome) => {
+    expect(sendOutcome(reply)).toEqual(outcome);
+  });
+
+  it("comes from a save of the sale's request", async () => {
+    const calls: unknown[] = [];
+    const send = sendThrough(async (method, params) => {
+      calls.push([method, params]);
+      return { success: true };
+    });
+    const entry = kept(4, [["7", "1"]]);
+    expect(await send(entry)).toEqual({ kind: "confirmed" });
+    expect(calls).toEqual([["SaveData", outboxRequest(entry)]]);
   });
 });
