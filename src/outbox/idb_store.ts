@@ -3,7 +3,12 @@
 // number with another, whichever tab kept it.
 
 import type { IDBPObjectStore } from "idb";
-import { DURABLE_NAME, type DurableDatabase, type DurableSchema, openDurable } from "../platform/durable";
+import {
+  DURABLE_NAME,
+  DurableConnection,
+  type DurableDatabase,
+  type DurableSchema,
+} from "../platform/durable";
 import {
   newEntry,
   type OutboxDraft,
@@ -24,25 +29,17 @@ async function ensureTerminal(meta: MetaStore, make: () => string): Promise<stri
 }
 
 export class IdbOutboxStore implements OutboxStore {
-  private db: Promise<DurableDatabase> | null = null;
+  private readonly connection: DurableConnection;
 
   constructor(
-    private readonly name: string = DURABLE_NAME,
+    name: string = DURABLE_NAME,
     private readonly makeTerminalId: () => string = randomTerminalId,
-  ) {}
+  ) {
+    this.connection = new DurableConnection(name);
+  }
 
-  /** The open database; opened again after another tab's upgrade closed it, or a failed open. */
   private open(): Promise<DurableDatabase> {
-    if (this.db === null) {
-      const opening = openDurable(this.name, () => {
-        if (this.db === opening) this.db = null;
-      });
-      opening.catch(() => {
-        if (this.db === opening) this.db = null;
-      });
-      this.db = opening;
-    }
-    return this.db;
+    return this.connection.open();
   }
 
   /** Runs `work` in one read-write transaction over both stores; any failure undoes all of it. */

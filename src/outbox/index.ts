@@ -10,6 +10,16 @@ export { madeAtText, outboxRequest } from "./request";
 export { OutboxSender, RETRY_MS, type SenderServices, type SendOutcome, sendable } from "./sender";
 export { offlineStock, soldInOutbox } from "./stock";
 export {
+  answerFromCopy,
+  copiedQuantities,
+  IdbStockCopyStore,
+  type LoadStockPage,
+  MemoryStockCopyStore,
+  type StockCopy,
+  type StockCopyStore,
+  takeStockCopy,
+} from "./stock_copy";
+export {
   MemoryOutboxStore,
   memoryOutboxState,
   type OutboxDraft,

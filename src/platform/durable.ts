@@ -4,6 +4,7 @@
 // version's upgrade adds what it needs, so a terminal coming from any earlier version follows.
 
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { JsonMap } from "../constants/codec";
 
 /** A sale kept on the terminal, as the outbox stores it. */
 export interface StoredOutboxEntry {
@@ -18,8 +19,20 @@ export interface StoredOutboxEntry {
   message: string | null;
 }
 
+/** A booth's stock list as last copied from the back office. */
+export interface StoredStockCopy {
+  booth: string;
+  /** The rows as the stock grid gave them, in its order. */
+  rows: JsonMap[];
+  /** False when a page could not be had: the copy lacks rows. */
+  complete: boolean;
+  /** When the copy was taken, ISO time. */
+  takenAt: string;
+}
+
 export interface DurableSchema extends DBSchema {
   outbox: { key: string; value: StoredOutboxEntry; indexes: { byNumber: number } };
+  stock: { key: string; value: StoredStockCopy };
   /** Single values by name: "terminal" (the id), "counter" (the last number given). */
   meta: { key: string; value: string | number };
 }
@@ -27,7 +40,7 @@ export interface DurableSchema extends DBSchema {
 export type DurableDatabase = IDBPDatabase<DurableSchema>;
 
 export const DURABLE_NAME = "olmpos";
-const VERSION = 1;
+const VERSION = 2;
 
 /**
  * Opens the database (`name` is for tests, which open one per case). A connection that blocks a
@@ -45,6 +58,7 @@ export async function openDurable(
         db.createObjectStore("outbox", { keyPath: "key" }).createIndex("byNumber", "n", { unique: true });
         db.createObjectStore("meta");
       }
+      if (oldVersion < 2) db.createObjectStore("stock", { keyPath: "booth" });
     },
     blocking(_current, _blocked, event) {
       (event.target as IDBDatabase).close();
@@ -52,6 +66,26 @@ export async function openDurable(
     },
     terminated: onClosed,
   });
+}
+
+/** One connection, opened when first needed and again after it was closed or failed to open. */
+export class DurableConnection {
+  private db: Promise<DurableDatabase> | null = null;
+
+  constructor(private readonly name: string = DURABLE_NAME) {}
+
+  open(): Promise<DurableDatabase> {
+    if (this.db === null) {
+      const opening = openDurable(this.name, () => {
+        if (this.db === opening) this.db = null;
+      });
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
+      });
+      this.db = opening;
+    }
+    return this.db;
+  }
 }
 
 /** What of `navigator.storage` the persistence request uses. */
