@@ -96,6 +96,8 @@ export default defineConfig({
   test: {
     // Room for a busy machine: the journeys and the typecheck run beside the unit tests.
     testTimeout: 15_000,
+    // Starting a back office with its reader threads can take many seconds on a loaded machine.
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
