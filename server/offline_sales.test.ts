@@ -37,6 +37,9 @@ const OFFLINE = {
   MadeAt: "2026-12-18 21:05:09",
 };
 
+const BAD_REF = /^"OfflineRef" must be OFF-<terminal>-<number>/;
+const BAD_TIME = /^"MadeAt" must be a time as yyyy-MM-dd HH:mm:ss/;
+
 function sale(db: Harness["db"]) {
   const row = sellableRow(db);
   return clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]);
@@ -121,17 +124,17 @@ describe("a sale made offline", () => {
   });
 
   it.each([
-    [{ OfflineRef: "INV-1-2" }, '"OfflineRef"'],
-    [{ OfflineRef: "OFF--3" }, '"OfflineRef"'],
-    [{ OfflineRef: "OFF-K7Q2-0" }, '"OfflineRef"'],
-    [{ MadeAt: "2026-02-30 10:00:00" }, '"MadeAt"'],
-    [{ MadeAt: "2026-12-18T21:05:09Z" }, '"MadeAt"'],
-    [{ MadeAt: "2026-12-18 24:00:00" }, '"MadeAt"'],
-  ])("refuses %j, saving nothing", async (extra, key) => {
+    [{ OfflineRef: "INV-1-2" }, BAD_REF],
+    [{ OfflineRef: "OFF--3" }, BAD_REF],
+    [{ OfflineRef: "OFF-K7Q2-0" }, BAD_REF],
+    [{ MadeAt: "2026-02-30 10:00:00" }, BAD_TIME],
+    [{ MadeAt: "2026-12-18T21:05:09Z" }, BAD_TIME],
+    [{ MadeAt: "2026-12-18 24:00:00" }, BAD_TIME],
+  ])("refuses %j, saving nothing", async (extra, why) => {
     const before = snapshot(h.db);
     const res = await call(h.app, token, "cOINVOH", "SaveData", { ...sale(h.db), ...extra });
     expect(res.status).toBe(400);
-    expect(res.reply).toMatchObject({ success: false, message: expect.stringContaining(key) });
+    expect(res.reply).toMatchObject({ success: false, message: expect.stringMatching(why) });
     expect(snapshot(h.db)).toBe(before);
   });
 });

@@ -33,14 +33,24 @@ interface OfflineOrigin {
   madeAt: string | null;
 }
 
+/** A time of day on a real calendar day, as "MadeAt" carries it. */
+function isTime(text: string): boolean {
+  const m = MADE_AT.exec(text);
+  if (!m) return false;
+  try {
+    return readDate(m[1], "MadeAt") === m[1];
+  } catch {
+    return false;
+  }
+}
+
 function readOfflineOrigin(params: Record<string, unknown>): OfflineOrigin {
   const ref = readOptionalText(params.OfflineRef, "OfflineRef", 40);
   if (ref !== null && !OFFLINE_REF.test(ref)) {
     throw new ApiError(`"OfflineRef" must be OFF-<terminal>-<number>, like OFF-K7Q2-15.`);
   }
-  const madeAt = readOptionalText(params.MadeAt, "MadeAt", 19);
-  const m = madeAt === null ? null : MADE_AT.exec(madeAt);
-  if (madeAt !== null && (!m || readDate(m[1], "MadeAt") !== m[1])) {
+  const madeAt = readOptionalText(params.MadeAt, "MadeAt", 40);
+  if (madeAt !== null && !isTime(madeAt)) {
     throw new ApiError(`"MadeAt" must be a time as yyyy-MM-dd HH:mm:ss.`);
   }
   return { ref, madeAt };
