@@ -1,3 +1,4 @@
+export { type ContactBook, IdbContactBook, MemoryContactBook } from "./contact";
 export { IdbOutboxStore } from "./idb_store";
 export {
   DEFAULT_OFFLINE_LIMITS,

@@ -1,8 +1,10 @@
 // The outbox keeps sales in the order they were made and gives each a reference no other sale
-// ever gets: checked on the IndexedDB store (over a fake IndexedDB) and on the memory store alike.
+// ever gets, and the terminal remembers when the back office last answered: checked on the
+// IndexedDB stores (over a fake IndexedDB) and on the memory ones alike.
 
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
+import { type ContactBook, IdbContactBook, MemoryContactBook } from "./contact";
 import { IdbOutboxStore } from "./idb_store";
 import {
   MemoryOutboxStore,
@@ -122,5 +124,33 @@ describe("the terminal id", () => {
   it("is six letters and digits that cannot be misread", () => {
     expect(randomTerminalId(() => Uint8Array.from([0, 31, 32, 255, 8, 24]))).toBe("A9A9J2");
     expect(randomTerminalId()).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+  });
+});
+
+describe.each([
+  [
+    "IndexedDB",
+    () => {
+      const name = `contact-test-${++opened}`;
+      return {
+        book: new IdbContactBook(name) as ContactBook,
+        reopen: (): ContactBook => new IdbContactBook(name),
+      };
+    },
+  ],
+  [
+    "memory",
+    () => {
+      const book = new MemoryContactBook();
+      return { book: book as ContactBook, reopen: (): ContactBook => book };
+    },
+  ],
+])("the %s record of the last contact", (_, install) => {
+  it("keeps the latest answer's time across a reload, whatever order the notes come in", async () => {
+    const { book, reopen } = install();
+    expect(await book.lastContact()).toBeNull();
+    await book.noteContact(new Date("2026-12-20T08:00:00Z"));
+    await book.noteContact(new Date("2026-12-20T07:00:00Z"));
+    expect((await reopen().lastContact())?.toISOString()).toBe("2026-12-20T08:00:00.000Z");
   });
 });

@@ -33,7 +33,10 @@ export interface StoredStockCopy {
 export interface DurableSchema extends DBSchema {
   outbox: { key: string; value: StoredOutboxEntry; indexes: { byNumber: number } };
   stock: { key: string; value: StoredStockCopy };
-  /** Single values by name: "terminal" (the id), "counter" (the last number given). */
+  /**
+   * Single values by name: "terminal" (the id), "counter" (the last number given), "contact" (when
+   * the back office last answered, ms since 1970).
+   */
   meta: { key: string; value: string | number };
 }
 
