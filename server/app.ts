@@ -64,6 +64,11 @@ export interface AppOptions {
   https?: { cert: Buffer | string; key: Buffer | string } | null;
   /** The local CA certificate offered at /ca.crt; null or a missing file offers none. */
   caCertFile?: string | null;
+  /** A request's headers must arrive within this, the whole request within the next (10 s, 30 s). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** Connections open at once (512); one more is closed as it comes. */
+  maxConnections?: number;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -112,20 +117,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demoPassword && !hasData(db))
     await seedDemoData(db, { now: clock(), password: options.demoPassword });
 
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  if (headersTimeout > requestTimeout)
+    throw new Error("The header time-out must not be longer than the request time-out.");
+  const connections = {
+    // Scrambled requests travel in the query.
+    maxHeaderSize: MAX_HEADER_SIZE,
+    // A large header limit must not let slow senders pile up: each is closed after the time-out,
+    // checked often enough (Node looks every 30 s by default) to be closed close to it.
+    headersTimeout,
+    requestTimeout,
+    connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headersTimeout / 10))),
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
-    // Scrambled requests travel in the query.
+    requestTimeout,
     ...(options.https
-      ? {
-          https: {
-            ...TLS_POLICY,
-            cert: options.https.cert,
-            key: options.https.key,
-            maxHeaderSize: MAX_HEADER_SIZE,
-          },
-        }
-      : { http: { maxHeaderSize: MAX_HEADER_SIZE } }),
+      ? { https: { ...TLS_POLICY, cert: options.https.cert, key: options.https.key, ...connections } }
+      : { http: connections }),
     routerOptions: { querystringParser: parseRawQuery },
     // Fastify's own answer to an unreadable URL repeats the URL, token and all.
     frameworkErrors: (err, _req, reply) =>
@@ -155,6 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         )
       : null;
+  app.server.maxConnections = options.maxConnections ?? 512;
   app.decorate("readers", readers);
   app.addHook("onClose", async () => {
     await readers?.close();

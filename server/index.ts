@@ -29,6 +29,9 @@ const app = await buildApp({
     : null,
   caCertFile: settings.caCertFile,
   readThreads: settings.readThreads,
+  headersTimeoutMs: settings.headersTimeoutSeconds * 1000,
+  requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
+  maxConnections: settings.maxConnections,
   requestKeyDays: settings.requestKeyDays,
 });
 

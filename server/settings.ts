@@ -31,6 +31,12 @@ export interface ServerSettings {
   caCertFile: string;
   /** Threads answering the lists and reports beside the main one. */
   readThreads: number;
+  /** A request's headers must have arrived this long after it began, or its connection is closed. */
+  headersTimeoutSeconds: number;
+  /** The same for the whole request, body included. */
+  requestTimeoutSeconds: number;
+  /** Connections open at once; one more is closed as it comes. */
+  maxConnections: number;
   /** Days a save's "RequestKey" is kept with its first reply. */
   requestKeyDays: number;
 }
@@ -99,6 +105,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     tls: tlsFilesFrom(env, dataDir),
     caCertFile: tlsPaths(dataDir).caCert,
     readThreads: whole(env, "READ_THREADS", defaultReaderCount(), 0, 32),
+    headersTimeoutSeconds: whole(env, "HEADERS_TIMEOUT_SECONDS", 10, 1, 300),
+    requestTimeoutSeconds: whole(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 3600),
+    maxConnections: whole(env, "MAX_CONNECTIONS", 512, 1, 65535),
     // Terminals keep unsent sales for days; a key must outlive any outbox.
     requestKeyDays: whole(env, "REQUEST_KEY_DAYS", 30, 30, 3650),
   };
