@@ -5,6 +5,7 @@ import { isMap } from "../constants/codec";
 import { fieldText } from "../constants/format";
 import { gridFilter, gridParams, initialPaging, readGridReply } from "../grid";
 import type { GridFilter } from "../grid_filter";
+import { keyedRecord } from "../sale/request_key";
 import { linesOf, type Settled, sameDate, sameLines, sameNumber, sameText } from "../sale/settle";
 import { type InventoryRecord, readSaveReply } from "./record";
 
@@ -74,13 +75,15 @@ export async function settleInventory(
 
 /**
  * Sends the record, settling first when an earlier send of it got no reply (`unsettled`), and
- * settling after a send that gets none.
+ * settling after a send that gets none. `requestKey` goes with every send of the same record, so
+ * the back office answers a resend of one it already has with its first reply.
  */
 export async function saveInventory(
   call: InventoryCall,
   record: InventoryRecord,
   userName: string,
   unsettled: boolean,
+  requestKey: string | null = null,
 ): Promise<InventorySaveEnd> {
   if (unsettled) {
     const before = await settleInventory(call, record, userName);
@@ -89,7 +92,7 @@ export async function saveInventory(
   }
   let reply: unknown;
   try {
-    reply = await call("SaveData", record);
+    reply = await call("SaveData", requestKey === null ? record : keyedRecord(record, requestKey));
   } catch {
     reply = "Error";
   }

@@ -37,6 +37,8 @@ export interface BasketOrder {
   input_date: string;
   tanggal: string;
   orders: BasketLine[];
+  /** The sale's "RequestKey", made at its first Checkout & Print; absent before. */
+  request_key?: string;
   [extra: string]: unknown;
 }
 

@@ -8,11 +8,12 @@ import {
   type OrderStore,
   orderRepository,
   readOrderStore,
+  STORAGE_FULL,
   writeOrderStore,
 } from "../orders";
 import { setDebugSink } from "../platform/debug";
 import type { QuestionOptions } from "../platform/dialogs";
-import { MemoryPreferences } from "../platform/preferences";
+import { MemoryPreferences, StorageRefused } from "../platform/preferences";
 import { afterThisTest } from "../test/cleanup";
 import { saleOffice } from "../test/sale_office";
 import { NO_ITEMS, parkDraft, resetBasket } from "./basket_ops";
@@ -189,7 +190,8 @@ describe("checkout sequence", () => {
     let release: (v: unknown) => void = () => {};
     const s = setup({ SaveData: () => new Promise((r) => (release = r)) });
     const first = s.sequence.press(s.input());
-    await expect.poll(() => s.sequence.phase).toBe("saving");
+    await expect.poll(() => s.methods()).toEqual(["SaveData"]);
+    expect(s.sequence.phase).toBe("saving");
     expect(s.sequence.canClose).toBe(false);
     expect(await s.sequence.press(s.input())).toBe("ignored");
     release({ success: true });
@@ -458,6 +460,60 @@ describe("a save that gets no answer", () => {
     expect(saves(s)).toBe(1);
     expect(s.said).toEqual([SAVE_UNCONFIRMED, SAVE_UNCONFIRMED]);
     expect(await marked(s)).toBe("1");
+  });
+});
+
+describe("the request key", () => {
+  const keysSent = (s: ReturnType<typeof setup>) =>
+    s.calls.filter((c) => c.method === "SaveData").map((c) => c.params.RequestKey);
+  const keptKey = async (s: ReturnType<typeof setup>) => {
+    const read = readOrderStore(await s.prefs.get("orders"));
+    return read.ok ? read.store.get(s.orderId)?.request_key : "unreadable";
+  };
+
+  it("is made at the first press, kept with the order and sent as a top-level key beside the record", async () => {
+    const s = setup();
+    s.steps.newKey = () => "8f14e45f-ceea-467f-a9f2-0d6c7a4b1c2e";
+    await s.sequence.press(s.input());
+    expect(Object.keys(s.calls[0].params)).toEqual(["Mode", "oinvoh", "RequestKey"]);
+    expect(keysSent(s)).toEqual(["8f14e45f-ceea-467f-a9f2-0d6c7a4b1c2e"]);
+  });
+
+  it("stays the same for every send of the sale, across dialogs and after a reload", async () => {
+    const office = saleOffice({ drop: "before storing" });
+    const s = setup(office.script);
+    let made = 0;
+    s.steps.newKey = () => `00000000-0000-4000-8000-00000000000${++made}`;
+    await s.sequence.press(s.input());
+    const kept = await keptKey(s);
+    expect(kept).toBe("00000000-0000-4000-8000-000000000001");
+    // A reload: a new repository reads the stored text afresh.
+    s.steps.orders = orderRepository(new MemoryPreferences({ orders: (await s.prefs.get("orders")) ?? "" }));
+    office.options.drop = undefined;
+    expect(await s.reopen().press(s.input())).toBe("close");
+    expect(keysSent(s)).toEqual([kept, kept]);
+    expect(made).toBe(1);
+  });
+
+  it("is given to an order stored without one, which still reads", async () => {
+    const s = setup();
+    const read = readOrderStore(await s.prefs.get("orders"));
+    expect(read.ok && read.store.get(s.orderId)?.request_key).toBeUndefined();
+    await s.sequence.press(s.input());
+    expect(keysSent(s)[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it("that cannot be kept stops the checkout before anything is sent; the order stays", async () => {
+    const s = setup();
+    const set = s.prefs.set.bind(s.prefs);
+    s.prefs.set = async () => {
+      throw new StorageRefused("orders", new Error("QuotaExceededError"));
+    };
+    expect(await s.sequence.press(s.input())).toBe("stay");
+    expect(s.calls).toEqual([]);
+    expect(s.said).toEqual([STORAGE_FULL]);
+    s.prefs.set = set;
+    expect(await s.storedIds()).toEqual([s.other, s.orderId]);
   });
 });
 

@@ -10,12 +10,15 @@ import {
   isUnsettled,
   markUnsettled,
   type OrderRepository,
+  type OrderStore,
   removeOrder,
   STORAGE_FULL,
   UNREADABLE_ORDERS,
 } from "../orders";
 import { debugLog } from "../platform/debug";
+import { newRequestKey } from "../platform/request_key";
 import { NOMINAL_INVALID, tenderAccepted } from "./payment";
+import { keyedRecord, requestKeyOf, withRequestKey } from "./request_key";
 import { type CheckoutEntry, saleRecord } from "./sale_record";
 import { settleSale } from "./settle";
 import type { Ask, Say } from "./steps";
@@ -48,6 +51,8 @@ export interface CheckoutSteps {
   print(receipt: JsonMap): Promise<void>;
   /** The sale is saved and its order gone: the basket clears its fields and shows no order. */
   emptyBasket(): Promise<void>;
+  /** Makes the sale's request key (a random UUID unless a test hands one in). */
+  newKey?: () => string;
 }
 
 /** What the dialog holds at the press. */
@@ -124,9 +129,18 @@ export class CheckoutSequence {
         this.to("done");
         return "close";
       }
-      const record = saleRecord(
-        view.lines.map((s) => s.line),
-        input.entry,
+      const key = await this.requestKey(read.store, input.orderId);
+      if (!key.ok) {
+        steps.say(key.message);
+        this.to("open");
+        return "stay";
+      }
+      const record = keyedRecord(
+        saleRecord(
+          view.lines.map((s) => s.line),
+          input.entry,
+        ),
+        key.key,
       );
       // An earlier save of this order got no answer: find out whether it arrived before sending again.
       if (isUnsettled(read.store, input.orderId)) {
@@ -187,6 +201,28 @@ export class CheckoutSequence {
     await steps.emptyBasket();
     if (receipt !== null && input.printerConnected) {
       void steps.print(receipt).catch((e: unknown) => debugLog("receipt printing failed:", e));
+    }
+  }
+
+  /**
+   * The key every send of this sale carries: the one kept with the order, or a new one kept there
+   * before the first send, so a resend after a lost reply or a reload is the same sale.
+   */
+  private async requestKey(
+    store: OrderStore,
+    orderId: string,
+  ): Promise<{ ok: true; key: string } | { ok: false; message: string }> {
+    const kept = requestKeyOf(store, orderId);
+    if (kept !== null) return { ok: true, key: kept };
+    const made = (this.steps.newKey ?? newRequestKey)();
+    try {
+      const next = await this.steps.orders.change((s) => withRequestKey(s, orderId, made));
+      if (next === null) return { ok: false, message: UNREADABLE_ORDERS };
+      const key = requestKeyOf(next, orderId);
+      return key === null ? { ok: false, message: TRANSACTION_EMPTY } : { ok: true, key };
+    } catch (e) {
+      debugLog("request key not kept:", e);
+      return { ok: false, message: isStorageRefused(e) ? STORAGE_FULL : CHECKOUT_FAILED };
     }
   }
 

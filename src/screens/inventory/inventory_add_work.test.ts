@@ -346,6 +346,10 @@ describe("new inventory transaction work: saving", () => {
     ]);
     expect(s.said.at(-1)).toBe(SAVED);
     expect(s.work.state.unsettled).toBe(false);
+    // Both sends are one transaction to the back office: the same request key, a UUID.
+    const keys = savesOf(s).map((r) => r.params.RequestKey);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys).toEqual([keys[0], keys[0]]);
   });
 
   it("ignores a second Save while the first is on its way", async () => {

@@ -30,6 +30,7 @@ import { saveInventory } from "../../inventory/save";
 import { readTypes } from "../../inventory/types";
 import { debugLog } from "../../platform/debug";
 import { type Preferences, readText } from "../../platform/preferences";
+import { newRequestKey } from "../../platform/request_key";
 import type { Ask, Say } from "../../sale/steps";
 import type { LinesHost } from "../../scan/inventory_scan";
 import { withoutStock } from "../../scan/plus_one";
@@ -88,6 +89,8 @@ export class InventoryAddWork {
   readonly quickAdd: QuickAdd;
   // Set at the press, before any redraw, so a second press never sends the record again.
   private pressed = false;
+  /** The key of the transaction on screen, from its first send until it is saved. */
+  private requestKey: string | null = null;
 
   constructor(
     private readonly services: InventoryAddServices,
@@ -232,6 +235,11 @@ export class InventoryAddWork {
     }
   }
 
+  private keyOfRecord(): string {
+    this.requestKey ??= newRequestKey();
+    return this.requestKey;
+  }
+
   private askRemark(): Promise<boolean> {
     const s = this.state;
     return this.services.remarkDialog({
@@ -262,9 +270,11 @@ export class InventoryAddWork {
         record,
         await readText(services.prefs, "username"),
         s.unsettled,
+        this.keyOfRecord(),
       );
       this.dispatch({ type: "settled", unsettled: end.kind === "unknown" });
       if (end.kind === "saved") {
+        this.requestKey = null;
         services.say(SAVED);
         this.dispatch({ type: "saved" });
         services.close(true);
