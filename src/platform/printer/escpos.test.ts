@@ -128,6 +128,32 @@ describe("pictures", () => {
     expect([...out.slice(header.length + 24)]).toEqual([0x1b, 0x61, 0x00]);
   });
 
+  // The encoder sends at most 255 dot rows a command, so a tall picture (the QR image) goes out in bands.
+  const band = (rows: number, firstRow = 0) => [
+    0x1d,
+    0x76,
+    0x30,
+    0x00,
+    0x01,
+    0x00,
+    rows,
+    0x00,
+    firstRow,
+    ...Array(rows - 1).fill(0),
+  ];
+  it.each([
+    ["one band", 8, [band(8, 0xff)]],
+    ["two bands", 300, [band(255, 0xff), band(49)]],
+    ["five bands", 1100, [band(255, 0xff), band(255), band(255), band(255), band(84)]],
+  ])("in %s end with no line feed after the last band", (_, height, bands) => {
+    // 8 dots wide, a black first row over white.
+    const data = new Uint8Array(8 * height * 4).fill(255);
+    for (let i = 0; i < 8 * 4; i++) if (i % 4 !== 3) data[i] = 0;
+    expect(encodePicture({ width: 8, height, data })).toEqual(
+      bytes([0x1b, 0x61, 0x01], ...bands, [0x1b, 0x61, 0x00]),
+    );
+  });
+
   it("scales the logo to the paper when wider, keeps it otherwise", () => {
     const logo = decodePictureSync(new Uint8Array(readFileSync("src/assets/images/logo_struk.jpeg")));
     const wide = { width: 1152, height: 352, data: new Uint8Array(1152 * 352 * 4).fill(255) };

@@ -164,14 +164,22 @@ export function encodePicture(picture: Picture): Uint8Array {
   return out;
 }
 
-/** Index just past the dots of the first GS v 0 command (-1 when there is none). */
+/**
+ * Index just past the dots of the last GS v 0 command in the run that starts with the first one (-1
+ * when there is none). The encoder sends a tall picture as several bands back to back, each its own
+ * command, and ends the line only after the last.
+ */
 function rasterEnd(bytes: Uint8Array): number {
+  let end = -1;
   for (let i = 0; i + 7 < bytes.length; i++) {
     if (bytes[i] === 0x1d && bytes[i + 1] === 0x76 && bytes[i + 2] === 0x30) {
-      return i + 8 + (bytes[i + 4] + bytes[i + 5] * 256) * (bytes[i + 6] + bytes[i + 7] * 256);
+      end = i + 8 + (bytes[i + 4] + bytes[i + 5] * 256) * (bytes[i + 6] + bytes[i + 7] * 256);
+      i = end - 1;
+    } else if (end >= 0) {
+      break;
     }
   }
-  return -1;
+  return end;
 }
 
 /** Bytes for every operation but the image, which needs its decoded picture (`encodePicture`). */

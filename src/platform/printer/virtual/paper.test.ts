@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeCut, encodeLeftRight, encodePicture, encodeText } from "../escpos";
+import { encodeCut, encodeLeftRight, encodeNewLine, encodePicture, encodeText } from "../escpos";
 import { EscPosPrinterService } from "../service";
 import { LINE_FEED, type RasterItem, type TextItem, VirtualPaper } from "./paper";
 import { VIRTUAL_PRINTER, VirtualPrinterTransport } from "./transport";
@@ -53,6 +53,18 @@ describe("VirtualPaper", () => {
     expect(raster.dots.every((d) => d === 1)).toBe(true);
     // The text starts right under the picture: the raster leaves the paper at a fresh line.
     expect((slip.items[1] as TextItem).y).toBe(8);
+  });
+
+  it.each([
+    ["one band", 8],
+    ["several bands", 300],
+  ])("leaves one blank line after a picture in %s and the layout's new line", (_, height) => {
+    const pixels = { width: 16, height, data: new Uint8Array(16 * height * 4).fill(255) };
+    const p = paperOf(encodePicture(pixels), encodeNewLine(), encodeText("below", 0, 0));
+    const items = p.allSlips[0].items;
+    const rasters = items.filter((i): i is RasterItem => i.kind === "raster");
+    const bottom = Math.max(...rasters.map((r) => r.y + r.height));
+    expect(textItems(p)[0].y).toBe(bottom + LINE_FEED);
   });
 
   it("wraps at the paper's edge and feeds blank lines", () => {
