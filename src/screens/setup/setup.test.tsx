@@ -24,7 +24,7 @@ afterEach(() => setDebugSink(() => {}, false));
 
 const card = (d: { name: string; address: string }) =>
   screen.getByRole("button", { name: `${d.name} (${d.address})` });
-const status = () => screen.getByRole("status", { name: "Printer status" });
+const status = () => screen.getByRole("group", { name: "Printer status" });
 const highlighted = () => screen.queryAllByRole("button").filter((b) => b.classList.contains("olm-selected"));
 
 describe("Setup", () => {
@@ -178,6 +178,23 @@ describe("Setup", () => {
     expect(toasts).toEqual(["Printing…"]);
     release();
     await waitFor(() => expect(toasts).toEqual(["Printing…", outcome]));
+  });
+
+  it("shows one message at a time during a test print right after connecting", async () => {
+    const printer = new RecordingPrinter({ devices: [A] });
+    let release!: () => void;
+    printer.writeGate = new Promise((r) => {
+      release = r;
+    });
+    const { user } = open(printer);
+    const messages = () => screen.queryAllByRole("status").map((m) => m.textContent);
+    await user.click(await screen.findByRole("button", { name: `${A.name} (${A.address})` }));
+    expect(status()).toHaveTextContent("Printer Connected");
+    await user.click(screen.getByRole("button", { name: "Test Print" }));
+    await waitFor(() => expect(messages()).toEqual(["Printing…"]));
+    release();
+    await waitFor(() => expect(messages()).toEqual(["Printed"]));
+    expect(status()).toHaveTextContent("Printer Connected");
   });
 
   it("prints the test page on paper: the header, the logo, every size and a cut", async () => {

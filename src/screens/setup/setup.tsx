@@ -25,10 +25,11 @@ import { useReducerStore } from "../reducer_store";
 import { initialSetup, setupReducer } from "./setup_state";
 import { PrinterSetup } from "./setup_work";
 
+// Part of the screen, not a message: messages are the toast host's alone, one at a time.
 function StatusRow({ connected, statusText }: { connected: boolean; statusText: string }) {
   return (
     <div
-      role="status"
+      role="group"
       aria-label="Printer status"
       style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 28 }}
     >
