@@ -187,7 +187,7 @@ test("over https: installable, controlled by its service worker, and a sale prin
   await loginAndPickBooth(page);
   await openArea("Setup");
   await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
-  await expect(page.getByRole("group", { name: "Printer status" })).toHaveText("Printer Connected");
+  await expect(page.getByRole("region", { name: "Printer status" })).toHaveText("Printer Connected");
   await page.getByRole("button", { name: "Back" }).click();
 
   await openArea("INVOICE POS TRANSACTION");

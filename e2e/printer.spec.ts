@@ -20,10 +20,10 @@ test("connect the virtual printer, print the test page and read it in the previe
   await openSetup(page);
   const virtual = page.getByRole("button", { name: "Virtual printer (virtual-80mm)" });
   await expect(virtual).toBeVisible();
-  await expect(page.getByRole("group", { name: "Printer status" })).not.toHaveText("Printer Connected");
+  await expect(page.getByRole("region", { name: "Printer status" })).not.toHaveText("Printer Connected");
 
   await virtual.click();
-  await expect(page.getByRole("group", { name: "Printer status" })).toHaveText("Printer Connected");
+  await expect(page.getByRole("region", { name: "Printer status" })).toHaveText("Printer Connected");
   await snap(page, "setup-connected-portrait");
   await page.setViewportSize({ width: 720, height: 360 });
   await snap(page, "setup-connected-landscape");
@@ -46,17 +46,17 @@ test("connect the virtual printer, print the test page and read it in the previe
 
   await preview.getByRole("button", { name: "Close preview" }).click();
   await page.getByRole("button", { name: "Disconnect" }).click();
-  await expect(page.getByRole("group", { name: "Printer status" })).toHaveText("Disconnected");
+  await expect(page.getByRole("region", { name: "Printer status" })).toHaveText("Disconnected");
   // Searching offers the browser's chooser (nothing to pick here) and lists the printers again.
   await page.getByRole("button", { name: "Search printers" }).click();
   await expect(page.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
-  await expect(page.getByRole("group", { name: "Printer status" })).not.toHaveText("Printer Connected");
+  await expect(page.getByRole("region", { name: "Printer status" })).not.toHaveText("Printer Connected");
 });
 
 test("a reprinted sale comes out of the virtual printer as its receipt", async ({ page }) => {
   await openSetup(page);
   await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
-  await expect(page.getByRole("group", { name: "Printer status" })).toHaveText("Printer Connected");
+  await expect(page.getByRole("region", { name: "Printer status" })).toHaveText("Printer Connected");
   await page.getByRole("button", { name: "Back" }).click();
 
   // The menu that opened Setup is still open beneath it.

@@ -213,7 +213,7 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await loginAndPickBooth(page);
   await expect(page.getByRole("button", { name: "Receipt preview" })).toBeVisible();
   await openArea(page, "Setup");
-  await expect(page.getByRole("group", { name: "Printer status" })).toHaveText("Printer Connected");
+  await expect(page.getByRole("region", { name: "Printer status" })).toHaveText("Printer Connected");
 
   // The update offer and screen, from a back office of its own that offers a newer client.
   const work = mkdtempSync(join(process.env.E2E_WORK_DIR ?? tmpdir(), "screens-"));

@@ -24,7 +24,7 @@ afterEach(() => setDebugSink(() => {}, false));
 
 const card = (d: { name: string; address: string }) =>
   screen.getByRole("button", { name: `${d.name} (${d.address})` });
-const status = () => screen.getByRole("group", { name: "Printer status" });
+const status = () => screen.getByRole("region", { name: "Printer status" });
 const highlighted = () => screen.queryAllByRole("button").filter((b) => b.classList.contains("olm-selected"));
 
 describe("Setup", () => {

@@ -28,8 +28,7 @@ import { PrinterSetup } from "./setup_work";
 // Part of the screen, not a message: messages are the toast host's alone, one at a time.
 function StatusRow({ connected, statusText }: { connected: boolean; statusText: string }) {
   return (
-    <div
-      role="group"
+    <section
       aria-label="Printer status"
       style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 28 }}
     >
@@ -44,7 +43,7 @@ function StatusRow({ connected, statusText }: { connected: boolean; statusText: 
           <span style={{ fontSize: 15 }}>{statusText}</span>
         </>
       )}
-    </div>
+    </section>
   );
 }
 
