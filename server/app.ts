@@ -8,7 +8,7 @@ import { readSetting } from "../src/constants/settings";
 import { SessionStore } from "./auth/sessions";
 import { TokenService } from "./auth/tokens";
 import { type Database, folderOpenToOthers, hasData, openDatabase } from "./db/database";
-import { seedDemoData } from "./db/seed";
+import { isOwnShop, seedDemoData } from "./db/seed";
 import { changeCounter } from "./grid";
 import { ApiError } from "./protocol/errors";
 import { MAX_HEADER_SIZE } from "./protocol/limits";
@@ -50,6 +50,8 @@ export interface AppOptions {
   logger?: boolean | { stream: Writable; level?: string };
   /** Seeds the demo data into an empty database, with this password for the demo users. */
   demoPassword?: string | null;
+  /** Refuses to start on a database that holds no shop (instead of seeding the demo shop). */
+  requireShop?: boolean;
   clock?: () => Date;
   /** Days a save's "RequestKey" answers resends with its first reply (30 by default). */
   requestKeyDays?: number;
@@ -70,6 +72,9 @@ export interface AppOptions {
   /** Connections open at once (512); one more is closed as it comes. */
   maxConnections?: number;
 }
+
+/** The app was asked to start on an empty database without seeding it. */
+export class NoShopError extends Error {}
 
 const BODY_LIMIT = 64 * 1024;
 const BAD_URL_TEXT = "The address of the request cannot be read.";
@@ -114,8 +119,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ownsDb = typeof options.database === "string";
   const db = typeof options.database === "string" ? openDatabase(options.database) : options.database;
-  if (options.demoPassword && !hasData(db))
-    await seedDemoData(db, { now: clock(), password: options.demoPassword });
+  if (!hasData(db) && !isOwnShop(db)) {
+    if (options.requireShop) {
+      if (ownsDb) db.close();
+      throw new NoShopError(
+        'The data folder holds no shop and the demo shop is not seeded (DEMO=0): make one with `npm run admin -- init --shop "<name>"`.',
+      );
+    }
+    if (options.demoPassword) await seedDemoData(db, { now: clock(), password: options.demoPassword });
+  }
 
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const requestTimeout = options.requestTimeoutMs ?? 30_000;

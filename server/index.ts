@@ -4,13 +4,15 @@
 
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
-import { buildApp } from "./app";
+import { buildApp, NoShopError } from "./app";
 import { loadSettings } from "./settings";
 
 const settings = loadSettings();
 mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
 mkdirSync(settings.updateDir, { recursive: true });
 
+// DEMO=0: an empty data folder is refused rather than filled with the demo shop.
+const noDemo = process.env.DEMO === "0";
 const app = await buildApp({
   database: settings.databaseFile,
   jwtSecret: settings.jwtSecret,
@@ -22,7 +24,8 @@ const app = await buildApp({
   updateDir: settings.updateDir,
   staticDir: settings.staticDir,
   corsOrigin: settings.corsOrigin,
-  demoPassword: settings.demoPassword,
+  demoPassword: noDemo ? null : settings.demoPassword,
+  requireShop: noDemo,
   logger: true,
   https: settings.tls
     ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) }
@@ -33,6 +36,10 @@ const app = await buildApp({
   requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
   maxConnections: settings.maxConnections,
   requestKeyDays: settings.requestKeyDays,
+}).catch((e: unknown) => {
+  if (!(e instanceof NoShopError)) throw e;
+  process.stderr.write(`${e.message}\n`);
+  process.exit(1);
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

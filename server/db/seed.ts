@@ -13,6 +13,16 @@ export interface SeedOptions {
   password: string;
 }
 
+/** A shop made by the admin tool's init keeps its name here; a database holding it is never seeded. */
+export const OWN_SHOP_TABLE =
+  "CREATE TABLE IF NOT EXISTS tshop (tskey TEXT PRIMARY KEY, tsvalu TEXT NOT NULL)";
+
+export function isOwnShop(db: Database): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tshop'").get() !== undefined
+  );
+}
+
 /** The booth ids of the demo shop. */
 export const DEMO_BOOTHS = [1, 2, 3] as const;
 

@@ -1,0 +1,85 @@
+// What every command is given and shares: where it writes, the clock, and the shop's database in the
+// data folder of the back office's own settings.
+
+import { type ParseArgsConfig, parseArgs } from "node:util";
+import { type Database, openDatabase } from "../db/database";
+import { loadSettings } from "../settings";
+
+export type Env = Record<string, string | undefined>;
+
+export interface Io {
+  env: Env;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  now: () => Date;
+}
+
+/** A refusal the operator can act on; printed without a stack, exit status 1. */
+export class AdminError extends Error {}
+
+export type Options = NonNullable<ParseArgsConfig["options"]>;
+export type Values = Record<string, string | boolean | undefined>;
+
+export interface Command {
+  name: string;
+  /** One line for the overview. */
+  summary: string;
+  /** The full text of `--help`. */
+  help: string;
+  options: Options;
+  run(positionals: string[], values: Values, io: Io): Promise<void> | void;
+}
+
+export function parse(command: Command, args: string[]): { positionals: string[]; values: Values } {
+  try {
+    const { positionals, values } = parseArgs({
+      args,
+      options: { ...command.options, help: { type: "boolean", short: "h" } },
+      allowPositionals: true,
+      strict: true,
+    });
+    return { positionals, values: values as Values };
+  } catch (e) {
+    throw new AdminError(`${(e as Error).message} (see: admin ${command.name} --help)`);
+  }
+}
+
+export function databaseFile(env: Env): { dataDir: string; file: string } {
+  const s = loadSettings(env);
+  return { dataDir: s.dataDir, file: s.databaseFile };
+}
+
+/** Opens the shop's database (made with the schema when missing) for the length of `work`. */
+export async function withShop<T>(
+  io: Io,
+  work: (db: Database, dataDir: string) => T | Promise<T>,
+): Promise<T> {
+  const { dataDir, file } = databaseFile(io.env);
+  const db = openDatabase(file);
+  try {
+    return await work(db, dataDir);
+  } finally {
+    db.close();
+  }
+}
+
+export function text(values: Values, name: string): string | undefined {
+  const v = values[name];
+  return typeof v === "string" ? v : undefined;
+}
+
+export function required(values: Values, name: string, command: string): string {
+  const v = text(values, name);
+  if (v === undefined || v.trim() === "")
+    throw new AdminError(`--${name} is needed (see: admin ${command} --help)`);
+  return v.trim();
+}
+
+export function booth(db: Database, value: string): number {
+  if (!/^\d{1,9}$/.test(value.trim()))
+    throw new AdminError(`--booth must be a booth id (a whole number), not ${JSON.stringify(value)}.`);
+  const id = Number(value.trim());
+  if (!db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?").get(id))
+    throw new AdminError(`Booth ${id} does not exist.`);
+  return id;
+}
