@@ -1,0 +1,104 @@
+// Runs the admin tool on a temporary data folder and starts a back office on that folder, the way
+// an operator does it: the tool and the server each with their own connection to the same file.
+
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { runAdmin } from "../admin/cli";
+import { buildApp } from "../app";
+import { type Database, openDatabase } from "../db/database";
+import { APP_KEY, type Harness, MARKER, NOW, SECRET } from "./harness";
+
+export interface Shop {
+  dir: string;
+  file: string;
+  /** Runs `admin ...args`; gives the exit status and what was printed. */
+  admin(...args: string[]): Promise<{ code: number; out: string; err: string }>;
+  /** Writes `content` to a file in the folder and gives its path. */
+  csv(name: string, content: string): string;
+  remove(): void;
+}
+
+export function tempShop(): Shop {
+  const dir = mkdtempSync(join(tmpdir(), "olmpos-admin-"));
+  const file = join(dir, "olmpos.sqlite");
+  return {
+    dir,
+    file,
+    async admin(...args) {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runAdmin(args, {
+        env: { DATA_DIR: dir },
+        out: (l) => out.push(l),
+        err: (l) => err.push(l),
+        now: () => NOW,
+      });
+      return { code, out: out.join("\n"), err: err.join("\n") };
+    },
+    csv(name, content) {
+      const path = join(dir, name);
+      writeFileSync(path, content);
+      return path;
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** `admin init`, failing the test when it fails; gives the printed administrator password. */
+export async function initShop(shop: Shop, name = "Toko Contoh"): Promise<string> {
+  const r = await shop.admin("init", "--shop", name);
+  const password = /Password \(shown this once[^)]*\): (\S+)/.exec(r.out)?.[1];
+  if (r.code !== 0 || !password) throw new Error(`init failed: ${r.err}${r.out}`);
+  return password;
+}
+
+/** A back office on the shop's database file, as `npm start` builds it (demo seeding on). */
+export async function serverOn(
+  shop: Shop,
+  extra: { demoPassword?: string | null; requireShop?: boolean } = {},
+): Promise<Harness> {
+  const clock = { now: NOW };
+  const app = await buildApp({
+    database: shop.file,
+    jwtSecret: SECRET,
+    paramMarker: MARKER,
+    loginAppKey: APP_KEY,
+    clock: () => clock.now,
+    demoPassword: "demo",
+    ...extra,
+  });
+  // The tests read the file through a connection of their own, as the tool does.
+  const db = openDatabase(shop.file);
+  return { app, db, clock };
+}
+
+export const TABLES = [
+  "tuser",
+  "tsession",
+  "mcntr",
+  "texpo",
+  "mitem",
+  "ttrxbal",
+  "ttblsys",
+  "toinvoh",
+  "toinvol",
+  "tmghead",
+  "tmgline",
+  "tnumber",
+  "tshop",
+  "mitemprice",
+];
+
+/** Every table's rows, by table, to compare a database before and after. */
+export function tablesOf(file: string): Record<string, unknown[]> {
+  const db: Database = openDatabase(file);
+  try {
+    const present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
+    return Object.fromEntries(
+      TABLES.map((t) => [t, present.has(t) ? db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() : null]),
+    );
+  } finally {
+    db.close();
+  }
+}
