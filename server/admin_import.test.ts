@@ -295,13 +295,14 @@ describe("admin import with bad files", () => {
     ],
     ["an unclosed quote", "items", 'code,name,unit\nX-1,"Open,PCS\n', [[2, /not valid CSV/]]],
     [
-      "a header only of unknown names",
+      "a header of unknown names",
       "payment-types",
       "kode;nama\nA;B\n",
       [
         [1, /unknown column "kode"/],
         [1, /unknown column "nama"/],
         [1, /the column "code" is missing/],
+        [1, /the column "name" is missing/],
       ],
     ],
   ];
