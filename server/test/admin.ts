@@ -91,7 +91,7 @@ export const TABLES = [
 ];
 
 /** Every table's rows, by table, to compare a database before and after. */
-export function tablesOf(file: string): Record<string, unknown[]> {
+export function tablesOf(file: string): Record<string, unknown[] | null> {
   const db: Database = openDatabase(file);
   try {
     const present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
