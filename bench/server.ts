@@ -5,8 +5,9 @@
 //     the one with the page cache off: every request does the whole work. The back office runs as it
 //     is set up to run, with its reader threads answering the lists; the same without them, the CPU
 //     time each request takes in all threads, and the page cache on are shown for comparison.
-//  2. A script of the built client's size (stored Brotli copy, as the build makes it) against the
-//     same bare route, and the same file compressed per request, as it was before, for comparison.
+//  2. A script of the client's main bundle's size and a small one, sent from their stored Brotli
+//     copies (as the build makes them), against the same bare route; the same files compressed per
+//     request, as they were before, for comparison.
 //  3. "SaveData" of a one-line sale into a database file, with synchronous = FULL (what the server
 //     runs: an acknowledged sale survives a power loss) and NORMAL, to show what that costs.
 import { fork } from "node:child_process";
@@ -131,10 +132,12 @@ async function clientFolder(name: string, stored: boolean): Promise<string> {
     .map((f) => readFileSync(join("src", f), "utf8"))
     .join("\n");
   writeFileSync(join(root, "assets", "index.js"), text.slice(0, SCRIPT_SIZE));
+  writeFileSync(join(root, "assets", "small.js"), text.slice(0, SMALL_SIZE));
   if (stored) await compressFolder(root);
   return root;
 }
 const SCRIPT_SIZE = 280_000;
+const SMALL_SIZE = 5_000;
 const BROWSER = { "accept-encoding": "gzip, deflate, br, zstd" };
 
 const READERS = defaultReaderCount();
@@ -222,20 +225,30 @@ try {
     uncached: { kind: "get", url: grid.uncached, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
     oneThread: { kind: "get", url: grid.oneThread, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
     cached: { kind: "get", url: grid.cached, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
-    static: {
-      kind: "get",
-      url: `${staticBase}/assets/index.js`,
-      headers: BROWSER,
-      requests: GRID_REQUESTS,
-      concurrency: CONCURRENCY,
-    },
-    perRequest: {
-      kind: "get",
-      url: `${perRequestBase}/assets/index.js`,
-      headers: BROWSER,
-      requests: GRID_REQUESTS / 4,
-      concurrency: CONCURRENCY,
-    },
+    ...Object.fromEntries(
+      (["index", "small"] as const).flatMap((file) => [
+        [
+          `${file}Stored`,
+          {
+            kind: "get",
+            url: `${staticBase}/assets/${file}.js`,
+            headers: BROWSER,
+            requests: GRID_REQUESTS,
+            concurrency: CONCURRENCY,
+          },
+        ],
+        [
+          `${file}PerRequest`,
+          {
+            kind: "get",
+            url: `${perRequestBase}/assets/${file}.js`,
+            headers: BROWSER,
+            requests: file === "index" ? GRID_REQUESTS / 4 : GRID_REQUESTS,
+            concurrency: CONCURRENCY,
+          },
+        ],
+      ]),
+    ),
     saveFull: await saveJob(saveBases.full),
     saveNormal: await saveJob(saveBases.normal),
   };
@@ -272,15 +285,19 @@ try {
   console.log(
     `LoadGrid, page cache on, ${READERS} reader threads (for comparison): ${c.toFixed(0)} req/s, ${cpuOf("cached")}: ratio ${ratioOf("cached", "bare").toFixed(2)}`,
   );
-  console.log(
-    `static file, a ${SCRIPT_SIZE / 1000} kB script asked for with Brotli, ${CONCURRENCY} connections`,
-  );
-  console.log(
-    `stored Brotli copy (the build's): ${median(results.static).toFixed(0)} req/s: ratio ${ratioOf("static", "bare").toFixed(2)} to the bare route, ${ratioOf("static", "uncached").toFixed(2)} to LoadGrid`,
-  );
-  console.log(
-    `compressed per request (before, for comparison): ${median(results.perRequest).toFixed(0)} req/s: ratio ${ratioOf("perRequest", "bare").toFixed(2)} to the bare route`,
-  );
+  console.log(`client files asked for with Brotli, ${CONCURRENCY} connections`);
+  for (const [file, size] of [
+    ["index", SCRIPT_SIZE],
+    ["small", SMALL_SIZE],
+  ] as const) {
+    const [stored, perRequest] = [`${file}Stored`, `${file}PerRequest`];
+    console.log(
+      `a ${size / 1000} kB script, stored Brotli copy (the build's): ${median(results[stored]).toFixed(0)} req/s: ratio ${ratioOf(stored, "bare").toFixed(2)} to the bare route, ${ratioOf(stored, "uncached").toFixed(2)} to LoadGrid`,
+    );
+    console.log(
+      `a ${size / 1000} kB script, compressed per request (before, for comparison): ${median(results[perRequest]).toFixed(0)} req/s: ratio ${ratioOf(perRequest, "bare").toFixed(2)} to the bare route`,
+    );
+  }
   console.log(`SaveData, one-line sale, database file, ${CONCURRENCY} connections`);
   console.log(`synchronous = FULL (the server's setting): ${full.toFixed(0)} req/s`);
   console.log(

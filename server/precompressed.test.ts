@@ -84,6 +84,30 @@ describe("serving the stored copies", () => {
     expect(res.rawPayload.equals(readFileSync(join(dist, BUNDLE + ext)))).toBe(true);
   });
 
+  it("serves a file of a build deployed after the start, and no longer one taken away", async () => {
+    const late = "/assets/late-9e8d7c.js";
+    writeFileSync(join(dist, late), bundle);
+    await compressFolder(dist);
+    const res = await app.inject({ url: late, headers: { "accept-encoding": "br" } });
+    expect([res.statusCode, res.headers["content-encoding"]]).toEqual([200, "br"]);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(res.rawPayload.equals(readFileSync(join(dist, `${late}.br`)))).toBe(true);
+    for (const ext of ["", ".br", ".gz"]) rmSync(join(dist, late + ext));
+    expect((await app.inject({ url: late, headers: { "accept-encoding": "br" } })).statusCode).toBe(404);
+  });
+
+  it.each([
+    "/assets/%2e%2e/%2e%2e/package.json",
+    "/assets/..%2f..%2fpackage.json",
+    "/%2e%2e%2fpackage.json",
+    "/assets/x.js%00.js",
+  ])("hands out nothing outside the client for %s", async (url) => {
+    writeFileSync(join(work, "package.json"), '{"secret": true}');
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain("secret");
+  });
+
   it("sends the file itself to a client that takes no encoding", async () => {
     const res = await app.inject({ url: BUNDLE, headers: { "accept-encoding": "identity" } });
     expect(res.headers["content-encoding"]).toBeUndefined();

@@ -5,8 +5,8 @@
 // kept for good, while the page, the service worker and the manifest are asked for afresh so a new
 // version is found.
 
-import { existsSync } from "node:fs";
-import { join, sep } from "node:path";
+import { existsSync, statSync } from "node:fs";
+import { join, resolve, sep } from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -21,6 +21,26 @@ export interface StaticOptions {
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const NO_CACHE = "no-cache";
+
+/** The path of `urlPath` under `root` when it names a file there, else null (never a path outside). */
+function fileAdded(root: string, urlPath: string): string | null {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(urlPath).replace(/^\/+/, "");
+  } catch {
+    return null;
+  }
+  if (relative.includes("\0") || relative.split(/[\\/]/).some((s) => s === ".." || s === "." || s === "")) {
+    return null;
+  }
+  const file = resolve(root, relative);
+  if (!file.startsWith(resolve(root) + sep)) return null;
+  try {
+    return statSync(file).isFile() ? relative : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Registered on the root instance: the not-found handler decides for every unknown path. */
 export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
@@ -38,6 +58,8 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
         prefix: "/",
         index: "index.html",
         preCompressed: true,
+        // A route for each file there at start: a path needs no folder reading of its own then.
+        wildcard: false,
         cacheControl: false,
         setHeaders: (reply, path) => {
           reply.header("cache-control", path.startsWith(hashed) ? IMMUTABLE : NO_CACHE);
@@ -67,8 +89,12 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     scope.setNotFoundHandler((req, reply) => {
       const path = req.url.split("?")[0];
       const isPage = req.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/y2pos/");
+      const isFile = /\.[A-Za-z0-9]+$/.test(path);
+      // A file of a build deployed since the start has no route of its own yet.
+      const added = isPage && clientBuilt && isFile ? fileAdded(root as string, path) : null;
+      if (added !== null) return reply.sendFile(added);
       // Paths with a file extension are assets: a missing one is a 404, not the app.
-      if (isPage && clientBuilt && !/\.[A-Za-z0-9]+$/.test(path)) {
+      if (isPage && clientBuilt && !isFile) {
         return reply
           .type("text/html; charset=utf-8")
           .header("cache-control", NO_CACHE)
