@@ -6,8 +6,8 @@
 //     is set up to run, with its reader threads answering the lists; the same without them, the CPU
 //     time each request takes in all threads, and the page cache on are shown for comparison.
 //  2. A script of the client's main bundle's size and a small one, sent from their stored Brotli
-//     copies (as the build makes them), against the same bare route; the same files compressed per
-//     request, as they were before, for comparison.
+//     copies (as the build makes them), against the same bare route; the same files without stored
+//     copies, compressed per request, for comparison.
 //  3. "SaveData" of a one-line sale into a database file, with synchronous = FULL (what the server
 //     runs: an acknowledged sale survives a power loss) and NORMAL, to show what that costs.
 import { fork } from "node:child_process";
@@ -295,7 +295,7 @@ try {
       `a ${size / 1000} kB script, stored Brotli copy (the build's): ${median(results[stored]).toFixed(0)} req/s: ratio ${ratioOf(stored, "bare").toFixed(2)} to the bare route, ${ratioOf(stored, "uncached").toFixed(2)} to LoadGrid`,
     );
     console.log(
-      `a ${size / 1000} kB script, compressed per request (before, for comparison): ${median(results[perRequest]).toFixed(0)} req/s: ratio ${ratioOf(perRequest, "bare").toFixed(2)} to the bare route`,
+      `a ${size / 1000} kB script, no stored copy, compressed per request (for comparison): ${median(results[perRequest]).toFixed(0)} req/s: ratio ${ratioOf(perRequest, "bare").toFixed(2)} to the bare route`,
     );
   }
   console.log(`SaveData, one-line sale, database file, ${CONCURRENCY} connections`);
