@@ -6,7 +6,7 @@ import type { Database, Statement } from "better-sqlite3";
 import type { KeptCount } from "./db/counts";
 import { MIN_INDEXED_SEARCH, phrase, type SearchIndex } from "./db/search";
 import { keysetOf, reverseOrder } from "./grid_order";
-import { KeptUntilChange } from "./kept";
+import { BoundedMap, hashKey, KeptUntilChange } from "./kept";
 import { ApiError, quote } from "./protocol/errors";
 import { stableReply } from "./protocol/replies";
 import { isPlainObject, readText } from "./protocol/values";
@@ -175,8 +175,25 @@ export function changeCounter(db: Database): () => string {
   return () => `${own.get()}:${others.get()}`;
 }
 
-const PAGE_CACHE_SIZE = 256;
+/** Pages kept per list: enough for every booth's first pages and more, in a few megabytes. */
+const PAGE_CACHE = { entries: 256, bytes: 4 * 1024 * 1024 };
 const COUNT_CACHE_SIZE = 256;
+/** Statements per list, one set for each combination of filtered columns asked for lately. */
+const STATEMENT_CACHE_SIZE = 64;
+
+/** About what a reply keeps in memory: its rows as objects, and the scrambled text made once. */
+export function replyBytes(reply: GridReply): number {
+  let bytes = 512;
+  for (const row of reply.Data.data) {
+    bytes += 64;
+    for (const key in row) {
+      const v = row[key];
+      // A value's slot and its share of the text; a string's characters in the row and in the text.
+      bytes += 48 + (typeof v === "string" ? 3 * v.length : 0);
+    }
+  }
+  return bytes;
+}
 
 interface GridStatements {
   rows: Statement;
@@ -194,12 +211,12 @@ const BOUNDARY_CACHE_SIZE = 4096;
 const DENSE_SEARCH = 0.01;
 
 export class GridRunner {
-  private readonly cache = new Map<string, GridStatements>();
+  private readonly cache = new BoundedMap<string, GridStatements>(STATEMENT_CACHE_SIZE);
   private readonly select: string;
   private readonly searchable: string[];
   /** Replies already given since the last change of the database: terminals page the same stock. */
   private readonly pages: KeptUntilChange<GridReply> | null;
-  private readonly keptCounts = new Map<string, Statement>();
+  private readonly keptCounts = new BoundedMap<string, Statement>(STATEMENT_CACHE_SIZE);
   /** Counts of searches and other filters, good while the list's version stays. */
   private readonly counts = new Map<string, number>();
   private countsAt = -1;
@@ -230,7 +247,7 @@ export class GridRunner {
       ? db.prepare("SELECT v FROM tgridver WHERE grid = ?").pluck().bind(def.kept.grid)
       : null;
     this.keyset = this.version ? keysetOf(def) : null;
-    this.pages = changes ? new KeptUntilChange(changes, PAGE_CACHE_SIZE) : null;
+    this.pages = changes ? new KeptUntilChange(changes, { ...PAGE_CACHE, sizeOf: replyBytes }) : null;
   }
 
   private statements(req: GridRequest, useIndex = true): GridStatements {
@@ -312,7 +329,7 @@ export class GridRunner {
       return (st.count.get(...args) as { n: number }).n;
     }
     this.followVersion();
-    const key = JSON.stringify([req.filters, req.search]);
+    const key = hashKey([req.filters, req.search]);
     let n = this.counts.get(key);
     if (n === undefined) {
       n = (st.count.get(...args) as { n: number }).n;
@@ -326,7 +343,7 @@ export class GridRunner {
   reply(req: GridRequest): GridReply {
     if (!this.pages) return { success: true, Data: this.query(req) };
     this.pages.now();
-    const key = JSON.stringify(req);
+    const key = hashKey(req);
     let reply = this.pages.get(key);
     if (!reply) {
       reply = stableReply({ success: true, Data: this.query(req) });
@@ -365,7 +382,7 @@ export class GridRunner {
     const fromEnd = total - offset - req.perPage;
     const volatile = this.def.volatile ?? [];
     const keyset = this.keyset && !req.filters.some((f) => volatile.includes(f.column)) ? this.keyset : null;
-    const pageKey = (page: number) => JSON.stringify([req.filters, req.search, req.perPage, page]);
+    const pageKey = (page: number) => hashKey([req.filters, req.search, req.perPage, page]);
     if (keyset) this.followVersion();
     const before = keyset && req.page > 1 ? this.boundaries.get(pageKey(req.page - 1)) : undefined;
     let rows: unknown[][];

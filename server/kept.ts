@@ -1,14 +1,33 @@
 // Answers kept until the database changes: every entry was made at one version of the data, and all
-// of them go when the version moves.
+// of them go when the version moves. A store holds a bounded number of entries and of bytes, so no
+// run of different requests can make it grow past them; the oldest entries give way first.
+
+import { createHash } from "node:crypto";
+
+/** The key of a request's parts: a hash, so a kept entry costs the same whatever was asked. */
+export function hashKey(parts: unknown): string {
+  return createHash("sha256").update(JSON.stringify(parts)).digest("base64");
+}
+
+export interface KeptLimits<V> {
+  entries: number;
+  /** Bytes of the kept values as `sizeOf` counts them (an estimate is enough: it bounds the store). */
+  bytes: number;
+  sizeOf: (value: V) => number;
+}
+
+/** What a key costs beside its value: a hash text and the map's own entry. */
+const KEY_BYTES = 128;
 
 export class KeptUntilChange<V> {
-  private readonly kept = new Map<string, V>();
+  private readonly kept = new Map<string, { value: V; bytes: number }>();
+  private bytes = 0;
   private at: string | null = null;
 
   /** `changes` gives a text that moves whenever the data may have changed. */
   constructor(
     private readonly changes: () => string,
-    private readonly limit: number,
+    private readonly limits: KeptLimits<V>,
   ) {}
 
   /** The version now; what was kept at an older one is dropped. */
@@ -16,18 +35,53 @@ export class KeptUntilChange<V> {
     const now = this.changes();
     if (now !== this.at) {
       this.kept.clear();
+      this.bytes = 0;
       this.at = now;
     }
     return now;
   }
 
   get(key: string): V | undefined {
-    return this.kept.get(key);
+    return this.kept.get(key)?.value;
   }
 
   /** Keeps a value made at the version `now()` gave last (so no other work may come between). */
   set(key: string, value: V): void {
-    if (this.kept.size >= this.limit) this.kept.clear();
-    this.kept.set(key, value);
+    const bytes = KEY_BYTES + key.length + this.limits.sizeOf(value);
+    if (bytes > this.limits.bytes) return;
+    this.delete(key);
+    for (const oldest of this.kept.keys()) {
+      if (this.kept.size < this.limits.entries && this.bytes + bytes <= this.limits.bytes) break;
+      this.delete(oldest);
+    }
+    this.kept.set(key, { value, bytes });
+    this.bytes += bytes;
+  }
+
+  /** Entries and bytes kept now. */
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.kept.size, bytes: this.bytes };
+  }
+
+  private delete(key: string): void {
+    const found = this.kept.get(key);
+    if (found === undefined) return;
+    this.kept.delete(key);
+    this.bytes -= found.bytes;
+  }
+}
+
+/** A map that holds at most `limit` entries, the oldest giving way (prepared statements, counts). */
+export class BoundedMap<K, V> extends Map<K, V> {
+  constructor(private readonly limit: number) {
+    super();
+  }
+
+  override set(key: K, value: V): this {
+    if (!this.has(key) && this.size >= this.limit) {
+      const oldest = this.keys().next();
+      if (!oldest.done) this.delete(oldest.value);
+    }
+    return super.set(key, value);
   }
 }

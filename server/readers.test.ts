@@ -61,14 +61,17 @@ const ASKED: [string, Ask][] = [
       order_type: "desc",
     }),
   ],
-  ["a refused page size", ask("cTRXBAL", "LoadGrid", { perPage: 0 })],
-  ["a filter on a column the list lacks", ask("cTRXBAL", "LoadGrid", {}, [filter("tupswd", "x")])],
   [
     "a refused report sort",
     ask("cOINVOH", "dashboard_detail", { ...period, is_cons: "all", order_by: "x; --", order_type: "asc" }),
   ],
 ];
-const READS = [...PAGES, ...ASKED];
+/** Refused lists: the main thread reads a list's request before it keeps or asks for a page. */
+const REFUSED: [string, Ask][] = [
+  ["a refused page size", ask("cTRXBAL", "LoadGrid", { perPage: 0 })],
+  ["a filter on a column the list lacks", ask("cTRXBAL", "LoadGrid", {}, [filter("tupswd", "x")])],
+];
+const READS = [...PAGES, ...ASKED, ...REFUSED];
 
 describe("reader threads", () => {
   let threads: Shop;
@@ -90,10 +93,10 @@ describe("reader threads", () => {
       expect({ what, status: a.status, body: a.body }).toEqual({ what, status: b.status, body: b.body });
     };
     for (const [what, read] of READS) await same(what, read);
-    expect(threads.app.readers?.answered).toBe(READS.length);
+    expect(threads.app.readers?.answered).toBe(PAGES.length + ASKED.length);
     // Asked again, a kept page comes from the main thread, the rest from the threads again.
     for (const [what, read] of READS) await same(`${what}, again`, read);
-    expect(threads.app.readers?.answered).toBe(READS.length + ASKED.length);
+    expect(threads.app.readers?.answered).toBe(PAGES.length + 2 * ASKED.length);
   });
 
   it("show a sale in the very next list", async () => {

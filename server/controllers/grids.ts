@@ -140,6 +140,15 @@ export const inventoryGrid: GridDefinition = {
   defaultPerPage: 50,
 };
 
+/** Every list answered by "LoadGrid". */
+export const GRIDS: readonly GridDefinition[] = [
+  boothGrid,
+  stockGrid,
+  systemTableGrid,
+  saleGrid,
+  inventoryGrid,
+];
+
 /** A "LoadGrid" method: the page goes out under "Data". */
 export function loadGrid(db: Database, def: GridDefinition, changes: (() => string) | null): Method {
   const runner = new GridRunner(db, def, changes);

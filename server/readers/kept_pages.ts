@@ -2,28 +2,47 @@
 // so a page many terminals ask for again costs no trip to a thread (the threads keep their own too).
 
 import type { Method } from "../controllers";
-import { KeptUntilChange } from "../kept";
+import { GRIDS } from "../controllers/grids";
+import { type GridDefinition, readGridRequest } from "../grid";
+import { hashKey, KeptUntilChange } from "../kept";
 import { READ_METHODS, type ReaderTask } from "./methods";
 import type { ReaderPool } from "./pool";
 
-const PAGE_LIMIT = 1024;
+type Params = Parameters<Method>[0]["params"];
+
+/** Pages kept as scrambled texts (one byte a character). */
+const PAGE_LIMITS = { entries: 1024, bytes: 16 * 1024 * 1024, sizeOf: (text: string) => text.length };
 
 /** The lists: the main thread kept their pages before there were threads, reports it did not. */
-const KEPT_METHODS: ReadonlySet<string> = new Set([...READ_METHODS].filter((m) => m.endsWith(".LoadGrid")));
+const KEPT_METHODS: ReadonlyMap<string, GridDefinition> = new Map(
+  GRIDS.map((def) => [`${def.controller}.LoadGrid`, def] as const).filter(([key]) => READ_METHODS.has(key)),
+);
 
 export type KeptPages = KeptUntilChange<string>;
 
 export function keptPages(changes: () => string): KeptPages {
-  return new KeptUntilChange(changes, PAGE_LIMIT);
+  return new KeptUntilChange(changes, PAGE_LIMITS);
 }
 
 /**
- * The key a page is kept under, or null for a reply that is not kept. A list's page depends on its
- * size, number, search and filters only (the envelope around them differs in every request).
+ * The key a page is kept under and what the thread needs to make it; null for a reply that is not
+ * kept. A list's page depends on its size, number, search and filters only (the envelope around them
+ * differs in every request), read as the list reads them: a request the list refuses is refused
+ * here, before anything is kept, and texts the list does not read reach neither the key nor the thread.
  */
-function pageKeyOf(method: string, params: Parameters<Method>[0]["params"]): string | null {
-  if (!KEPT_METHODS.has(method)) return null;
-  return JSON.stringify([method, params.perPage, params.page, params.AllColumns, params.cari]);
+function pageOf(method: string, params: Params): { key: string; params: Params } | null {
+  const def = KEPT_METHODS.get(method);
+  if (!def) return null;
+  const req = readGridRequest(def, params, params.cari);
+  return {
+    key: hashKey([method, req]),
+    params: {
+      perPage: req.perPage,
+      page: req.page,
+      AllColumns: req.search,
+      cari: req.filters.map((f) => ({ field: f.column, filterValue: f.value })),
+    },
+  };
 }
 
 /** A reading method's scrambled reply, kept or from a thread; null when it must be answered here. */
@@ -32,13 +51,14 @@ export function readerReply(
   kept: KeptPages | null,
   task: Omit<ReaderTask, "id">,
 ): Promise<string> | null {
-  const key = kept ? pageKeyOf(task.key, task.params) : null;
-  if (kept === null || key === null) return readers.run(task);
+  const page = kept ? pageOf(task.key, task.params) : null;
+  if (kept === null || page === null) return readers.run(task);
+  const { key } = page;
   const at = kept.now();
   const known = kept.get(key);
   if (known !== undefined) return Promise.resolve(known);
   return (
-    readers.run(task)?.then((text) => {
+    readers.run({ ...task, params: page.params })?.then((text) => {
       // A page made while the data moved on is sent, but not kept.
       if (kept.now() === at) kept.set(key, text);
       return text;
