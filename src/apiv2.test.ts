@@ -5,7 +5,7 @@ import { onToast } from "./constants/toast";
 import { setDebugSink } from "./platform/debug";
 import { decodeBody, FetchHttpClient } from "./platform/http";
 import { MemoryPreferences } from "./platform/preferences";
-import { makeToken, ScriptedPeer } from "./test/peer";
+import { type Handler, makeToken, ScriptedPeer } from "./test/peer";
 
 function setup(stored: Record<string, string> = {}) {
   const prefs = new MemoryPreferences({ _token: makeToken(3600), username: "kasir1 ", ...stored });
@@ -187,6 +187,26 @@ describe("getData", () => {
   it("reads the reply by its charset, Latin-1 when none is given", () => {
     expect(decodeBody(new Uint8Array([0x43, 0xe9]), undefined)).toBe("Cé");
     expect(decodeBody(new TextEncoder().encode("Cé"), "application/json; charset=UTF-8")).toBe("Cé");
+  });
+});
+
+describe("the back office answered", () => {
+  it.each<[string, Handler, number]>([
+    ["a decoded reply", { success: false, message: "Stock not available" }, 1],
+    ["no connection", () => Promise.reject(new Error("net::ERR_CONNECTION_REFUSED")), 0],
+    ["a page that is no reply", { raw: "<html>Bad Gateway</html>", status: 502 }, 0],
+    ["a refused login", " Unauthorized", 0],
+  ])("is told for %s only when the back office made it", async (_, reply, count) => {
+    const { prefs, peer, ctx, stop } = setup();
+    let answered = 0;
+    const net = new Network(
+      { prefs, http: peer, answered: () => (answered += 1) },
+      { ...config, defaultHost: "pos.test" },
+    );
+    peer.on("cOINVOH.SaveData", reply);
+    await net.getData(ctx, "cOINVOH", "SaveData", {});
+    stop();
+    expect(answered).toBe(count);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { decodeJwt } from "jose";
 import { type AppConfig, config as builtConfig } from "./config";
-import { DecryptParamY2, EncyriptParamY2, type JsonMap } from "./constants/codec";
+import { DecryptParamY2, EncyriptParamY2, isMap, type JsonMap } from "./constants/codec";
 import { formatDate } from "./constants/dates";
 import { toast } from "./constants/toast";
 import type { GridFilter } from "./grid_filter";
@@ -14,6 +14,8 @@ import { type Preferences, StorageRefused } from "./platform/preferences";
 export interface NetworkPlatform {
   prefs: Preferences;
   http: HttpClient;
+  /** The back office answered a data request (a reply it made, not a failure on the way). */
+  answered?: () => void;
 }
 
 /** What `getData` needs of the calling screen: the way back to a fresh login screen. */
@@ -78,10 +80,12 @@ export class Network {
   private readonly prefs: Preferences;
   private readonly http: HttpClient;
   private readonly settings: AppConfig;
+  private readonly answered: () => void;
 
   constructor(platform: NetworkPlatform, settings: AppConfig = builtConfig) {
     this.prefs = platform.prefs;
     this.http = platform.http;
+    this.answered = platform.answered ?? (() => {});
     this.settings = settings;
   }
 
@@ -157,6 +161,7 @@ export class Network {
       }
       const reply = DecryptParamY2(body);
       debugLog(reply);
+      if (isMap(reply)) this.answered();
       return reply;
     } catch (e) {
       debugLog(`getData ${controller}.${method} failed:`, e);

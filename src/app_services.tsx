@@ -4,6 +4,8 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { Network, type ScreenContext } from "./apiv2";
 import { type AppConfig, config } from "./config";
+import { IdbContactBook, IdbOutboxStore } from "./outbox";
+import { OfflineSales } from "./outbox/offline_sales";
 import type { Downloader, DownloadFolder } from "./platform/download";
 import type { HttpClient } from "./platform/http";
 import type { PackageInstaller } from "./platform/installer";
@@ -14,6 +16,8 @@ import { NoPrinter, type PrinterService } from "./platform/printer/types";
 
 export interface AppServices extends ScreenContext {
   config: AppConfig;
+  /** Sales kept on the terminal while the back office cannot be reached. */
+  offline: OfflineSales;
   prefs: Preferences;
   http: HttpClient;
   nav: NavigationStack;
@@ -33,19 +37,34 @@ export interface AppParts {
   nav: NavigationStack;
   printer?: PrinterService;
   config?: AppConfig;
+  /** The outbox and contact book; the terminal's IndexedDB ones unless given. */
+  offline?: OfflineSales;
   /** Builds a fresh login screen. */
   loginScreen: () => ReactNode;
 }
 
 export function createAppServices(parts: AppParts): AppServices {
+  const settings = parts.config ?? config;
+  const offline =
+    parts.offline ??
+    new OfflineSales({
+      store: new IdbOutboxStore(),
+      contacts: new IdbContactBook(),
+      limits: settings.offlineLimits,
+    });
   const services: AppServices = {
-    config: parts.config ?? config,
+    config: settings,
+    offline,
     prefs: parts.prefs,
     http: parts.http,
     nav: parts.nav,
     printer: parts.printer ?? new NoPrinter(),
     openLogin: () => parts.nav.replaceAll(parts.loginScreen()),
-    network: () => new Network({ prefs: parts.prefs, http: parts.http }, services.config),
+    network: () =>
+      new Network(
+        { prefs: parts.prefs, http: parts.http, answered: () => offline.answered() },
+        services.config,
+      ),
   };
   return services;
 }

@@ -1,7 +1,8 @@
 // Build settings in one typed object. The raw settings are read by `constants/settings`, which the
 // back office shares; what is here (the page's host, the presets list) is the client's own.
 
-import { readSetting, SETTING_DEFAULTS, viteEnv } from "./constants/settings";
+import { readSetting, SETTING_DEFAULTS, type SettingKey, viteEnv } from "./constants/settings";
+import type { OfflineLimits } from "./outbox/limits";
 
 export interface ServerPreset {
   label: string;
@@ -22,6 +23,8 @@ export interface AppConfig {
   debugLog: boolean;
   virtualPrinter: boolean;
   shopAddress: string;
+  /** How long and how many sales the terminal may sell without the back office. */
+  offlineLimits: OfflineLimits;
 }
 
 function parsePresets(text: string): ServerPreset[] {
@@ -54,6 +57,12 @@ function pageIsSecure(): boolean {
   return loc?.protocol === "https:";
 }
 
+/** A positive number setting; a value that is not one falls back to the built-in default. */
+function positiveSetting(key: SettingKey): number {
+  const n = Number(readSetting(key));
+  return Number.isFinite(n) && n > 0 ? n : Number(SETTING_DEFAULTS[key]);
+}
+
 export function loadConfig(): AppConfig {
   return {
     defaultHost: resolveHost(readSetting("VITE_DEFAULT_HOST")),
@@ -67,6 +76,10 @@ export function loadConfig(): AppConfig {
     debugLog: isDevBuild() || readSetting("VITE_DEBUG_LOG") === "true",
     virtualPrinter: readSetting("VITE_VIRTUAL_PRINTER") === "true",
     shopAddress: readSetting("VITE_SHOP_ADDRESS"),
+    offlineLimits: {
+      maxHours: positiveSetting("VITE_OFFLINE_MAX_HOURS"),
+      maxSales: positiveSetting("VITE_OFFLINE_MAX_SALES"),
+    },
   };
 }
 

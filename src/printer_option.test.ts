@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import type { OutboxEntry } from "./outbox/store";
 import { MemoryPreferences } from "./platform/preferences";
 import { RecordingPrinter } from "./platform/printer";
 import { loadReceiptImage } from "./platform/printer/receipt_images";
 import type { PrinterCommand } from "./platform/printer/types";
 import { print_line_left, print_line_right, printTransaction } from "./printer_option";
+import { offlineReceipt } from "./sale/offline_receipt";
 
 const LOGO = new Uint8Array([0xff, 0xd8, 0xff, 1]);
 const QR = new Uint8Array([0xff, 0xd8, 0xff, 2]);
@@ -179,6 +181,57 @@ describe("printTransaction", () => {
       const bytes = await loadReceiptImage(name);
       expect([...bytes.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     }
+  });
+});
+
+describe("the receipt of a sale kept offline", () => {
+  const entry: OutboxEntry = {
+    key: "0b0e7c1e-0000-4000-8000-000000000001",
+    n: 7,
+    ref: "OFF-K7QM2X-7",
+    madeAt: "2026-03-07 21:14:09",
+    cashier: "kasir01",
+    status: "waiting",
+    message: null,
+    record: {
+      Mode: "1",
+      oinvoh: {
+        uhtrdt: "20260307",
+        uhcurr: "IDR",
+        uhtotl: "30000",
+        uhpyam: " 50000",
+        uhrtam: "20000",
+        oinvol: [{ onivnr: "1", onitbaiy: "501", onqtys: "2", onprce: "15000", ontotl: "30000" }],
+      },
+    },
+    shown: { lines: [{ code: "BRG-001", name: "Kopi" }], payment: "CASH" },
+  };
+
+  it("has the stored layout with the terminal's reference, the time it was made and OFFLINE under the counter", async () => {
+    const offline = new RecordingPrinter();
+    await printTransaction(
+      offline,
+      offlineReceipt(entry),
+      new MemoryPreferences({ location_counter: "Counter Utama" }),
+      images,
+      true,
+    );
+    const stored = await print(
+      sale({ uhivno: "OFF-K7QM2X-7", uhrgdt: entry.madeAt, uhtotl: 30000, uhpyam: 50000, uhrtam: 20000 }, [
+        { mmitno: "BRG-001", onqtys: 2, onprce: 15000, ontotl: 30000 },
+      ]),
+      { location_counter: "Counter Utama" },
+    );
+    const expected = [...stored.commands];
+    expected.splice(expected.indexOf(stored.commands[3]) + 1, 0, centred("OFFLINE"));
+    expect(offline.commands).toEqual(expected);
+    expect(texts(offline).slice(0, 4)).toEqual([
+      "Counter Utama",
+      "OFFLINE",
+      "Nomor      : OFF-K7QM2X-7",
+      "Tanggal    : 07 March 2026 21:14:09",
+    ]);
+    expect(texts(stored)).not.toContain("OFFLINE");
   });
 });
 

@@ -52,6 +52,8 @@ export interface ReceiptInputs {
   /** A picture that could not be loaded is left out; the text still prints. */
   logo: Uint8Array | null;
   qr: Uint8Array | null;
+  /** A sale kept on the terminal: "OFFLINE" is printed under the counter name. */
+  offline?: boolean;
 }
 
 const text = (t: string, align: Align = 0): PrinterCommand => ({ kind: "text", text: t, size: 0, align });
@@ -87,6 +89,7 @@ export function receiptCommands(reply: unknown, inputs: ReceiptInputs): PrinterC
     ...picture(inputs.logo),
     newLine,
     text(inputs.counter, 1),
+    ...(inputs.offline ? [text("OFFLINE", 1)] : []),
     newLine,
     text(`Nomor      : ${fieldText(h.uhivno).trimEnd()}`),
     text(`Tanggal    : ${formatDate(parseLocalDateTime(h.uhrgdt), "dd MMMM yyyy HH:mm:ss")}`),
@@ -138,6 +141,7 @@ export async function printTransaction(
   reply: unknown,
   prefs: Preferences = new WebPreferences(),
   loadImage: ImageLoader = loadReceiptImage,
+  offline = false,
 ): Promise<PrintJob | null> {
   try {
     if (!isObject(reply) || !isObject(reply.data)) {
@@ -147,7 +151,7 @@ export async function printTransaction(
     const counter = await storedText(prefs, "location_counter");
     const note = await storedText(prefs, "note");
     const [logo, qr] = await Promise.all([picture(loadImage, "logo"), picture(loadImage, "qr")]);
-    const commands = receiptCommands(reply, { counter, note, logo, qr });
+    const commands = receiptCommands(reply, { counter, note, logo, qr, offline });
     if (!commands) return null;
     return { written: issueAll(printer, commands) };
   } catch (e) {

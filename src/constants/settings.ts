@@ -10,6 +10,8 @@ export const SETTING_DEFAULTS = {
   VITE_DEBUG_LOG: "false",
   VITE_VIRTUAL_PRINTER: "true",
   VITE_SHOP_ADDRESS: "OLM Store, Jl. Contoh Raya No. 1, Jakarta",
+  VITE_OFFLINE_MAX_HOURS: "24",
+  VITE_OFFLINE_MAX_SALES: "500",
 } as const;
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS;

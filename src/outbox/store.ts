@@ -17,6 +17,7 @@ export interface OutboxDraft {
   cashier: string;
   /** The sale record as checkout sends it ("Mode", "oinvoh"). */
   record: object;
+  shown?: OutboxEntry["shown"];
 }
 
 export interface OutboxStore {
@@ -70,6 +71,7 @@ export function newEntry(draft: OutboxDraft, terminal: string, n: number): Outbo
     record: draft.record,
     status: "waiting",
     message: null,
+    ...(draft.shown ? { shown: draft.shown } : {}),
   };
 }
 

@@ -17,6 +17,8 @@ export interface StoredOutboxEntry {
   record: object;
   status: "waiting" | "refused";
   message: string | null;
+  /** What the receipt and the history show beyond the record: item codes and names, payment name. */
+  shown?: { lines: { code: string; name: string }[]; payment: string };
 }
 
 /** A booth's stock list as last copied from the back office. */

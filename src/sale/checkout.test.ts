@@ -11,6 +11,10 @@ import {
   STORAGE_FULL,
   writeOrderStore,
 } from "../orders";
+import { MemoryContactBook } from "../outbox/contact";
+import { OFFLINE_LIMIT_REACHED } from "../outbox/limits";
+import { OfflineSales } from "../outbox/offline_sales";
+import { MemoryOutboxStore, memoryOutboxState } from "../outbox/store";
 import { setDebugSink } from "../platform/debug";
 import type { QuestionOptions } from "../platform/dialogs";
 import { MemoryPreferences, StorageRefused } from "../platform/preferences";
@@ -24,9 +28,12 @@ import {
   CheckoutSequence,
   type CheckoutSteps,
   NOT_SAVED,
+  OFFLINE_NOT_KEPT,
+  SAVE_OFFLINE_TITLE,
   SAVE_UNCONFIRMED,
   SAVED,
   SAVED_NO_RECEIPT,
+  SAVED_OFFLINE,
   SAVED_PRINTING,
   TRANSACTION_EMPTY,
 } from "./checkout";
@@ -514,6 +521,129 @@ describe("the request key", () => {
     expect(s.said).toEqual([STORAGE_FULL]);
     s.prefs.set = set;
     expect(await s.storedIds()).toEqual([s.other, s.orderId]);
+  });
+});
+
+describe("a sale that cannot reach the back office", () => {
+  const MADE = new Date(2024, 4, 17, 21, 14, 9);
+
+  /** No connection at all: the save and the read-back both get no answer. */
+  function offlineSetup(answers: unknown[], contact: Date | null = new Date(2024, 4, 17, 8, 0, 0)) {
+    const office = saleOffice({ drop: "before storing", readBack: "down" });
+    const s = setup(office.script, answers);
+    const outbox = new MemoryOutboxStore(memoryOutboxState(), () => "K7QM2X");
+    const sales = new OfflineSales({
+      store: outbox,
+      contacts: new MemoryContactBook(contact),
+      now: () => MADE,
+      persist: async () => true,
+    });
+    s.steps.offline = {
+      limitMessage: () => sales.limitMessage(),
+      keep: (d) => sales.keep(d),
+      cashier: async () => "dewi",
+      now: () => sales.now(),
+    };
+    const prints: { receipt: JsonMap; offline: boolean | undefined }[] = [];
+    s.steps.print = async (receipt, offline) => {
+      prints.push({ receipt, offline });
+    };
+    return { ...s, office, outbox, prints };
+  }
+  const marked = async (s: ReturnType<typeof setup>) => {
+    const read = readOrderStore(await s.prefs.get("orders"));
+    return read.ok && read.store.get(s.orderId)?.save_unsettled;
+  };
+
+  it("is kept in the outbox under its key on Save offline: the order goes and the receipt prints with the reference", async () => {
+    const s = offlineSetup(["offline"]);
+    expect(await s.sequence.press(s.input({ paymentName: "CASH" }))).toBe("close");
+    expect(s.asked).toEqual([SAVE_OFFLINE_TITLE]);
+    const [entry] = await s.outbox.list();
+    const sentKey = s.calls.find((c) => c.method === "SaveData")?.params.RequestKey;
+    expect(entry).toMatchObject({
+      key: sentKey,
+      ref: "OFF-K7QM2X-1",
+      madeAt: "2024-05-17 21:14:09",
+      cashier: "dewi",
+      status: "waiting",
+    });
+    // The record as the back office takes it; the key travels beside it when the outbox sends.
+    expect(entry.record).toEqual(
+      saleRecord(
+        basketView(storeWithOrder().store, s.orderId).view.lines.map((l) => l.line),
+        s.input().entry,
+      ),
+    );
+    expect(await s.storedIds()).toEqual([s.other]);
+    expect(s.emptied()).toBe(1);
+    expect(s.said).toEqual([SAVED_OFFLINE]);
+    expect(s.prints).toHaveLength(1);
+    expect(s.prints[0].offline).toBe(true);
+    expect(s.prints[0].receipt.data).toMatchObject({
+      uhivno: "OFF-K7QM2X-1",
+      uhrgdt: "2024-05-17 21:14:09",
+      pynm: "CASH",
+    });
+    expect(s.office.sales).toEqual([]);
+  });
+
+  it("is offered for a marked order whose read-back still gets no answer, sending nothing", async () => {
+    const s = offlineSetup([undefined, "offline"]);
+    await s.sequence.press(s.input());
+    expect(await marked(s)).toBe("1");
+    expect(await s.reopen().press(s.input())).toBe("close");
+    expect(s.methods().filter((m) => m === "SaveData")).toHaveLength(1);
+    expect((await s.outbox.list()).map((e) => e.ref)).toEqual(["OFF-K7QM2X-1"]);
+    expect(await s.storedIds()).toEqual([s.other]);
+  });
+
+  it.each([
+    ["Cancel", "cancel"],
+    ["a tap outside", undefined],
+  ])("stays in the basket, marked, on %s", async (_, answer) => {
+    const s = offlineSetup([answer]);
+    expect(await s.sequence.press(s.input())).toBe("close");
+    expect(s.said).toEqual([SAVE_UNCONFIRMED]);
+    expect(await s.outbox.list()).toEqual([]);
+    expect(await s.storedIds()).toEqual([s.other, s.orderId]);
+    expect(await marked(s)).toBe("1");
+    expect(s.emptied()).toBe(0);
+  });
+
+  it.each([
+    ["the last contact is over 24 hours ago", new Date(2024, 4, 16, 21, 14, 8), 0],
+    ["this terminal never reached the back office", null, 0],
+    ["500 sales are kept already", new Date(2024, 4, 17, 21, 0, 0), 500],
+  ])("stops at the limit when %s: nothing is asked, the order stays", async (_, contact, kept) => {
+    const s = offlineSetup(["offline"], contact);
+    for (let i = 0; i < kept; i++)
+      await s.outbox.put({ key: `k${i}`, madeAt: "", cashier: "dewi", record: {} });
+    const before = (await s.outbox.list()).length;
+    expect(await s.sequence.press(s.input())).toBe("close");
+    expect(s.said).toEqual([OFFLINE_LIMIT_REACHED]);
+    expect(s.asked).toEqual([]);
+    expect((await s.outbox.list()).length).toBe(before);
+    expect(await s.storedIds()).toEqual([s.other, s.orderId]);
+  });
+
+  it("is kept at 24 hours less a second since the last contact", async () => {
+    const s = offlineSetup(["offline"], new Date(2024, 4, 16, 21, 14, 10));
+    await s.sequence.press(s.input());
+    expect(await s.outbox.list()).toHaveLength(1);
+  });
+
+  it("that the browser will not keep is reported; the order stays and no number is used", async () => {
+    const s = offlineSetup(["offline", "offline"]);
+    s.outbox.state.refuseWrites = true;
+    expect(await s.sequence.press(s.input())).toBe("close");
+    expect(s.said).toEqual([OFFLINE_NOT_KEPT]);
+    expect(await s.storedIds()).toEqual([s.other, s.orderId]);
+    expect(s.emptied()).toBe(0);
+    expect(s.prints).toEqual([]);
+    s.outbox.state.refuseWrites = false;
+    await s.reopen().press(s.input());
+    expect((await s.outbox.list()).map((e) => e.ref)).toEqual(["OFF-K7QM2X-1"]);
   });
 });
 

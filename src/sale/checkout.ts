@@ -5,6 +5,7 @@
 import type { JsonMap } from "../constants/codec";
 import { red } from "../constants/colors";
 import {
+  type BasketLine,
   basketView,
   isStorageRefused,
   isUnsettled,
@@ -15,11 +16,14 @@ import {
   STORAGE_FULL,
   UNREADABLE_ORDERS,
 } from "../orders";
+import { madeAtText } from "../outbox/request";
+import type { OutboxDraft, OutboxEntry } from "../outbox/store";
 import { debugLog } from "../platform/debug";
 import { newRequestKey } from "../platform/request_key";
+import { offlineReceipt } from "./offline_receipt";
 import { NOMINAL_INVALID, tenderAccepted } from "./payment";
 import { keyedRecord, requestKeyOf, withRequestKey } from "./request_key";
-import { type CheckoutEntry, saleRecord } from "./sale_record";
+import { type CheckoutEntry, type SaleRecord, saleRecord } from "./sale_record";
 import { settleSale } from "./settle";
 import type { Ask, Say } from "./steps";
 import { type CallServer, submitSale } from "./submit";
@@ -40,6 +44,24 @@ export const CHECKOUT_FAILED = "The sale could not be checked out, please try ag
  */
 export const SAVE_UNCONFIRMED =
   "No answer: the sale may be saved. Check the connection and press Checkout again.";
+export const SAVE_OFFLINE_TITLE = "Save offline ?";
+export const SAVE_OFFLINE_TEXT =
+  "The back office cannot be reached. Keep this sale on the terminal and send it when the connection is back?";
+export const SAVE_OFFLINE = "Save offline";
+export const SAVED_OFFLINE = "Sale saved offline: it will be sent when the connection is back.";
+/** The browser would not keep the sale: nothing is lost, the order is still in the basket. */
+export const OFFLINE_NOT_KEPT = "The sale could not be kept on this terminal: it stays in the basket.";
+
+/** Keeping a sale on the terminal while the back office cannot be reached. */
+export interface OfflineCheckout {
+  /** The message that stops one more offline sale, or null. */
+  limitMessage(): Promise<string | null>;
+  /** Keeps the sale; throws when the browser will not. */
+  keep(draft: OutboxDraft): Promise<OutboxEntry>;
+  /** The login name of the cashier now. */
+  cashier(): Promise<string>;
+  now(): Date;
+}
 
 export interface CheckoutSteps {
   /** The sales controller ("cOINVOH") of the server client. */
@@ -47,12 +69,14 @@ export interface CheckoutSteps {
   orders: OrderRepository;
   ask: Ask;
   say: Say;
-  /** Prints the sale as "FillForm" gave it back. */
-  print(receipt: JsonMap): Promise<void>;
+  /** Prints the sale as "FillForm" gave it back; `offline` for a sale kept on the terminal. */
+  print(receipt: JsonMap, offline?: boolean): Promise<void>;
   /** The sale is saved and its order gone: the basket clears its fields and shows no order. */
   emptyBasket(): Promise<void>;
   /** Makes the sale's request key (a random UUID unless a test hands one in). */
   newKey?: () => string;
+  /** Without it a sale that cannot reach the back office stays in the basket. */
+  offline?: OfflineCheckout;
 }
 
 /** What the dialog holds at the press. */
@@ -61,6 +85,8 @@ export interface CheckoutInput {
   totalPrice: number;
   printerConnected: boolean;
   entry: CheckoutEntry;
+  /** The name of the payment type chosen, for a receipt printed offline. */
+  paymentName?: string;
 }
 
 /**
@@ -135,19 +161,19 @@ export class CheckoutSequence {
         this.to("open");
         return "stay";
       }
-      const record = keyedRecord(
-        saleRecord(
-          view.lines.map((s) => s.line),
-          input.entry,
-        ),
-        key.key,
-      );
+      const lines = view.lines.map((s) => s.line);
+      const plain = saleRecord(lines, input.entry);
+      const record = keyedRecord(plain, key.key);
+      const offline = async (): Promise<void> => {
+        const kept = await this.saveOffline(input, { key: key.key, record: plain, lines });
+        if (kept === "declined") steps.say(SAVE_UNCONFIRMED);
+        this.to("done");
+      };
       // An earlier save of this order got no answer: find out whether it arrived before sending again.
       if (isUnsettled(read.store, input.orderId)) {
         const settled = await settleSale(steps.server, record);
         if (settled.kind === "unknown") {
-          steps.say(SAVE_UNCONFIRMED);
-          this.to("done");
+          await offline();
           return "close";
         }
         if (settled.kind === "stored") {
@@ -168,7 +194,7 @@ export class CheckoutSequence {
           steps.say(NOT_SAVED);
         } else {
           await this.markUnsettled(input.orderId, true);
-          steps.say(SAVE_UNCONFIRMED);
+          await offline();
         }
       } else if (outcome.message !== null) {
         steps.say(outcome.message);
@@ -191,16 +217,83 @@ export class CheckoutSequence {
   private async saved(input: CheckoutInput, receipt: JsonMap | null): Promise<void> {
     const { steps } = this;
     steps.say(receipt === null ? SAVED_NO_RECEIPT : input.printerConnected ? SAVED_PRINTING : SAVED);
-    try {
-      await steps.orders.change((store) => removeOrder(store, input.orderId));
-    } catch (e) {
-      debugLog("saved order not removed:", e);
-      if (isStorageRefused(e)) steps.say(STORAGE_FULL);
-    }
+    await this.removeOrder(input.orderId);
     this.to("done");
     await steps.emptyBasket();
     if (receipt !== null && input.printerConnected) {
       void steps.print(receipt).catch((e: unknown) => debugLog("receipt printing failed:", e));
+    }
+  }
+
+  /**
+   * The back office cannot be reached: with the cashier's yes the sale goes into the outbox under
+   * its request key, the order leaves the store and the receipt prints with the terminal's
+   * reference. "declined": the cashier said no (or offline selling is not set up); "stopped": a
+   * limit or the browser said no, and the cashier has been told; the order stays in both cases.
+   */
+  private async saveOffline(
+    input: CheckoutInput,
+    sale: { key: string; record: SaleRecord; lines: readonly BasketLine[] },
+  ): Promise<"kept" | "declined" | "stopped"> {
+    const { steps } = this;
+    const offline = steps.offline;
+    if (!offline) return "declined";
+    let limit: string | null;
+    try {
+      limit = await offline.limitMessage();
+    } catch (e) {
+      debugLog("outbox not readable:", e);
+      limit = OFFLINE_NOT_KEPT;
+    }
+    if (limit !== null) {
+      steps.say(limit);
+      return "stopped";
+    }
+    const answer = await steps.ask({
+      title: SAVE_OFFLINE_TITLE,
+      text: SAVE_OFFLINE_TEXT,
+      dismissible: true,
+      actions: [
+        { label: "Cancel", value: "cancel", color: red },
+        { label: SAVE_OFFLINE, value: "offline" },
+      ],
+    });
+    if (answer !== "offline") return "declined";
+    let entry: OutboxEntry;
+    try {
+      entry = await offline.keep({
+        key: sale.key,
+        madeAt: madeAtText(offline.now()),
+        cashier: await offline.cashier(),
+        record: sale.record,
+        shown: {
+          lines: sale.lines.map((l) => ({ code: l.code, name: l.name })),
+          payment: input.paymentName ?? sale.record.oinvoh.uhpyme,
+        },
+      });
+    } catch (e) {
+      debugLog("offline sale not kept:", e);
+      steps.say(OFFLINE_NOT_KEPT);
+      return "stopped";
+    }
+    steps.say(SAVED_OFFLINE);
+    await this.removeOrder(input.orderId);
+    this.to("done");
+    await steps.emptyBasket();
+    if (input.printerConnected) {
+      void steps
+        .print(offlineReceipt(entry), true)
+        .catch((e: unknown) => debugLog("receipt printing failed:", e));
+    }
+    return "kept";
+  }
+
+  private async removeOrder(orderId: string): Promise<void> {
+    try {
+      await this.steps.orders.change((store) => removeOrder(store, orderId));
+    } catch (e) {
+      debugLog("saved order not removed:", e);
+      if (isStorageRefused(e)) this.steps.say(STORAGE_FULL);
     }
   }
 

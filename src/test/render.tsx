@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { AppProvider, type AppServices, createAppServices } from "../app_services";
 import { type AppConfig, config } from "../config";
 import { onToast } from "../constants/toast";
+import { MemoryContactBook, MemoryOutboxStore } from "../outbox";
+import { OfflineSales } from "../outbox/offline_sales";
 import { NavigationStack, NavigatorView } from "../platform/navigation";
 import { MemoryPreferences } from "../platform/preferences";
 import { ToastHost } from "../platform/toast";
@@ -15,8 +17,18 @@ export interface RenderOptions {
   prefs?: Record<string, string> | MemoryPreferences;
   peer?: ScriptedPeer;
   config?: Partial<AppConfig>;
+  /** The outbox and contact book; empty ones in memory, with a contact just now, unless given. */
+  offline?: OfflineSales;
   /** Adds to the services (for parts like the printer). */
   extend?: (services: AppServices) => void;
+}
+
+export function memoryOfflineSales(): OfflineSales {
+  return new OfflineSales({
+    store: new MemoryOutboxStore(),
+    contacts: new MemoryContactBook(new Date()),
+    persist: async () => true,
+  });
 }
 
 /** Renders a screen as the only entry of a fresh app, over in-memory preferences and a scripted peer. */
@@ -30,6 +42,7 @@ export function renderScreen(screen: ReactNode, options: RenderOptions = {}) {
     http: peer,
     nav,
     config: { ...config, defaultHost: "pos.test", ...options.config },
+    offline: options.offline ?? memoryOfflineSales(),
     loginScreen: () => <MyHomePage />,
   });
   options.extend?.(services);

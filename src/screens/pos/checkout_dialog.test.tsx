@@ -4,6 +4,7 @@ import type { JsonMap } from "../../constants/codec";
 import { writeOrderStore } from "../../orders/codec";
 import { addOrMergeLine, createOrder, saveDraft } from "../../orders/store";
 import { RecordingPrinter } from "../../platform/printer/recording";
+import { SAVED_OFFLINE } from "../../sale/checkout";
 import type { ScriptedPeer } from "../../test/peer";
 import { addItem, posPeer, posPrefs, storedOrders } from "../../test/pos_test_kit";
 import { renderScreen } from "../../test/render";
@@ -352,6 +353,56 @@ describe("checkout", () => {
       expect(s.office.sales).toHaveLength(1);
       expect(storedOrders(s.prefs)).toEqual({});
       await printFeedbackShown(s);
+    });
+  });
+
+  describe("without the back office", () => {
+    function cutOff() {
+      const peer = posPeer();
+      const down = () => Promise.reject(new Error("net::ERR_CONNECTION_REFUSED"));
+      peer.on("cOINVOH.SaveData", down).on("cOINVOH.getLastData", down).on("cOINVOH.FillForm", down);
+      const s = setup({ peer, office: true });
+      void s.prefs.set("username", "dewi");
+      return s;
+    }
+
+    it("keeps the sale on Save offline: the order goes, the receipt prints OFFLINE with the terminal's reference", async () => {
+      const s = cutOff();
+      const d = await openCheckout(s);
+      await s.user.type(nominal(d), "75000");
+      await press(s, d);
+      const question = await screen.findByRole("dialog", { name: "Save offline ?" });
+      expect(
+        within(question).getByText(
+          "The back office cannot be reached. Keep this sale on the terminal and send it when the connection is back?",
+        ),
+      ).toBeInTheDocument();
+      await s.user.click(within(question).getByRole("button", { name: "Save offline" }));
+      await closed();
+      const [kept] = await s.services.offline.store.list();
+      expect(kept.key).toBe(saves(s)[0].params.RequestKey);
+      expect(kept.ref).toMatch(/^OFF-[A-Z2-9]{6}-1$/);
+      expect(kept.cashier).toBe("dewi");
+      expect(s.toasts).toContain(SAVED_OFFLINE);
+      expect(storedOrders(s.prefs)).toEqual({});
+      expect(await screen.findByRole("tab", { name: "DRAFT (0)" })).toBeInTheDocument();
+      await waitFor(() => expect(printedTexts(s.printer)).toContain(`Nomor      : ${kept.ref}`));
+      expect(printedTexts(s.printer)).toContain("OFFLINE");
+      expect(printedTexts(s.printer)).toContain("KOP-01");
+      await printFeedbackShown(s);
+    });
+
+    it("keeps the order in the basket on Cancel", async () => {
+      const s = cutOff();
+      const d = await openCheckout(s);
+      await s.user.type(nominal(d), "75000");
+      await press(s, d);
+      const question = await screen.findByRole("dialog", { name: "Save offline ?" });
+      await s.user.click(within(question).getByRole("button", { name: "Cancel" }));
+      await closed();
+      expect(await s.services.offline.store.list()).toEqual([]);
+      expect(Object.keys(storedOrders(s.prefs))).toEqual([s.orderId]);
+      expect(screen.getByRole("button", { name: "Line 1 KOP-01" })).toBeInTheDocument();
     });
   });
 

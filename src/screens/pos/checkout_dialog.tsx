@@ -52,8 +52,17 @@ function checkoutServices(app: AppServices): CheckoutServices {
     say: toast,
     // The saved message already says the receipt is printing; the outcome follows it once
     // the cashier has had the time to read that the sale is saved.
-    print: (receipt) =>
-      reportPrinting(printTransaction(app.printer, receipt, app.prefs), { announce: false, holdMs: 1500 }),
+    print: (receipt, offline) =>
+      reportPrinting(printTransaction(app.printer, receipt, app.prefs, undefined, offline), {
+        announce: false,
+        holdMs: 1500,
+      }),
+    offline: {
+      limitMessage: () => app.offline.limitMessage(),
+      keep: (draft) => app.offline.keep(draft),
+      cashier: async () => (await app.prefs.get("username")) ?? "",
+      now: () => app.offline.now(),
+    },
   };
 }
 

@@ -8,7 +8,7 @@ import {
   type CheckoutSteps,
 } from "../../sale/checkout";
 import type { BasketLink, BasketState } from "./basket";
-import type { CheckoutForm } from "./checkout_state";
+import { type CheckoutForm, paymentName } from "./checkout_state";
 
 /** Everything the sequence reaches outside, except the basket, which the dialog lends. */
 export type CheckoutServices = Omit<CheckoutSteps, "emptyBasket">;
@@ -27,6 +27,7 @@ export function checkoutInput(form: CheckoutForm, basket: BasketState, today: Da
     orderId: basket.currentOrderId,
     totalPrice: form.totals.totalPrice,
     printerConnected: form.printerConnected,
+    paymentName: paymentName(form),
     entry: {
       locationIy: basket.locationIy,
       today,
