@@ -80,6 +80,7 @@ describe("the checkout form", () => {
       orderId: "20240517093000",
       totalPrice: 75000,
       printerConnected: true,
+      paymentName: "DEBIT CARD",
       entry: {
         locationIy: "12",
         today: TODAY,
