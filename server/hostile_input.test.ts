@@ -223,6 +223,42 @@ describe.each([
       );
     },
   );
+  const METHODS = [
+    ["cOINVOH", "dashboard"],
+    ["cOINVOH", "dashboard_detail"],
+    ["cOINVOH", "FillForm"],
+    ["cOINVOH", "getLastData"],
+    ["cOINVOH", "SaveData"],
+    ["cMGHEAD", "FillForm"],
+    ["cMGHEAD", "SaveData"],
+    ["cAPIPOS", "version_check"],
+  ];
+  const looksValid = fc.constantFrom(
+    "1",
+    "0",
+    "3",
+    "all",
+    "asc",
+    "mmitno",
+    "20261201",
+    "2026-12-01",
+    "-1",
+    "1e308",
+  );
+  const keys = fc.constantFrom(
+    ...["expo_iy", "tanggal_a", "tanggal_b", "is_cons", "order_by", "order_type", "uhivnoiy", "mgtrnriy"],
+    ...["app_version", "Mode", "oinvoh", "mghead"],
+  );
+  it.each(METHODS)("%s.%s answers any input without a 5xx", async (controller, method) => {
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(keys, fc.oneof(anyValue, looksValid)), async (params) => {
+        const map = { ...params, Controller: controller, Method: method, AppExp: Math.random() };
+        const res = await sendData(s.app, s.token, EncyriptParamY2(map, MARKER));
+        expect(res.status).toBeLessThan(500);
+      }),
+      { numRuns: readThreads > 0 ? 60 : 150 },
+    );
+  });
 });
 
 describe("an address that cannot be read", () => {
