@@ -1,4 +1,4 @@
-// One scan from its Enter to the basket stored, shared by the Node and the browser runs: the burst
+// One scan from its Enter to the basket showing it, shared by the Node and the browser runs: the burst
 // detector, the stock lookup (answered at once by an in-process server with a page of 50 substring
 // hits), the add under the item dialog's rules and the store written back. Scan follows scan as at
 // the till, each a repeat of the last of the basket's 20 lines, so the basket keeps 20 lines.
@@ -80,8 +80,12 @@ export async function timeScans(prefs: Preferences, ordersText: string, runs: nu
   const target = basketScanTarget({
     app,
     state: () => basket,
-    stored: async () => {
+    // The basket shows the unit before its write, which the scan still waits for.
+    shown: async () => {
       storedAt = performance.now();
+    },
+    takeBack: async () => {
+      throw new Error("the scan's write was refused");
     },
   });
   let clock = 0;

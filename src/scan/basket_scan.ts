@@ -1,16 +1,12 @@
 // One unit of a scanned or "+1" item into the sale basket, by the item dialog's rules: the stock
 // check and the price rule of `validateEntry`, a new order on the first item, a merge into the line
-// of an item already in the order, and the basket's Consignment flag on a new order and line.
+// of an item already in the order, and the basket's Consignment flag on a new order and line. The
+// unit is shown first and written after the next frame; the answer waits for the write.
 
 import { toWholeOr } from "../constants/format";
 import { validateEntry } from "../orders/entry";
-import {
-  isStorageRefused,
-  loadOrders,
-  STORAGE_FULL,
-  saveOrders,
-  UNREADABLE_ORDERS,
-} from "../orders/repository";
+import { writeEnd } from "../orders/basket_step";
+import { orderRepository, UNREADABLE_ORDERS } from "../orders/repository";
 import { addOrMergeLine, createOrder, storedAmount } from "../orders/store";
 import type { OrderStore } from "../orders/types";
 import type { PickedItem } from "../stock/stock_row";
@@ -77,8 +73,10 @@ export function addOneToOrder(store: OrderStore, basket: BasketState, item: Pick
 export interface BasketHost {
   app: ScanServices;
   state(): BasketState;
-  /** Called once the store holds the change (`store`): the basket shows `orderId` from now on. */
-  stored(orderId: string, store: OrderStore): Promise<void>;
+  /** Called with the changed store before it is written: the basket shows `orderId` from now on. */
+  shown(orderId: string, store: OrderStore): Promise<void>;
+  /** The write was refused: the basket shows `orderId` (the order it showed before) as stored. */
+  takeBack(orderId: string): Promise<void>;
 }
 
 export function basketScanTarget(host: BasketHost): ScanTarget {
@@ -86,18 +84,23 @@ export function basketScanTarget(host: BasketHost): ScanTarget {
     app: host.app,
     filters: () => boothStockFilters(host.app.prefs, saleStockFilters(host.state().consignment)),
     async addOne(item: PickedItem): Promise<AddAnswer> {
-      const read = await loadOrders(host.app.prefs);
-      if (!read.ok) return { ok: false, message: UNREADABLE_ORDERS };
-      const added = addOneToOrder(read.store, host.state(), item, new Date());
+      let before = "";
+      const staged = await orderRepository(host.app.prefs).stage((store) => {
+        const basket = host.state();
+        before = basket.orderId;
+        const added = addOneToOrder(store, basket, item, new Date());
+        return { store: added.ok ? added.store : store, added };
+      });
+      if (!staged.ok) return { ok: false, message: UNREADABLE_ORDERS };
+      const { added } = staged.next;
       if (!added.ok) return added;
-      try {
-        await saveOrders(host.app.prefs, added.store);
-      } catch (e) {
-        // A refused write is the cashier's to know: the unit is not added and not shown.
-        if (isStorageRefused(e)) return { ok: false, message: STORAGE_FULL };
-        throw e;
+      await host.shown(added.orderId, added.store);
+      const end = await writeEnd(staged.written);
+      if (!end.ok) {
+        // A refused write is the cashier's to know: the unit is taken back off the basket.
+        await host.takeBack(before);
+        return end;
       }
-      await host.stored(added.orderId, added.store);
       return { ok: true, name: added.name, qty: added.qty };
     },
   };

@@ -84,19 +84,24 @@ function basketSetup(
     userName: "Dewi",
   };
   const shown: string[] = [];
+  const takenBack: string[] = [];
   const target = basketScanTarget({
     app,
     state: () => basket,
-    stored: async (id) => {
+    shown: async (id) => {
       basket.orderId = id;
       shown.push(id);
+    },
+    takeBack: async (id) => {
+      basket.orderId = id;
+      takenBack.push(id);
     },
   });
   const lines = () => {
     const orders = JSON.parse(prefs.values.get("orders") ?? "{}") as Record<string, { orders: JsonMap[] }>;
     return Object.values(orders).flatMap((o) => o.orders);
   };
-  return { target, peer, prefs, basket, shown, lines };
+  return { target, peer, prefs, basket, shown, takenBack, lines };
 }
 
 describe("a scan into the sale basket", () => {
@@ -186,8 +191,8 @@ describe("a scan into the sale basket", () => {
     },
   );
 
-  it("tells the cashier the storage is full and keeps the basket as stored when the write is refused", async () => {
-    const { target, prefs, shown, lines } = basketSetup(gridReply([KOPI]));
+  it("tells the cashier the storage is full and takes the shown unit back when the write is refused", async () => {
+    const { target, prefs, shown, takenBack, lines } = basketSetup(gridReply([KOPI]));
     const queue = new ScanQueue((code) => scanCode(target, code));
     await queue.push("KOP-01");
     const before = prefs.values.get("orders");
@@ -200,8 +205,9 @@ describe("a scan into the sale basket", () => {
     expect(played).toEqual([HIGH, LOW]);
     expect(prefs.values.get("orders")).toBe(before);
     expect(lines().map((l) => String(l.qty).trim())).toEqual(["1"]);
-    // The basket is told only of the unit that was kept.
-    expect(shown).toHaveLength(1);
+    // The refused unit was shown before its write, then the basket went back to the stored order.
+    expect(shown).toEqual([shown[0], shown[0]]);
+    expect(takenBack).toEqual([shown[0]]);
   });
 
   it("runs a scan that arrives during another one after it, in arrival order", async () => {

@@ -211,7 +211,7 @@ describe("rebuilding the rows", () => {
       locationIy: "12",
     });
     const { store, left } = stored();
-    await host?.stored(left, store);
+    await host?.shown(left, store);
     expect(s.work.state().currentOrderId).toBe(left);
     expect(s.work.state().view.totalQty).toBe(2);
   });

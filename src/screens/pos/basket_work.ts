@@ -80,7 +80,8 @@ export class BasketWork implements BasketLink {
           userName: s.userName,
         };
       },
-      stored: (orderId, store) => this.getItems(orderId, store),
+      shown: (orderId, store) => this.getItems(orderId, store),
+      takeBack: (orderId) => this.shownAsStored(orderId),
     });
     const scans = new ScanQueue((code) => scanCode(target, code));
     this.quickAdd = {
@@ -182,8 +183,18 @@ export class BasketWork implements BasketLink {
   private async afterItem(result: ItemResult | undefined): Promise<void> {
     if (!result) return;
     const { say } = this.services;
+    const before = this.state().currentOrderId;
     this.dispatch({ type: "orderOpened", orderId: result.orderId });
     const rebuilt = this.getItems(result.orderId, result.store);
+    if (result.written) {
+      await rebuilt;
+      const end = await result.written;
+      if (!end.ok) {
+        say(end.message);
+        await this.shownAsStored(before);
+        return;
+      }
+    }
     switch (result.outcome) {
       case "added":
         say(ITEM_ADDED);
@@ -203,6 +214,12 @@ export class BasketWork implements BasketLink {
         break;
     }
     await rebuilt;
+  }
+
+  /** A shown change the browser would not keep is taken back: `orderId` as it is stored. */
+  private async shownAsStored(orderId: string): Promise<void> {
+    this.dispatch({ type: "orderOpened", orderId });
+    await this.getItems(orderId);
   }
 
   reset(): Promise<boolean> {

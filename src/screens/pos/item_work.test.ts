@@ -228,6 +228,7 @@ describe("the item dialog's work", () => {
     );
     const result = await s.work.save(ready(KOPI));
     expect(result?.outcome).toBe("added");
+    expect(await result?.written).toEqual({ ok: true });
     const [order] = (await s.stored()) ?? [];
     expect(order).toMatchObject({
       order_id: result?.orderId,
@@ -249,7 +250,9 @@ describe("the item dialog's work", () => {
     const { store, basket } = openOrder();
     const prefs = new MemoryPreferences({ orders: writeOrderStore(store) });
     const s = setup({ prefs, basket });
-    expect((await s.work.save(ready(KOPI, " 3")))?.outcome).toBe("merged");
+    const merged = await s.work.save(ready(KOPI, " 3"));
+    expect(merged?.outcome).toBe("merged");
+    await merged?.written;
     expect((await s.stored())?.[0].orders).toMatchObject([{ qty: "5", subtotal: "50000" }]);
 
     s.setBasket(basketReducer(basket, { type: "fieldsEdited", fields: { custName: "Sari" } }));
@@ -265,21 +268,34 @@ describe("the item dialog's work", () => {
     expect((await s.stored())?.[0].orders).toEqual([]);
   });
 
-  it("keeps the dialog open with the reason when the storage refuses the write", async () => {
+  it("closes with the line before its write; a refused write is told to the basket, not said here", async () => {
     const s = setup({ prefs: new FullPreferences() });
-    expect(await s.work.save(ready(KOPI))).toBeNull();
-    expect(s.said).toEqual([STORAGE_FULL]);
+    const result = await s.work.save(ready(KOPI));
+    expect(result?.outcome).toBe("added");
+    expect(result?.store.get(result.orderId)?.orders).toHaveLength(1);
+    expect(await result?.written).toEqual({ ok: false, message: STORAGE_FULL });
+    expect(s.said).toEqual([]);
+    expect(await s.prefs.get("orders")).toBeNull();
   });
 
-  it("takes one press at a time: a second Add Item during the write adds nothing", async () => {
+  it("updates and removes without a deferred write", async () => {
+    const { store, basket } = openOrder();
+    const s = setup({ prefs: new FullPreferences({ orders: writeOrderStore(store) }), basket });
+    const edited = run([{ type: "qtyTyped", text: " 4" }], initialItem(storedLine));
+    expect(await s.work.save(edited)).toBeNull();
+    expect(await s.work.remove(edited)).toBeNull();
+    expect(s.said).toEqual([STORAGE_FULL, STORAGE_FULL]);
+  });
+
+  it("takes one press at a time: a second Add Item while the first is read adds nothing", async () => {
     const prefs = new MemoryPreferences();
     let release = () => {};
-    const set = prefs.set.bind(prefs);
-    prefs.set = async (key, value) => {
+    const get = prefs.get.bind(prefs);
+    prefs.get = async (key) => {
       await new Promise<void>((r) => {
         release = r;
       });
-      return set(key, value);
+      return get(key);
     };
     const s = setup({ prefs });
     const first = s.work.save(ready(KOPI));
@@ -287,10 +303,12 @@ describe("the item dialog's work", () => {
     expect(await s.work.save(ready(KOPI))).toBeNull();
     expect(await s.work.remove(ready(KOPI))).toBeNull();
     release();
-    expect((await first)?.outcome).toBe("added");
+    const done = await first;
+    expect(done?.outcome).toBe("added");
+    await done?.written;
+    prefs.get = get;
     expect((await s.stored())?.[0].orders).toMatchObject([{ qty: " 2" }]);
-    // Once the write is done, presses are taken again.
-    prefs.set = set;
+    // Once the line is shown, presses are taken again.
     expect(await s.work.save(ready(KOPI))).not.toBeNull();
   });
 });

@@ -1,9 +1,16 @@
 // What the item dialog's buttons start: the pick from the stock list, and the add, update or removal
 // of the line as one step over the stored orders. The dialog closes with the result; a refused step
-// keeps it open with the reason.
+// keeps it open with the reason. An added line closes it before its write: the basket shows the line
+// and learns from `written` whether the browser kept it.
 
 import { parseAmount, parseAmountOr0 } from "../../components/amount_field";
-import { addLineStep, removeLineStep, type StepResult, updateLineStep } from "../../orders/basket_step";
+import {
+  addLineStep,
+  removeLineStep,
+  type StepResult,
+  updateLineStep,
+  type Written,
+} from "../../orders/basket_step";
 import { validateEntry } from "../../orders/entry";
 import type { OrderRepository } from "../../orders/repository";
 import type { AddOutcome } from "../../orders/store";
@@ -21,6 +28,8 @@ export interface ItemResult {
   orderId: string;
   /** The stored orders as the change wrote them, so the basket shows them without reading again. */
   store: OrderStore;
+  /** For a change shown before it is written: how the write ended. */
+  written?: Promise<Written>;
 }
 
 export interface ItemServices {
@@ -70,7 +79,9 @@ export class ItemWork {
     return this.step(() => removeLineStep(this.services.orders, orderId, form.itemId));
   }
 
-  private async step(run: () => Promise<StepResult<ItemOutcome>>): Promise<ItemResult | null> {
+  private async step(
+    run: () => Promise<StepResult<ItemOutcome> & { written?: Promise<Written> }>,
+  ): Promise<ItemResult | null> {
     this.busy = true;
     try {
       const done = await run();
@@ -78,7 +89,8 @@ export class ItemWork {
         this.services.say(done.message);
         return null;
       }
-      return { outcome: done.outcome, orderId: done.orderId, store: done.store };
+      const { outcome, orderId, store, written } = done;
+      return written ? { outcome, orderId, store, written } : { outcome, orderId, store };
     } finally {
       this.busy = false;
     }

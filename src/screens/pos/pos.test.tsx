@@ -6,7 +6,7 @@ import { createOrder, saveDraft } from "../../orders/store";
 import type { OrderStore } from "../../orders/types";
 import { NoPrinter } from "../../platform/printer/types";
 import { FullPreferences } from "../../test/full_preferences";
-import { addItem, dialog, pickItem, posPeer, posPrefs, storedOrders } from "../../test/pos_test_kit";
+import { addItem, pickItem, posPeer, posPrefs, storedOrders } from "../../test/pos_test_kit";
 import { renderScreen } from "../../test/render";
 import { type BasketLink, basketTotals } from "./basket";
 import { POS } from "./pos";
@@ -221,7 +221,7 @@ describe("POS", () => {
     expect(storedOrders(prefs)).toEqual({});
   });
 
-  it("refuses a line the storage will not keep: the toast, no line, and the token still read", async () => {
+  it("takes back a line the storage will not keep: the toast, no line, and the token still read", async () => {
     const prefs = new FullPreferences(Object.fromEntries(posPrefs().values));
     const { user, toasts, peer } = setup(prefs);
     await screen.findByText("No data");
@@ -229,9 +229,8 @@ describe("POS", () => {
     await user.click(within(item).getByRole("button", { name: "Add Item" }));
     await waitFor(() => expect(lastToast(toasts)).toBe(STORAGE_FULL));
     expect(toasts).not.toContain("Item added");
-    expect(dialog("Add Item")).toBeInTheDocument();
-    await user.click(within(item).getByRole("button", { name: "Close" }));
-    expect(screen.getByText("No data")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: "Add Item" })).toBeNull();
+    expect(await screen.findByText("No data")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /^Line / })).toBeNull();
     expect(prefs.values.has("orders")).toBe(false);
     // The picker still reaches the back office with the stored token.
