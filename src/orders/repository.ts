@@ -88,7 +88,10 @@ async function settledOf(prefs: Preferences): Promise<void> {
   if (tail) await tail;
 }
 
-export function orderRepository(prefs: Preferences, afterFrame: AfterFrame = afterNextFrame): OrderRepository {
+export function orderRepository(
+  prefs: Preferences,
+  afterFrame: AfterFrame = afterNextFrame,
+): OrderRepository {
   return {
     load: async () => {
       if (tails.has(prefs)) await settledOf(prefs);

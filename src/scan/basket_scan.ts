@@ -4,8 +4,8 @@
 // unit is shown first and written after the next frame; the answer waits for the write.
 
 import { toWholeOr } from "../constants/format";
-import { validateEntry } from "../orders/entry";
 import { writeEnd } from "../orders/basket_step";
+import { validateEntry } from "../orders/entry";
 import { orderRepository, UNREADABLE_ORDERS } from "../orders/repository";
 import { addOrMergeLine, createOrder, storedAmount } from "../orders/store";
 import type { OrderStore } from "../orders/types";

@@ -1,18 +1,21 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ITEM_ADDED, ITEM_DELETED, ITEM_UPDATED, RESET_SUCCESS } from "../../constants/texts";
 import { writeOrderStore } from "../../orders/codec";
-import { orderRepository, UNREADABLE_ORDERS } from "../../orders/repository";
+import { orderRepository, STORAGE_FULL, UNREADABLE_ORDERS } from "../../orders/repository";
 import { addOrMergeLine, createOrder, saveDraft } from "../../orders/store";
 import type { BasketLine, OrderStore } from "../../orders/types";
+import { ManualFrames } from "../../platform/after_frame";
 import type { QuestionOptions } from "../../platform/dialogs";
 import { MemoryPreferences } from "../../platform/preferences";
-import { TRANSACTION_EMPTY } from "../../sale/checkout";
+import { CheckoutSequence, TRANSACTION_EMPTY } from "../../sale/checkout";
 import type { BasketHost } from "../../scan/basket_scan";
 import type { ScanTarget } from "../../scan/scan_flow";
+import { FullPreferences } from "../../test/full_preferences";
 import { gridReply } from "../../test/peer";
 import { type BasketServices, BasketWork, printerAnswer } from "./basket_work";
-import type { ItemResult } from "./item_work";
+import { type ItemAction, initialItem, itemReducer } from "./item_state";
+import { type ItemResult, ItemWork } from "./item_work";
 
 const NOW = new Date(2024, 4, 17, 9, 0, 0);
 const customer = { locationIy: "12", consignment: false, userName: "Dewi" };
@@ -40,6 +43,10 @@ const PAYMENTS = gridReply([
 ]);
 
 interface Options {
+  prefs?: MemoryPreferences;
+  frames?: ManualFrames;
+  /** The item dialog, run on the basket; else the results of `items` in turn. */
+  dialog?: (basket: BasketWork) => Promise<ItemResult | undefined>;
   orders?: string;
   opened?: string;
   printer?: () => Promise<boolean>;
@@ -49,11 +56,13 @@ interface Options {
 
 /** The basket over a real order store in memory; dialogs and the cashier answer from lists. */
 function setup(o: Options = {}) {
-  const prefs = new MemoryPreferences({
-    name: "Dewi",
-    location_iy: "12",
-    ...(o.orders ? { orders: o.orders } : {}),
-  });
+  const prefs =
+    o.prefs ??
+    new MemoryPreferences({
+      name: "Dewi",
+      location_iy: "12",
+      ...(o.orders ? { orders: o.orders } : {}),
+    });
   const said: string[] = [];
   const asked: string[] = [];
   const reports: [string, number][] = [];
@@ -62,7 +71,7 @@ function setup(o: Options = {}) {
   const items = [...(o.items ?? [])];
   let host: Omit<BasketHost, "app"> | null = null;
   const services: BasketServices = {
-    orders: orderRepository(prefs),
+    orders: orderRepository(prefs, o.frames?.after),
     readText: async (key) => (await prefs.get(key)) ?? "null",
     printerConnected: o.printer ?? (async () => false),
     loadPaymentTypes: async () => o.payments ?? PAYMENTS,
@@ -75,9 +84,9 @@ function setup(o: Options = {}) {
       host = h;
       return {} as ScanTarget;
     },
-    popupAddItem: async (_, edit) => {
+    popupAddItem: async (basket, edit) => {
       opened.push(edit?.line.code);
-      return items.shift();
+      return o.dialog ? o.dialog(basket) : items.shift();
     },
     popupCheckout: async (b) => {
       checkouts.push(b);
@@ -309,5 +318,125 @@ describe("the buttons", () => {
     });
     expect(s.work.state().view.lines).toEqual([]);
     expect(s.reports.at(-1)).toEqual(["", 0]);
+  });
+});
+
+describe("an added line before its write", () => {
+  const kopi: ItemAction[] = [
+    {
+      type: "picked",
+      item: { iy: "501", code: "KOP-01", name: "Kopi", stock: "9", price: "10000" },
+      exists: false,
+    },
+    { type: "qtyTyped", text: " 2" },
+  ];
+
+  /** The basket with the real item dialog's work; writes wait for `frames.next()`. */
+  function withDialog(orders?: OrderStore, opened = "", full = false) {
+    const values = {
+      name: "Dewi",
+      location_iy: "12",
+      ...(orders ? { orders: writeOrderStore(orders) } : {}),
+    };
+    const prefs = full ? new FullPreferences(values) : new MemoryPreferences(values);
+    const frames = new ManualFrames();
+    const said: string[] = [];
+    const s = setup({
+      prefs,
+      frames,
+      opened,
+      dialog: (basket) =>
+        new ItemWork({
+          orders: orderRepository(prefs, frames.after),
+          basket: () => basket.state(),
+          popupItem: async () => undefined,
+          say: (m) => said.push(m),
+          now: () => NOW,
+        })
+          .save(kopi.reduce(itemReducer, initialItem()))
+          .then((r) => r ?? undefined),
+    });
+    return { ...s, frames, dialogSaid: said };
+  }
+
+  const qty = (s: { work: BasketWork }) => s.work.state().view.totalQty;
+
+  it("shows the line while its write waits for the frame, and tells the cashier once it is stored", async () => {
+    const s = withDialog();
+    await s.work.getUser();
+    const adding = s.work.addItem();
+    await vi.waitFor(() => expect(qty(s)).toBe(2));
+    expect(s.frames.pending).toBe(1);
+    expect(await s.prefs.get("orders")).toBeNull();
+    expect(s.said).toEqual([]);
+    s.frames.next();
+    await adding;
+    expect(s.said).toEqual([ITEM_ADDED]);
+    const order = (await s.storedOrders())[s.work.state().currentOrderId];
+    expect(order.orders).toMatchObject([{ iy: "501", qty: " 2" }]);
+  });
+
+  it.each([
+    ["a new order", undefined, "", 0],
+    ["the open order", "left", "left", 2],
+  ] as const)(
+    "takes the line back off %s with the storage-full text when the write is refused",
+    async (_, orders, opened, storedQty) => {
+      const { store, left } = stored();
+      const s = withDialog(orders ? store : undefined, opened ? left : "", true);
+      await s.work.getUser();
+      const adding = s.work.addItem();
+      await vi.waitFor(() => expect(qty(s)).toBe(storedQty + 2));
+      s.frames.next();
+      await adding;
+      expect(s.said).toEqual([STORAGE_FULL]);
+      expect(s.dialogSaid).toEqual([]);
+      expect(qty(s)).toBe(storedQty);
+      expect(s.work.state().currentOrderId).toBe(opened ? left : "");
+      expect(s.reports.at(-1)).toEqual([opened ? left : "", storedQty > 0 ? 1 : 0]);
+    },
+  );
+
+  it("a checkout pressed while the write is pending waits for it and sends the line", async () => {
+    const s = withDialog();
+    await s.work.getUser();
+    const adding = s.work.addItem();
+    await vi.waitFor(() => expect(qty(s)).toBe(2));
+    const sent: { method: string; params: unknown }[] = [];
+    // The checkout dialog makes its own repository over the same preferences.
+    const checkout = new CheckoutSequence({
+      server: async (method, params) => {
+        sent.push({ method, params });
+        return { success: false, message: "refused here" };
+      },
+      orders: orderRepository(s.prefs),
+      ask: async () => undefined,
+      say: () => {},
+      print: async () => {},
+      emptyBasket: async () => {},
+    });
+    const pressed = checkout.press({
+      orderId: s.work.state().currentOrderId,
+      totalPrice: 20000,
+      printerConnected: true,
+      entry: {
+        locationIy: "12",
+        today: NOW,
+        consignment: false,
+        remark: "",
+        paymentCode: "CASH",
+        reference: "",
+        customerName: "",
+        customerPhone: "",
+        tendered: " 20.000",
+        change: "0",
+      },
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toEqual([]);
+    s.frames.next();
+    await Promise.all([adding, pressed]);
+    expect(sent.map((c) => c.method)).toEqual(["SaveData"]);
+    expect(sent[0].params).toMatchObject({ oinvoh: { oinvol: [{ onitbaiy: "501", onqtys: " 2" }] } });
   });
 });
