@@ -1,5 +1,5 @@
 // The basket's line changes as single steps over the stored orders: one read, the change, one write.
-// The step hands back the store it wrote, so the basket shows it without reading it again. A write
+// The step hands back the store it writes, so the basket shows it without reading it again. A write
 // the browser refuses is reported, never swallowed. An added line is shown before it is written (the
 // write waits for the next frame): a refused write then leaves it on screen for at most that frame,
 // after which the basket shows the orders as stored again and tells the cashier why.

@@ -87,7 +87,7 @@ export function ItemDialog({ basket, editIndex, editLine }: ItemDialogProps) {
     if (picked) dispatch(picked);
   };
 
-  /** A refused step keeps the dialog open with the reason; the basket shows nothing new. */
+  /** A refused step keeps the dialog open with the reason; an added line closes it before its write. */
   const closeWith = (result: ItemResult | null) => {
     if (result) route.close(result);
   };
