@@ -62,8 +62,6 @@ export interface OrderRepository {
    * the stored orders cannot be read; a change that hands back the same store writes nothing.
    */
   stage<T extends { store: OrderStore }>(change: (store: OrderStore) => T): Promise<Staged<T>>;
-  /** Settles once every write started before it is done. */
-  settled(): Promise<void>;
 }
 
 /** The last write started on each preference store while any is pending; the next one starts after it. */
@@ -82,19 +80,15 @@ function enqueue<T>(prefs: Preferences, run: () => Promise<T>): Promise<T> {
   return done;
 }
 
-/** Waits for the pending writes; with none pending, reads go on without a pause. */
-async function settledOf(prefs: Preferences): Promise<void> {
-  const tail = tails.get(prefs);
-  if (tail) await tail;
-}
-
 export function orderRepository(
   prefs: Preferences,
   afterFrame: AfterFrame = afterNextFrame,
 ): OrderRepository {
   return {
     load: async () => {
-      if (tails.has(prefs)) await settledOf(prefs);
+      // With no write pending the read goes on without a pause.
+      const pending = tails.get(prefs);
+      if (pending) await pending;
       return loadOrders(prefs);
     },
     save: (store) => enqueue(prefs, () => saveOrders(prefs, store)),
@@ -122,6 +116,5 @@ export function orderRepository(
           await saveOrders(prefs, next.store);
         });
       }),
-    settled: () => settledOf(prefs),
   };
 }
