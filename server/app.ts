@@ -71,6 +71,8 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** Connections open at once (512); one more is closed as it comes. */
   maxConnections?: number;
+  /** How long an idle kept-alive connection is held; idle ones count against the cap. */
+  keepAliveTimeoutMs?: number;
 }
 
 /** The app was asked to start on an empty database without seeding it. */
@@ -146,6 +148,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     requestTimeout,
+    // Idle connections hold a place under the connection cap: let them go soon (Fastify holds 72 s).
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 5_000,
     ...(options.https
       ? { https: { ...TLS_POLICY, cert: options.https.cert, key: options.https.key, ...connections } }
       : { http: connections }),

@@ -135,4 +135,21 @@ describe("slow senders", () => {
     await waitFor("its answer", () => served.closed !== null, 5000);
     expect(served.answer).toMatch(/^HTTP\/1\.1 404 /);
   });
+
+  it("an idle kept-alive connection gives its place back after the keep-alive time-out", async () => {
+    const { h, port } = await listening({ maxConnections: 1, keepAliveTimeoutMs: 300 });
+    const idle = await slowSender(port, "GET /ca.crt HTTP/1.1\r\nHost: x\r\n\r\n", false);
+    open = { h, sockets: [idle.socket] };
+    await waitFor("its answer", () => idle.answer.startsWith("HTTP/1.1"), 5000);
+    await waitFor("the idle connection to be closed", () => idle.closed !== null, 5000);
+    expect((idle.closed as number) - idle.opened).toBeGreaterThanOrEqual(250);
+    const next = await slowSender(
+      port,
+      "GET /ca.crt HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      false,
+    );
+    open.sockets.push(next.socket);
+    await waitFor("the next answer", () => next.closed !== null, 5000);
+    expect(next.answer).toMatch(/^HTTP\/1\.1 404 /);
+  });
 });
