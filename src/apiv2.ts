@@ -16,6 +16,8 @@ export interface NetworkPlatform {
   http: HttpClient;
   /** The back office answered a data request (a reply it made, not a failure on the way). */
   answered?: () => void;
+  /** A data request got no answer at all (no connection, no reply in time). */
+  unreached?: () => void;
 }
 
 /** What `getData` needs of the calling screen: the way back to a fresh login screen. */
@@ -81,11 +83,13 @@ export class Network {
   private readonly http: HttpClient;
   private readonly settings: AppConfig;
   private readonly answered: () => void;
+  private readonly unreached: () => void;
 
   constructor(platform: NetworkPlatform, settings: AppConfig = builtConfig) {
     this.prefs = platform.prefs;
     this.http = platform.http;
     this.answered = platform.answered ?? (() => {});
+    this.unreached = platform.unreached ?? (() => {});
     this.settings = settings;
   }
 
@@ -137,11 +141,16 @@ export class Network {
       debugLog(map);
       debugLog("====================== END SEND DATA =================== ");
       const url = `${serverOrigin(host, this.settings.pageSecure)}${basePath}/getData?Data=${encodeQueryValue(scrambled)}&token=${encodeQueryValue(token)}`;
-      const res = await this.http.request({
-        method: "GET",
-        url,
-        ...(method === "SaveData" ? { timeoutMs: SAVE_TIMEOUT_MS } : {}),
-      });
+      const res = await this.http
+        .request({
+          method: "GET",
+          url,
+          ...(method === "SaveData" ? { timeoutMs: SAVE_TIMEOUT_MS } : {}),
+        })
+        .catch((e: unknown) => {
+          this.unreached();
+          throw e;
+        });
       const body = res.text;
       debugLog(
         `reply of ${map.Controller}.${method}:`,

@@ -62,7 +62,12 @@ export function createAppServices(parts: AppParts): AppServices {
     openLogin: () => parts.nav.replaceAll(parts.loginScreen()),
     network: () =>
       new Network(
-        { prefs: parts.prefs, http: parts.http, answered: () => offline.answered() },
+        {
+          prefs: parts.prefs,
+          http: parts.http,
+          answered: () => offline.answered(),
+          unreached: () => offline.unreached(),
+        },
         services.config,
       ),
   };

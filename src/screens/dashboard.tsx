@@ -30,6 +30,7 @@ import { useScreenSize } from "../platform/screen_size";
 import { dashboardReducer, initialDashboard } from "./dashboard_state";
 import { DashboardWork } from "./dashboard_work";
 import { lazyScreen } from "./lazy_screen";
+import { OutboxNotice } from "./outbox_notice";
 import { Profil } from "./profil";
 import { useReducerStore } from "./reducer_store";
 import { UpdatePrompt } from "./update_prompt";
@@ -206,6 +207,7 @@ export function Dashboard({ boothTitle }: DashboardProps) {
         body={
           <>
             <UpdatePrompt />
+            <OutboxNotice />
             <div className={`olm-dash-cards ${landscape ? "olm-dash-row" : "olm-dash-column"}`}>
               <WelcomeCard
                 userName={userName}

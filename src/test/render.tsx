@@ -37,12 +37,14 @@ export function renderScreen(screen: ReactNode, options: RenderOptions = {}) {
     options.prefs instanceof MemoryPreferences ? options.prefs : new MemoryPreferences(options.prefs);
   const peer = options.peer ?? new ScriptedPeer();
   const nav = new NavigationStack();
+  const offline = options.offline ?? memoryOfflineSales();
+  afterThisTest(() => offline.stopSending());
   const services = createAppServices({
     prefs,
     http: peer,
     nav,
     config: { ...config, defaultHost: "pos.test", ...options.config },
-    offline: options.offline ?? memoryOfflineSales(),
+    offline,
     loginScreen: () => <MyHomePage />,
   });
   options.extend?.(services);

@@ -8,6 +8,7 @@ import { orderRepository } from "../../orders/repository";
 import { askQuestion } from "../../platform/dialogs";
 import { type RouteHandle, useBackHandler, useRoute } from "../../platform/navigation";
 import { readText } from "../../platform/preferences";
+import { OutboxNotice } from "../outbox_notice";
 import { printerAnswer } from "./basket_work";
 import { POSDraft } from "./pos_draft";
 import { POSHistory } from "./pos_history";
@@ -91,6 +92,7 @@ export function POS() {
       actions={[printerIcon]}
       body={
         <div className="olm-pos">
+          <OutboxNotice />
           <div className="olm-pos-tabs" role="tablist">
             {tabs.map(({ tab, label }) => {
               const selected = tab === activeTab;
