@@ -1,7 +1,9 @@
 // What every command is given and shares: where it writes, the clock, and the shop's database in the
 // data folder of the back office's own settings.
 
+import { existsSync } from "node:fs";
 import { type ParseArgsConfig, parseArgs } from "node:util";
+import BetterSqlite3 from "better-sqlite3";
 import { type Database, openDatabase } from "../db/database";
 import { loadSettings } from "../settings";
 
@@ -49,13 +51,33 @@ export function databaseFile(env: Env): { dataDir: string; file: string } {
   return { dataDir: s.dataDir, file: s.databaseFile };
 }
 
+/**
+ * A database that already holds the schema is opened as it is, like the reader threads open it:
+ * setting the schema up again renews its triggers, which must not happen under a running back
+ * office (its writes in between would miss them). A new or empty file gets the schema.
+ */
+export function openShop(file: string): Database {
+  if (existsSync(file)) {
+    const db = new BetterSqlite3(file, { fileMustExist: true });
+    const ready = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tuser'").get();
+    if (ready && db.pragma("journal_mode", { simple: true }) === "wal") {
+      db.pragma("synchronous = FULL");
+      db.pragma("foreign_keys = ON");
+      db.pragma("busy_timeout = 5000");
+      return db;
+    }
+    db.close();
+  }
+  return openDatabase(file);
+}
+
 /** Opens the shop's database (made with the schema when missing) for the length of `work`. */
 export async function withShop<T>(
   io: Io,
   work: (db: Database, dataDir: string) => T | Promise<T>,
 ): Promise<T> {
   const { dataDir, file } = databaseFile(io.env);
-  const db = openDatabase(file);
+  const db = openShop(file);
   try {
     return await work(db, dataDir);
   } finally {
