@@ -53,24 +53,31 @@ export async function initShop(shop: Shop, name = "Toko Contoh"): Promise<string
   return password;
 }
 
-/** A back office on the shop's database file, as `npm start` builds it (demo seeding on). */
+/**
+ * A back office on the shop's database file, as `npm start` builds it (demo seeding on). Its
+ * connection is the harness's `db`; the tool opens connections of its own.
+ */
 export async function serverOn(
   shop: Shop,
   extra: { demoPassword?: string | null; requireShop?: boolean } = {},
 ): Promise<Harness> {
   const clock = { now: NOW };
-  const app = await buildApp({
-    database: shop.file,
-    jwtSecret: SECRET,
-    paramMarker: MARKER,
-    loginAppKey: APP_KEY,
-    clock: () => clock.now,
-    demoPassword: "demo",
-    ...extra,
-  });
-  // The tests read the file through a connection of their own, as the tool does.
   const db = openDatabase(shop.file);
-  return { app, db, clock };
+  try {
+    const app = await buildApp({
+      database: db,
+      jwtSecret: SECRET,
+      paramMarker: MARKER,
+      loginAppKey: APP_KEY,
+      clock: () => clock.now,
+      demoPassword: "demo",
+      ...extra,
+    });
+    return { app, db, clock };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 }
 
 export const TABLES = [
