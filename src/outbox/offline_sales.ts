@@ -7,7 +7,7 @@ import { type OnlineEvents, WebOnlineEvents } from "../platform/online";
 import type { ContactBook } from "./contact";
 import { DEFAULT_OFFLINE_LIMITS, type OfflineLimits, offlineLimitMessage } from "./limits";
 import { type SaleCall, sendThrough } from "./outcome";
-import { OutboxSender, type Timers } from "./sender";
+import { OutboxSender, sendable, type Timers } from "./sender";
 import type { OutboxDraft, OutboxEntry, OutboxStore } from "./store";
 
 export interface SendingParts {
@@ -107,6 +107,11 @@ export class OfflineSales {
     } catch {
       // An outbox that cannot be read shows what was last known.
     }
+  }
+
+  /** The sales `cashier` kept that still wait to be sent. */
+  async unsentOf(cashier: string): Promise<number> {
+    return sendable(await this.store.list(), cashier).length;
   }
 
   /** Starts sending the outbox by itself (once; later calls change nothing). */

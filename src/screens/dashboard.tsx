@@ -26,6 +26,7 @@ import { bgCard, red, white, whiteAt } from "../constants/colors";
 import { logout } from "../constants/logout";
 import { askQuestion } from "../platform/dialogs";
 import { useBackHandler } from "../platform/navigation";
+import { readText } from "../platform/preferences";
 import { useScreenSize } from "../platform/screen_size";
 import { dashboardReducer, initialDashboard } from "./dashboard_state";
 import { DashboardWork } from "./dashboard_work";
@@ -163,7 +164,12 @@ export function Dashboard({ boothTitle }: DashboardProps) {
   const [work] = useState(
     () =>
       new DashboardWork(
-        { prefs: app.prefs, ask: (q) => askQuestion(app.nav, q), logout: () => logout(app) },
+        {
+          prefs: app.prefs,
+          ask: (q) => askQuestion(app.nav, q),
+          logout: () => logout(app),
+          unsent: async () => app.offline.unsentOf(await readText(app.prefs, "username")),
+        },
         store.dispatch,
       ),
   );

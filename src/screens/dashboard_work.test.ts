@@ -54,6 +54,18 @@ describe("DashboardWork", () => {
   });
 });
 
+describe("logout with sales not sent", () => {
+  it.each([
+    [1, "1 sale is not sent yet. It will be sent at your next login. Log out ?"],
+    [3, "3 sales are not sent yet. They will be sent at your next login. Log out ?"],
+  ])("asks about %i unsent sale(s) instead, and logs out on Logout", async (count, text) => {
+    const s = { ...services(new MemoryPreferences(), true), unsent: async () => count };
+    await new DashboardWork(s, () => {}).logout();
+    expect(s.asked.map((q) => q.text)).toEqual([text]);
+    expect(s.logouts()).toBe(1);
+  });
+});
+
 describe("ProfileWork", () => {
   it.each([
     ["a stored record", JSON.stringify({ tuname: "Dewi Kasir ", tumail: "d@olm.test" }), "Dewi Kasir"],

@@ -10,13 +10,23 @@ export interface LogoutServices {
   ask: Ask;
   /** Ends the login and shows a fresh login screen. */
   logout(): Promise<void>;
+  /** The sales of this cashier kept on the terminal and not sent yet. */
+  unsent?: () => Promise<number>;
+}
+
+/** The logout question while `count` sales of the cashier wait to be sent. */
+export function unsentLogoutText(count: number): string {
+  return count === 1
+    ? "1 sale is not sent yet. It will be sent at your next login. Log out ?"
+    : `${count} sales are not sent yet. They will be sent at your next login. Log out ?`;
 }
 
 /** The dashboard's menu entry "Logout": logs out once the question is answered with Logout. */
 export async function confirmLogout(services: LogoutServices): Promise<void> {
+  const unsent = await (services.unsent?.() ?? Promise.resolve(0)).catch(() => 0);
   const choice = await services.ask({
     title: "Logout",
-    text: "Logout from your account ?",
+    text: unsent > 0 ? unsentLogoutText(unsent) : "Logout from your account ?",
     titleStyle: { color: white },
     textStyle: { color: white },
     actions: [

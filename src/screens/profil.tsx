@@ -10,6 +10,7 @@ import { black87 } from "../constants/colors";
 import { CircularProgress } from "../constants/loader";
 import { logout } from "../constants/logout";
 import { askQuestion } from "../platform/dialogs";
+import { readText } from "../platform/preferences";
 import { ProfileWork } from "./profil_work";
 
 export function Profil() {
@@ -19,7 +20,12 @@ export function Profil() {
   const [work] = useState(
     () =>
       new ProfileWork(
-        { prefs: app.prefs, ask: (q) => askQuestion(app.nav, q), logout: () => logout(app) },
+        {
+          prefs: app.prefs,
+          ask: (q) => askQuestion(app.nav, q),
+          logout: () => logout(app),
+          unsent: async () => app.offline.unsentOf(await readText(app.prefs, "username")),
+        },
         setName,
       ),
   );
