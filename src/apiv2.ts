@@ -75,6 +75,14 @@ export function isUnauthorizedResult(result: unknown): boolean {
   );
 }
 
+/** A login request that got no answer: the back office never saw it, so nothing was refused. */
+export class BackOfficeUnreachable extends Error {
+  constructor(cause: unknown) {
+    super(`the back office cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = "BackOfficeUnreachable";
+  }
+}
+
 export class Network {
   appDB = "pgsql";
   /** Set once this client has told the cashier about its call's failure, so callers do not repeat it. */
@@ -253,12 +261,16 @@ export class Network {
       });
       const url = `${serverOrigin(host, this.settings.pageSecure)}${basePath}/login`;
       debugLog(`login at ${url}`);
-      const res = await this.http.request({
-        method: "POST",
-        url,
-        headers: { "content-type": "application/json; charset=utf-8" },
-        body: new TextEncoder().encode(JSON.stringify({ params: { Data: scrambled } })),
-      });
+      const res = await this.http
+        .request({
+          method: "POST",
+          url,
+          headers: { "content-type": "application/json; charset=utf-8" },
+          body: new TextEncoder().encode(JSON.stringify({ params: { Data: scrambled } })),
+        })
+        .catch((e: unknown) => {
+          throw new BackOfficeUnreachable(e);
+        });
       const reply = JSON.parse(res.text) as unknown;
       if (/not valid/i.test(res.text)) return false;
       const map = (reply ?? {}) as Record<string, unknown>;
@@ -270,7 +282,7 @@ export class Network {
       return true;
     } catch (e) {
       // A token the terminal could not keep is no refused login: the caller says what is wrong.
-      if (e instanceof StorageRefused) throw e;
+      if (e instanceof StorageRefused || e instanceof BackOfficeUnreachable) throw e;
       // The reply holds the token: only the failure's kind is logged.
       debugLog(
         "login failed:",

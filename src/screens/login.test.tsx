@@ -257,3 +257,32 @@ describe("login", () => {
     expect(field).toHaveAttribute("type", "password");
   });
 });
+
+describe("starting without the back office", () => {
+  const cutOff = () => {
+    const peer = new ScriptedPeer();
+    peer.request = () => Promise.reject(new TypeError("Failed to fetch"));
+    return peer;
+  };
+
+  it("opens the stored booth's dashboard as Offline with a stored token", async () => {
+    renderScreen(<MyHomePage />, {
+      peer: cutOff(),
+      prefs: { _token: makeToken(3600), location_iy: "12", location_name: "Booth Kemang", name: "Dewi" },
+    });
+    expect(await screen.findByText("Offline")).toBeInTheDocument();
+    expect(await screen.findByText("Booth Kemang")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Login" })).toBeNull();
+  });
+
+  it("stays on the login without a stored booth, and a login says the back office cannot be reached", async () => {
+    const { user, toasts } = renderScreen(<MyHomePage />, {
+      peer: cutOff(),
+      prefs: { _token: makeToken(3600) },
+    });
+    await typeLogin(user, "demo", "demo");
+    await user.click(screen.getByRole("button", { name: "Login" }));
+    await waitFor(() => expect(toasts).toContain("Cannot reach the back office: check the connection."));
+    expect(toasts).not.toContain("Invalid username/password");
+  });
+});

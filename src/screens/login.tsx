@@ -20,6 +20,7 @@ import { LoginWork } from "./login_work";
 import { useReducerStore } from "./reducer_store";
 
 // Booth selection and everything after it load once the login screen is up.
+const Dashboard = lazyScreen("OLM POS", () => import("./dashboard").then((m) => m.Dashboard));
 const PickLocation = lazyScreen("Select Booth", () => import("./pick_location").then((m) => m.PickLocation));
 const AppDownloader = lazyScreen("POS - Download Update", () =>
   import("../app_downloader").then((m) => m.AppDownloader),
@@ -138,6 +139,13 @@ export function MyHomePage() {
           say: toast,
           openBooths: () => app.nav.replaceAll(<PickLocation />),
           offerUpdate: (reply) => void newVersion(app, reply),
+          startOffline: async () => {
+            const booth = (await app.prefs.get("location_iy")) ?? "";
+            if (!app.offline.snapshot().offline || booth.trim() === "") return false;
+            const name = (await app.prefs.get("location_name")) ?? "";
+            app.nav.replaceAll(<Dashboard boothTitle={name} />);
+            return true;
+          },
         },
         store,
       ),

@@ -8,7 +8,7 @@ import { MemoryPreferences, type Preferences } from "../platform/preferences";
 import { FullPreferences } from "../test/full_preferences";
 import { makeToken, ScriptedPeer } from "../test/peer";
 import { initialLogin, loginReducer } from "./login_state";
-import { LoginWork } from "./login_work";
+import { CANNOT_REACH, LoginWork } from "./login_work";
 import { createReducerStore } from "./reducer_store";
 
 const PRESETS = [
@@ -167,6 +167,14 @@ describe("login", () => {
       "Invalid username/password",
     ],
     ["a token that cannot be kept", () => {}, new FullPreferences(), STORAGE_FULL],
+    [
+      "a login request that gets no answer",
+      (p: ScriptedPeer) => {
+        p.request = () => Promise.reject(new TypeError("Failed to fetch"));
+      },
+      new MemoryPreferences(),
+      CANNOT_REACH,
+    ],
     [
       "auth_info without userinfo",
       (p: ScriptedPeer) => p.on("cAPIPOS.auth_info", { status: "ok" }),

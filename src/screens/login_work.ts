@@ -2,7 +2,7 @@
 // stores, and the version check that may offer an update instead of booth selection. Made from the
 // server client, the preference store and the screen's state store, so it runs without a screen.
 
-import { isUnauthorizedResult, type Network, type ScreenContext } from "../apiv2";
+import { BackOfficeUnreachable, isUnauthorizedResult, type Network, type ScreenContext } from "../apiv2";
 import { isMap, type JsonMap } from "../constants/codec";
 import { fieldText } from "../constants/format";
 import { CHECK_CONNECTION, STORAGE_FULL } from "../constants/texts";
@@ -10,6 +10,9 @@ import { isStorageRefused, type Preferences } from "../platform/preferences";
 import type { Say } from "../sale/steps";
 import type { LoginAction, LoginState } from "./login_state";
 import type { ReducerStore } from "./reducer_store";
+
+/** A login whose request got no answer: no password was refused. */
+export const CANNOT_REACH = "Cannot reach the back office: check the connection.";
 
 export interface ServerPreset {
   label: string;
@@ -29,6 +32,11 @@ export interface LoginServices {
   openBooths(): void;
   /** Shows the update offer built from a version reply. */
   offerUpdate(reply: JsonMap): void;
+  /**
+   * The token check at start got no answer: opens the stored booth's dashboard as "Offline" and
+   * says true, or false when there is no booth to open (or the back office did answer).
+   */
+  startOffline?: () => Promise<boolean>;
 }
 
 export type LoginStore = Pick<ReducerStore<LoginState, LoginAction>, "getState" | "dispatch">;
@@ -104,7 +112,10 @@ export class LoginWork {
       const check = await services
         .network()
         .getData(services.screen, "", "auth_check", { app_version: services.appVersion });
-      if (!isMap(check)) throw new UnusableReply("auth_check");
+      if (!isMap(check)) {
+        if (await services.startOffline?.()) return;
+        throw new UnusableReply("auth_check");
+      }
       // Any other status (a refused token included) simply leaves the screen waiting for a login.
       if (check.status !== "success") return;
       if (await this.onwards()) services.openBooths();
@@ -151,6 +162,7 @@ export class LoginWork {
     } catch (e) {
       // After a refused token the server client has already said so and is showing a fresh login.
       if (isStorageRefused(e)) services.say(STORAGE_FULL);
+      else if (e instanceof BackOfficeUnreachable) services.say(CANNOT_REACH);
       else if (!(e instanceof UnusableReply && e.unauthorized)) services.say(errorText(e));
     } finally {
       store.dispatch({ type: "workEnded" });
