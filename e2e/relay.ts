@@ -11,6 +11,11 @@ export interface Relay {
   url: string;
   /** Cuts the reply of the next sale save, and of any resend of that same request. */
   dropNextSale(): void;
+  /**
+   * While true the back office is away: every request to its API is cut before it gets there.
+   * The app's own files still load, as from the terminal's cache.
+   */
+  setDown(down: boolean): void;
   /** Every sale save the relay saw, in order: its "Data" text and whether its reply was cut. */
   readonly sales: { data: string; dropped: boolean }[];
   close(): Promise<void>;
@@ -43,9 +48,14 @@ export async function startRelay(target: string): Promise<Relay> {
   const sales: { data: string; dropped: boolean }[] = [];
   let armed = false;
   let cut: string | null = null;
+  let down = false;
 
   const server: Server = createServer(async (req, res) => {
     const payload = await body(req);
+    if (down && new URL(req.url ?? "/", "http://relay.invalid").pathname.startsWith("/api/")) {
+      req.socket.destroy();
+      return;
+    }
     const call = dataCall(req.url ?? "/");
     let drop = false;
     if (call?.call === "cOINVOH.SaveData") {
@@ -86,6 +96,9 @@ export async function startRelay(target: string): Promise<Relay> {
     sales,
     dropNextSale: () => {
       armed = true;
+    },
+    setDown: (value) => {
+      down = value;
     },
     close: () =>
       new Promise<void>((resolve) => {

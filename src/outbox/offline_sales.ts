@@ -67,6 +67,8 @@ export class OfflineSales {
     void (this.parts.persist ?? requestPersistentStorage)();
     const entry = await this.store.put(draft);
     this.changed();
+    // One try at once: when it fails, the sender tries again every 30 s until the back office answers.
+    void this.sender?.sendNow();
     return entry;
   }
 

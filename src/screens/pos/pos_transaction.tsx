@@ -15,6 +15,7 @@ import type { ShownLine } from "../../orders/store";
 import { askQuestion } from "../../platform/dialogs";
 import { readText } from "../../platform/preferences";
 import type { BasketFields } from "../../sale/basket_state";
+import { paymentTypesWithCopy } from "../../sale/payment_copy";
 import { basketScanTarget } from "../../scan/basket_scan";
 import { useWedgeScanner } from "../../scan/wedge";
 import { type BasketServices, BasketWork, printerAnswer, type ShownReport } from "./basket_work";
@@ -37,7 +38,9 @@ function basketServices(app: AppServices): BasketServices {
     readText: (key) => readText(app.prefs, key),
     printerConnected: () => printerAnswer(app.printer),
     loadPaymentTypes: () =>
-      app.network().getData(app, "cTBLSYS", "LoadGrid", {}, [gridFilter("tsdscd", "PYME")]),
+      paymentTypesWithCopy(app.prefs, () =>
+        app.network().getData(app, "cTBLSYS", "LoadGrid", {}, [gridFilter("tsdscd", "PYME")]),
+      ),
     ask: (q) => askQuestion(app.nav, q),
     say: toast,
     scanTarget: (host) => basketScanTarget({ app, ...host }),

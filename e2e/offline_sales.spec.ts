@@ -1,0 +1,152 @@
+import { join } from "node:path";
+import { expect, type Locator, type Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { dialog, loginAndPickBooth, openArea, openCheckout, printedSlips, snapBoth, test } from "./helpers";
+import { type Relay, startRelay } from "./relay";
+
+let relay: Relay;
+
+test.beforeEach(async ({ baseURL }) => {
+  relay = await startRelay(baseURL ?? "");
+});
+
+test.afterEach(async () => {
+  await relay.close();
+});
+
+const toastOf = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+
+/** The sales the back office keeps with an offline reference, as it stored them. */
+function storedOfflineSales(refs: string[]): { uhivnoiy: number; uhofrf: string; uhtrdt: string }[] {
+  const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
+  const db = new Database(join(dir, "olmpos.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT uhivnoiy, uhofrf, uhtrdt FROM toinvoh WHERE uhofrf IN (${refs.map(() => "?").join(",")}) ORDER BY uhivnoiy`,
+      )
+      .all(...refs) as { uhivnoiy: number; uhofrf: string; uhtrdt: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** A regular stock card with stock and a price, from the picker's first page. */
+function sellableCard(picker: Locator): Locator {
+  return picker
+    .locator(".olm-stock-card:not(:has(.olm-stock-badge))")
+    .filter({ hasNotText: /\b0 PCS/ })
+    .first();
+}
+
+async function parkOneItemSale(page: Page, customer: string): Promise<void> {
+  await page.getByRole("button", { name: "Add Item" }).click();
+  const item = dialog(page, "Add Item");
+  await item.getByRole("button", { name: "Search item" }).click();
+  await sellableCard(dialog(page, "Select Item")).click();
+  await expect(item.getByLabel("Item Code")).not.toHaveValue("");
+  await item.getByRole("button", { name: "Add Item" }).click();
+  await expect(item).toHaveCount(0);
+  await page.getByLabel("Customer Name").fill(customer);
+  await page.getByRole("button", { name: "Draft" }).click();
+  await dialog(page, "Draft Transaction ?").getByRole("button", { name: "Save Draft" }).click();
+  await expect(page.getByText("No data")).toBeVisible();
+}
+
+async function connectVirtualPrinter(page: Page): Promise<void> {
+  await openArea(page, "Setup");
+  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
+  await expect(page.getByText("Printer Connected")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+}
+
+test("three sales saved offline print their OFF receipts and are stored once, in order, when the back office is back", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await loginAndPickBooth(page, { url: `${relay.url}/` });
+  await connectVirtualPrinter(page);
+  await openArea(page, "INVOICE POS TRANSACTION");
+  const stamp = Date.now();
+  const customers = [1, 2, 3].map((n) => `Offline ${stamp} ${n}`);
+  for (const customer of customers) await parkOneItemSale(page, customer);
+
+  relay.setDown(true);
+  for (const [i, customer] of customers.entries()) {
+    await page.getByRole("tab", { name: /^DRAFT/ }).click();
+    await page
+      .getByRole("button", { name: /^Draft \d{14}$/ })
+      .filter({ hasText: customer })
+      .click();
+    await expect(page.getByLabel("Customer Name")).toHaveValue(customer);
+    const checkout = await openCheckout(page);
+    await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
+    await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+    const question = dialog(page, "Save offline ?");
+    await expect(question).toContainText(
+      "The back office cannot be reached. Keep this sale on the terminal and send it when the connection is back?",
+    );
+    if (i === 0) await snapBoth(page, "offline-question");
+    await question.getByRole("button", { name: "Save offline" }).click();
+    await expect(checkout).toHaveCount(0);
+    await expect(toastOf(page, "Sale saved offline")).toBeVisible();
+    await expect(page.getByText("No data")).toBeVisible();
+  }
+  const notice = page.getByRole("status", { name: "Outbox" });
+  await expect(notice).toContainText("3 sales waiting to be sent");
+  await expect(notice).toContainText("Offline");
+  await snapBoth(page, "offline-waiting", { hideToasts: true });
+
+  // Each slip carries the terminal's own reference and OFFLINE right under the counter name.
+  let slips: string[] = [];
+  await expect
+    .poll(async () => {
+      slips = (await printedSlips(page)).filter((t) => t.includes("OFFLINE"));
+      return slips.length;
+    })
+    .toBe(3);
+  const refs = slips.map((slip) => {
+    const lines = slip.split("\n").map((l) => l.trim());
+    const at = lines.indexOf("OFFLINE");
+    // The counter name just above, the "Nomor" line just below (after the blank line of the layout).
+    expect(lines[at - 1] ?? "").not.toBe("");
+    expect(lines.slice(at + 1, at + 3).some((l) => l.startsWith("Nomor"))).toBe(true);
+    const nomor = /Nomor\s+: (OFF-[A-Z2-9]{6}-\d+)/.exec(slip);
+    expect(nomor).not.toBeNull();
+    return nomor?.[1] ?? "";
+  });
+  expect(new Set(refs).size).toBe(3);
+  const numbers = refs.map((r) => Number(r.split("-")[2])).sort((a, b) => a - b);
+  expect(numbers[2] - numbers[0]).toBe(2);
+
+  // The back office is back: the outbox empties by itself, no tap.
+  relay.setDown(false);
+  await expect(notice).toHaveCount(0, { timeout: 60_000 });
+  const stored = storedOfflineSales(refs);
+  expect(stored.map((s) => s.uhofrf)).toEqual(
+    [...refs].sort((a, b) => Number(a.split("-")[2]) - Number(b.split("-")[2])),
+  );
+  const today = new Date();
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
+  expect(stored.every((s) => String(s.uhtrdt).startsWith(day))).toBe(true);
+});
+
+test("a reload with the back office stopped opens the booth's dashboard as Offline, and a login says it cannot reach it", async ({
+  page,
+}) => {
+  await loginAndPickBooth(page, { url: `${relay.url}/` });
+  relay.setDown(true);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
+  await expect(page.getByRole("status", { name: "Outbox" })).toContainText("Offline");
+  await expect(page.getByText("Atrium Booth A1").first()).toBeVisible();
+  await snapBoth(page, "offline-dashboard", { hideToasts: true });
+
+  await page.evaluate(() => localStorage.removeItem("olmpos._token"));
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  await page.getByLabel("Username").fill("demo");
+  await page.getByLabel("Password", { exact: true }).fill("demo");
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(toastOf(page, "Cannot reach the back office: check the connection.")).toBeVisible();
+});
