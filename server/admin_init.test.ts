@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { COMMANDS } from "./admin/cli";
 import { NoShopError } from "./app";
@@ -69,6 +70,21 @@ describe("admin init", () => {
     await initShop(shop);
     server = await serverOn(shop, { demoPassword: null, requireShop: true });
     expect(server.db.prepare("SELECT tuuser FROM tuser").pluck().all()).toEqual(["admin"]);
+  });
+});
+
+describe("a folder without a database", () => {
+  it.each([
+    [["users", "list"]],
+    [["backup", "copy.sqlite"]],
+    [["import", "items", "items.csv"]],
+    [["export", "stock", "--booth", "1", "stock.csv"]],
+  ])("admin %j refuses it and makes no database there", async (args) => {
+    shop = tempShop();
+    const r = await shop.admin(...args);
+    expect(r.code).toBe(1);
+    expect(r.err).toMatch(/There is no database in .* \(is DATA_DIR right\?\)/);
+    expect(existsSync(shop.file)).toBe(false);
   });
 });
 

@@ -71,12 +71,20 @@ export function openShop(file: string): Database {
   return openDatabase(file);
 }
 
-/** Opens the shop's database (made with the schema when missing) for the length of `work`. */
+/**
+ * Opens the shop's database for the length of `work`. Only `create` (init) makes a missing one: any
+ * other command on the wrong DATA_DIR would leave an empty database that the back office then seeds.
+ */
 export async function withShop<T>(
   io: Io,
   work: (db: Database, dataDir: string) => T | Promise<T>,
+  { create = false }: { create?: boolean } = {},
 ): Promise<T> {
   const { dataDir, file } = databaseFile(io.env);
+  if (!create && !existsSync(file))
+    throw new AdminError(
+      `There is no database in ${dataDir} (is DATA_DIR right?): make a shop with admin init, or start the back office once.`,
+    );
   const db = openShop(file);
   try {
     return await work(db, dataDir);

@@ -23,29 +23,33 @@ inventory types IN (goods in) and OUT (goods out). The back office never seeds s
       throw new AdminError("--user may hold letters, digits, '.', '_' and '-' (at most 50).");
     const password = newPassword();
     const hash = await hashPassword(password);
-    await withShop(io, (db, dataDir) => {
-      if (hasData(db) || isOwnShop(db))
-        throw new AdminError(`${dataDir} already holds a shop; init only sets up an empty data folder.`);
-      db.transaction(() => {
-        setShopFact(db, "shop", shop);
-        setShopFact(db, "admin", user);
-        setShopFact(db, "created", io.now().toISOString());
-        db.prepare("INSERT INTO tuser (tuuser, tuname, tumail, tupswd) VALUES (?, ?, '', ?)").run(
-          user,
-          "Administrator",
-          hash,
-        );
-        const sys = db.prepare(
-          "INSERT INTO ttblsys (tsdscd, tssycd, tssynm, tssyv1, tsdpfg, tssyor) VALUES (?, ?, ?, ?, '1', ?)",
-        );
-        sys.run("PYME", "CASH", "CASH", "", 1);
-        sys.run("MGTYPE", "IN", "Goods In", "1", 1);
-        sys.run("MGTYPE", "OUT", "Goods Out", "-1", 2);
-      })();
-      io.out(`Shop "${shop}" made in ${dataDir}.`);
-      io.out(`Administrator: ${user}`);
-      io.out(`Password (shown this once, write it down): ${password}`);
-      io.out("Next: import booths, items, users and stock (admin import --help).");
-    });
+    await withShop(
+      io,
+      (db, dataDir) => {
+        if (hasData(db) || isOwnShop(db))
+          throw new AdminError(`${dataDir} already holds a shop; init only sets up an empty data folder.`);
+        db.transaction(() => {
+          setShopFact(db, "shop", shop);
+          setShopFact(db, "admin", user);
+          setShopFact(db, "created", io.now().toISOString());
+          db.prepare("INSERT INTO tuser (tuuser, tuname, tumail, tupswd) VALUES (?, ?, '', ?)").run(
+            user,
+            "Administrator",
+            hash,
+          );
+          const sys = db.prepare(
+            "INSERT INTO ttblsys (tsdscd, tssycd, tssynm, tssyv1, tsdpfg, tssyor) VALUES (?, ?, ?, ?, '1', ?)",
+          );
+          sys.run("PYME", "CASH", "CASH", "", 1);
+          sys.run("MGTYPE", "IN", "Goods In", "1", 1);
+          sys.run("MGTYPE", "OUT", "Goods Out", "-1", 2);
+        })();
+        io.out(`Shop "${shop}" made in ${dataDir}.`);
+        io.out(`Administrator: ${user}`);
+        io.out(`Password (shown this once, write it down): ${password}`);
+        io.out("Next: import booths, items, users and stock (admin import --help).");
+      },
+      { create: true },
+    );
   },
 };
