@@ -25,6 +25,7 @@ describe("admin init", () => {
     server = await serverOn(shop);
     expect(server.db.prepare("SELECT tuuser FROM tuser").pluck().all()).toEqual(["admin"]);
     expect(server.db.prepare("SELECT COUNT(*) FROM mitem").pluck().get()).toBe(0);
+    expect(server.app.ownShop).toBe(true);
     expect(
       server.db.prepare("SELECT tsdscd, tssycd, tssyv1 FROM ttblsys ORDER BY tsdscd, tssycd").all(),
     ).toEqual([
@@ -56,6 +57,7 @@ describe("admin init", () => {
     shop = tempShop();
     server = await serverOn(shop); // an empty folder gets the demo shop, as before
     expect((await login(server.app, "demo", "demo")).status).toBe(200);
+    expect(server.app.ownShop).toBe(false);
     const before = tablesOf(shop.file);
     const r = await shop.admin("init", "--shop", "Second");
     expect(r.code).toBe(1);

@@ -24,6 +24,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The reader threads, when the lists and reports are answered there. */
     readers: ReaderPool | null;
+    /** The database holds a shop set up with the admin tool, not the demo shop. */
+    ownShop: boolean;
   }
 }
 
@@ -184,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : null;
   app.server.maxConnections = options.maxConnections ?? 512;
   app.decorate("readers", readers);
+  app.decorate("ownShop", isOwnShop(db));
   app.addHook("onClose", async () => {
     await readers?.close();
     if (ownsDb) db.close();

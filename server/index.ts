@@ -78,9 +78,11 @@ const lines = [
   `  data folder: ${settings.dataDir}`,
   `  lists and reports answered by ${settings.readThreads > 0 ? `${settings.readThreads} reader threads` : "the main thread"} (READ_THREADS)`,
   `  update packages: ${settings.updateDir} (served at /y2pos/)`,
-  settings.demoPasswordIsDefault
-    ? "  demo login: user demo, password demo"
-    : "  demo login: user demo, with the password set in DEMO_PASSWORD",
+  app.ownShop
+    ? "  own shop: log in with its users (npm run admin -- users list)"
+    : settings.demoPasswordIsDefault
+      ? "  demo login: user demo, password demo"
+      : "  demo login: user demo, with the password set in DEMO_PASSWORD",
   "",
 ];
 process.stdout.write(lines.join("\n"));
