@@ -247,7 +247,7 @@ test("a new build deployed while the app is open is offered on the dashboard, ne
   expect(await page.evaluate(() => localStorage.getItem("olmpos.orders"))).toBe(orders);
 });
 
-test("with the back office stopped, every working area says it cannot connect and a reload opens the login", async () => {
+test("with the back office stopped, every working area says it cannot connect and a reload opens the booth's dashboard as Offline", async () => {
   await loginAndPickBooth(page, { login: false });
   const exited = new Promise((r) => server.once("exit", r));
   server.kill("SIGTERM");
@@ -281,8 +281,9 @@ test("with the back office stopped, every working area says it cannot connect an
   await expect(page.locator("body")).not.toHaveText(RAW_BROWSER_TEXT);
   await snap(page, "offline-picker");
 
+  // With its token and booth kept, the terminal opens where the cashier works, marked Offline.
   await page.reload();
-  await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
-  await expect(page.getByText("Please check your connection.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
+  await expect(page.getByRole("status", { name: "Outbox" })).toContainText("Offline");
   await expect(page.locator("body")).not.toHaveText(RAW_BROWSER_TEXT);
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../constants/codec";
 import { RecordingPrinter } from "../../platform/printer/recording";
 import { type DataRequest, gridReply, makeToken, ScriptedPeer } from "../../test/peer";
-import { renderScreen } from "../../test/render";
+import { memoryOfflineSales, renderScreen } from "../../test/render";
 import { POSHistory } from "./pos_history";
 import { CONNECTION_FAILED, PRINTER_NOT_CONNECTED } from "./pos_history_detail";
 
@@ -239,5 +239,90 @@ describe("POSHistory", () => {
     await waitFor(() => expect(printer.commands.filter((c) => c.kind === "cut")).toHaveLength(1));
     expect(printer.commands).toContainEqual({ kind: "text", text: "Nomor      : INV-7", size: 0, align: 0 });
     await waitFor(() => expect(toasts).toEqual(["Printing…", "Printed"]));
+  });
+});
+
+describe("sales kept on the terminal", () => {
+  async function keptSetup() {
+    const offline = memoryOfflineSales();
+    const draft = (booth: string, name: string) => ({
+      key: crypto.randomUUID(),
+      madeAt: "2024-05-17 21:14:09",
+      cashier: "dewi",
+      record: {
+        Mode: "1",
+        oinvoh: {
+          uhexpoiy: booth,
+          uhtrdt: "20240517",
+          uhtotl: "15000",
+          uhpyam: " 20000",
+          uhrtam: "5000",
+          uhbpnm: name,
+          uhtelp: "",
+          oinvol: [{ onivnr: "1", onitbaiy: "501", onqtys: "1", onprce: "15000", ontotl: "15000" }],
+        },
+      },
+      shown: { lines: [{ code: "KOP-01", name: "Kopi Susu" }], payment: "CASH" },
+    });
+    const waiting = await offline.keep(draft("12", "Sari"));
+    const refused = await offline.keep(draft("12", "Tono"));
+    await offline.store.markRefused(refused.key, "Stock not available");
+    await offline.keep(draft("13", "Other booth"));
+    const peer = new ScriptedPeer().on("cOINVOH.LoadGrid", gridReply([sale(1)]));
+    const r = renderScreen(<POSHistory />, {
+      prefs: { _token: makeToken(3600), location_iy: "12" },
+      peer,
+      offline,
+    });
+    return { ...r, offline, waiting, refused };
+  }
+
+  it("lists this booth's waiting and refused sales above the stored ones, each with its mark", async () => {
+    const s = await keptSetup();
+    await screen.findByRole("button", { name: "Transaction INV-1" });
+    const rows = await screen.findAllByRole("button", { name: /^Transaction / });
+    expect(rows.map((b) => b.getAttribute("aria-label"))).toEqual([
+      `Transaction ${s.waiting.ref}`,
+      `Transaction ${s.refused.ref}`,
+      "Transaction INV-1",
+    ]);
+    expect(screen.getByText("Waiting to send")).toBeInTheDocument();
+    expect(screen.getByText("Refused: Stock not available")).toBeInTheDocument();
+    expect(screen.queryByText(/Other booth/)).toBeNull();
+  });
+
+  it("shows a waiting sale's detail with Reprint and no Delete", async () => {
+    const s = await keptSetup();
+    await s.user.click(await screen.findByRole("button", { name: `Transaction ${s.waiting.ref}` }));
+    const detail = await screen.findByRole("dialog", { name: "Transaction Detail" });
+    expect(within(detail).getByText("Waiting to send")).toBeInTheDocument();
+    expect(within(detail).getByText("KOP-01")).toBeInTheDocument();
+    expect(within(detail).getByRole("button", { name: "Reprint" })).toBeInTheDocument();
+    expect(within(detail).queryByRole("button", { name: "Delete" })).toBeNull();
+    expect(within(detail).queryByRole("button", { name: "Send again" })).toBeNull();
+  });
+
+  it("puts a refused sale back in the queue on Send again", async () => {
+    const s = await keptSetup();
+    await s.user.click(await screen.findByRole("button", { name: `Transaction ${s.refused.ref}` }));
+    const detail = await screen.findByRole("dialog", { name: "Transaction Detail" });
+    await s.user.click(within(detail).getByRole("button", { name: "Send again" }));
+    await waitFor(async () =>
+      expect((await s.offline.store.list()).find((e) => e.key === s.refused.key)?.status).toBe("waiting"),
+    );
+    await waitFor(() => expect(screen.queryByText("Refused: Stock not available")).toBeNull());
+  });
+
+  it.each([
+    ["Cancel", 3],
+    ["Delete Transaction", 2],
+  ])("deletes a refused sale only after the question (%s)", async (answer, left) => {
+    const s = await keptSetup();
+    await s.user.click(await screen.findByRole("button", { name: `Transaction ${s.refused.ref}` }));
+    const detail = await screen.findByRole("dialog", { name: "Transaction Detail" });
+    await s.user.click(within(detail).getByRole("button", { name: "Delete" }));
+    const question = await screen.findByRole("dialog", { name: "Delete Transaction ?" });
+    await s.user.click(within(question).getByRole("button", { name: answer }));
+    await waitFor(async () => expect(await s.offline.store.list()).toHaveLength(left));
   });
 });

@@ -1,10 +1,12 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { type AppServices, useApp } from "../../app_services";
 import { useGridList } from "../../components/grid_list";
 import { ListFrame } from "../../components/list_frame";
-import { red, white } from "../../constants/colors";
+import { orange, red, white } from "../../constants/colors";
 import { gridFilter } from "../../grid";
-import { showDialog } from "../../platform/dialogs";
+import type { OutboxEntry } from "../../outbox/store";
+import { entryStatus } from "../../outbox/texts";
+import { askQuestion, showDialog } from "../../platform/dialogs";
 import { useBackHandler, useRoute } from "../../platform/navigation";
 import { readText } from "../../platform/preferences";
 import {
@@ -14,7 +16,8 @@ import {
   readHistoryRow,
   recordAmount,
 } from "../../sale/history_row";
-import { popupDetail } from "./pos_history_detail";
+import { deleteKept, type KeptServices, keptReply, keptSalesOf, sendAgain } from "./kept_work";
+import { popupDetail, popupKeptDetail } from "./pos_history_detail";
 import { DeleteSale, HistoryPrinterState } from "./pos_history_work";
 import { RowCard } from "./row_card";
 import "./pos_history.css";
@@ -50,15 +53,81 @@ export function POSHistory() {
       }
       onSearch={() => void list.load()}
       heading={
-        <div className="olm-history-row olm-history-head">
-          <span style={{ flex: 6 }}>Transaction No.</span>
-          <span style={{ flex: 4, textAlign: "center" }}>Date</span>
-          <span style={{ flex: 4, textAlign: "center" }}>Total Price</span>
-        </div>
+        <>
+          <div className="olm-history-row olm-history-head">
+            <span style={{ flex: 6 }}>Transaction No.</span>
+            <span style={{ flex: 4, textAlign: "center" }}>Date</span>
+            <span style={{ flex: 4, textAlign: "center" }}>Total Price</span>
+          </div>
+          <KeptSales printerConnected={() => printer.printerConnected} />
+        </>
       }
       roomy
     />
   );
+}
+
+/** The sales kept on the terminal for this booth, above the stored ones, each with its mark. */
+function KeptSales({ printerConnected }: { printerConnected: () => boolean }) {
+  const app = useApp();
+  const [entries, setEntries] = useState<OutboxEntry[]>([]);
+  useEffect(() => {
+    let gone = false;
+    const read = async () => {
+      try {
+        const kept = await keptSalesOf(app.offline.store, await readText(app.prefs, "location_iy"));
+        if (!gone) setEntries(kept);
+      } catch {
+        // An outbox that cannot be read shows what was last read.
+      }
+    };
+    void read();
+    const stop = app.offline.onChange(() => void read());
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [app]);
+
+  const services: KeptServices = {
+    list: () => app.offline.store.list(),
+    markWaiting: (key) => app.offline.store.markWaiting(key),
+    remove: (key) => app.offline.store.remove(key),
+    changed: () => app.offline.changed(),
+    sendNow: () => app.offline.sendNow(),
+    ask: (q) => askQuestion(app.nav, q),
+  };
+  const open = (entry: OutboxEntry) =>
+    void popupKeptDetail(
+      app,
+      keptReply(entry),
+      { printerConnected },
+      {
+        status: entryStatus(entry),
+        refused: entry.status === "refused",
+        sendAgain: () => sendAgain(services, entry.key),
+        remove: () => deleteKept(services, entry.key),
+      },
+    );
+
+  return entries.map((entry) => {
+    const head = (entry.record as { oinvoh?: Record<string, unknown> }).oinvoh ?? {};
+    return (
+      <div key={entry.key} className="olm-kept-row">
+        {orderItem(
+          entry.ref,
+          String(head.uhbpnm ?? ""),
+          String(head.uhtelp ?? ""),
+          String(head.uhtotl ?? ""),
+          entry.madeAt,
+          () => open(entry),
+        )}
+        <div className="olm-kept-mark" style={{ color: entry.status === "refused" ? red : orange }}>
+          {entryStatus(entry)}
+        </div>
+      </div>
+    );
+  });
 }
 
 /** One sale of the list: number and customer, entry date and time, total. */

@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect } from "react";
-import { MdClose, MdDelete, MdPrint } from "react-icons/md";
+import { MdClose, MdDelete, MdPrint, MdSend } from "react-icons/md";
 import type { AppServices } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { DialogHeader } from "../../components/dialog_header";
-import { red, white, whiteAt } from "../../constants/colors";
+import type { JsonMap } from "../../constants/codec";
+import { orange, red, white, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import { CircularProgress } from "../../constants/loader";
 import { toast } from "../../constants/toast";
@@ -11,8 +12,9 @@ import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
 import { reportPrinting } from "../../platform/printer/feedback";
 import { printTransaction } from "../../printer_option";
-import type { InfoRow } from "../../sale/sale_detail";
+import { type InfoRow, readSaleDetail } from "../../sale/sale_detail";
 import {
+  CONNECTION_FAILED,
   type DetailActions,
   type DetailSteps,
   deleteSale,
@@ -57,6 +59,42 @@ function waitingPopup(app: AppServices): () => void {
     state.done = true;
     state.close?.();
   };
+}
+
+/** What a sale kept on the terminal adds to its detail: its mark, and for a refused one its buttons. */
+export interface KeptDetail {
+  status: string;
+  refused: boolean;
+  sendAgain(): Promise<void>;
+  /** Asks first; true when the sale was deleted. */
+  remove(): Promise<boolean>;
+}
+
+/** Shows a sale kept on the terminal (`reply` read as a stored one) with Close and Reprint. */
+export async function popupKeptDetail(
+  app: AppServices,
+  reply: JsonMap,
+  actions: Pick<DetailActions, "printerConnected">,
+  kept: KeptDetail,
+): Promise<void> {
+  let detail: LoadedSale["detail"];
+  try {
+    detail = readSaleDetail(reply);
+  } catch {
+    toast(CONNECTION_FAILED);
+    return;
+  }
+  const steps: DetailSteps = {
+    ...actions,
+    confirmDelete: async () => false,
+    print: (r) => void reportPrinting(printTransaction(app.printer, r, app.prefs, undefined, true)),
+    say: toast,
+  };
+  await showDialog(app.nav, <DetailPopup sale={{ detail, reply }} steps={steps} kept={kept} />, {
+    dismissible: false,
+    label: "Transaction Detail",
+    maxWidth: "90vw",
+  });
 }
 
 /** Fetches one sale and shows it with Close, Delete and Reprint. */
@@ -116,12 +154,18 @@ function Info({ rows }: { rows: InfoRow[] }) {
   ));
 }
 
-function DetailPopup({ sale, steps }: { sale: LoadedSale; steps: DetailSteps }) {
+function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSteps; kept?: KeptDetail }) {
   const route = useRoute();
   const { detail } = sale;
   const remove = async () => {
-    if (await deleteSale(steps, sale)) route.close();
+    if (kept ? await kept.remove() : await deleteSale(steps, sale)) route.close();
   };
+  const sendAgain = async () => {
+    await kept?.sendAgain();
+    route.close();
+  };
+  // A kept sale is deleted only once the back office refused it: a waiting one may be stored already.
+  const canDelete = kept === undefined || kept.refused;
   const reprint = () => {
     if (reprintSale(steps, sale)) route.close();
   };
@@ -130,6 +174,11 @@ function DetailPopup({ sale, steps }: { sale: LoadedSale; steps: DetailSteps }) 
     <div className="olm-detail">
       <DialogHeader className="olm-detail-title" title="Transaction Detail" onClose={() => route.close()} />
       <div className="olm-dialog-body">
+        {kept && (
+          <div className="olm-kept-status" style={{ color: kept.refused ? red : orange }}>
+            {kept.status}
+          </div>
+        )}
         <div className="olm-history-row olm-history-head">
           <span style={{ flex: 6 }}>Item</span>
           <span style={{ flex: 2, textAlign: "center" }}>Qty</span>
@@ -168,14 +217,24 @@ function DetailPopup({ sale, steps }: { sale: LoadedSale; steps: DetailSteps }) 
           inProgress={false}
           onPressed={() => route.close()}
         />
-        <CustomButton
-          text="Delete"
-          icon={MdDelete}
-          color={red}
-          fontColor={white}
-          inProgress={false}
-          onPressed={() => void remove()}
-        />
+        {kept?.refused && (
+          <CustomButton
+            text="Send again"
+            icon={MdSend}
+            inProgress={false}
+            onPressed={() => void sendAgain()}
+          />
+        )}
+        {canDelete && (
+          <CustomButton
+            text="Delete"
+            icon={MdDelete}
+            color={red}
+            fontColor={white}
+            inProgress={false}
+            onPressed={() => void remove()}
+          />
+        )}
         <CustomButton text="Reprint" icon={MdPrint} inProgress={false} onPressed={reprint} />
       </div>
     </div>
