@@ -184,6 +184,31 @@ describe("checkout", () => {
     expect(sentRecord(s)).toMatchObject({ uhpyam: " 75000", uhtotl: "75000", uhrtam: "0", uhpyme: "DEBIT" });
   });
 
+  it("offers quick cash for 75,000 that fills the amount and change as if typed, and only for cash", async () => {
+    const s = setup();
+    const d = await openCheckout(s);
+    const quick = within(d).getByRole("group", { name: "Quick cash" });
+    expect(
+      within(quick)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Exact", "80,000", "100,000"]);
+    await s.user.click(within(quick).getByRole("button", { name: "Exact" }));
+    expect(nominal(d)).toHaveValue(" 75.000");
+    expect(change(d)).toHaveValue("0");
+    await s.user.click(within(quick).getByRole("button", { name: "100,000" }));
+    expect(nominal(d)).toHaveValue(" 100.000");
+    expect(change(d)).toHaveValue("25,000");
+
+    await s.user.selectOptions(within(d).getByLabelText("Payment Type"), "DEBIT CARD");
+    expect(within(d).queryByRole("group", { name: "Quick cash" })).toBeNull();
+    await s.user.selectOptions(within(d).getByLabelText("Payment Type"), "CASH");
+    await s.user.click(within(d).getByRole("button", { name: "80,000" }));
+    await press(s, d);
+    await closed();
+    expect(sentRecord(s)).toMatchObject({ uhpyam: " 80000", uhrtam: "5000", uhtotl: "75000" });
+  });
+
   // The amount rules in full are the sequence's tests; these check the dialog hands over its fields.
   it.each([
     ["nothing typed", null],

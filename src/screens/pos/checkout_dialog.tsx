@@ -16,8 +16,9 @@ import { reportPrinting } from "../../platform/printer/feedback";
 import { printTransaction } from "../../printer_option";
 import { CASH } from "../../sale/payment";
 import type { BasketFields, BasketLink } from "./basket";
-import { checkoutReducer, initialCheckout, paymentName } from "./checkout_state";
+import { amountDue, checkoutReducer, initialCheckout, paymentName } from "./checkout_state";
 import { type CheckoutServices, checkoutInput, checkoutSequence, openCheckoutOnce } from "./checkout_work";
+import { QuickCash } from "./quick_cash";
 import { TotalFigures } from "./total_figures";
 import "./checkout.css";
 
@@ -143,6 +144,7 @@ function CheckoutDialog({ basket }: { basket: BasketLink }) {
             <AmountField controller={tendered} label="Input Nominal" fontSize={18} enabled={isCash} />
           </div>
         </div>
+        {isCash && <QuickCash due={amountDue(form)} onPick={tendered.setText} />}
         <div className="olm-checkout-row">
           <div className="olm-checkout-cell">
             <CustomTextField2

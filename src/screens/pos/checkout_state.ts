@@ -48,6 +48,11 @@ export function paymentName(form: CheckoutForm): string {
   return form.names[form.paymentIndex] ?? "";
 }
 
+/** What the customer has to pay. */
+export function amountDue(form: CheckoutForm): number {
+  return form.totals.totalPrice;
+}
+
 export function checkoutReducer(form: CheckoutForm, action: CheckoutAction): CheckoutForm {
   switch (action.type) {
     case "paymentChosen": {
