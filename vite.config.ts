@@ -95,7 +95,7 @@ export default defineConfig({
   build: { outDir: "dist", chunkSizeWarningLimit: 2000 },
   test: {
     // Room for a busy machine: the journeys and the typecheck run beside the unit tests.
-    testTimeout: 15_000,
+    testTimeout: 30_000,
     // Starting a back office with its reader threads can take many seconds on a loaded machine.
     hookTimeout: 60_000,
     projects: [

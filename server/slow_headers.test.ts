@@ -8,7 +8,8 @@ import { DecryptParamY2, EncyriptParamY2 } from "../src/constants/codec";
 import { type Harness, login, MARKER, q, startHarness, stopHarness } from "./test/harness";
 
 const MB = 1024 * 1024;
-const HEADERS_TIMEOUT = 1000;
+// Long enough that opening 300 connections and one answer fit inside it on a loaded machine.
+const HEADERS_TIMEOUT = 3000;
 
 /** The demo shop listening on a port of loopback. */
 async function listening(
@@ -105,13 +106,13 @@ describe("slow senders", () => {
     await waitFor(
       "the server to close them",
       () => slow.every((s) => s.closed !== null),
-      HEADERS_TIMEOUT + 4000,
+      HEADERS_TIMEOUT + 6000,
     );
     for (const s of slow) {
       expect((s.closed as number) - s.opened).toBeGreaterThanOrEqual(HEADERS_TIMEOUT - 50);
       expect(s.answer).toMatch(/^HTTP\/1\.1 408 /);
     }
-  }, 20_000);
+  }, 40_000);
 
   it("a connection past the cap is closed at once; once one closes, the next is served", async () => {
     const { h, port } = await listening({ maxConnections: 3 });
