@@ -150,3 +150,28 @@ test("a reload with the back office stopped opens the booth's dashboard as Offli
   await page.getByRole("button", { name: "Login" }).click();
   await expect(toastOf(page, "Cannot reach the back office: check the connection.")).toBeVisible();
 });
+
+test("with the back office stopped the item picker and its search work from the booth's stock copy", async ({
+  page,
+}) => {
+  await loginAndPickBooth(page, { url: `${relay.url}/` });
+  await openArea(page, "INVOICE POS TRANSACTION");
+  // The copy is taken in the background once the booth is chosen; the picker shows the same rows.
+  await page.getByRole("button", { name: "Add Item" }).click();
+  const item = dialog(page, "Add Item");
+  await item.getByRole("button", { name: "Search item" }).click();
+  const picker = dialog(page, "Select Item");
+  const code = (await sellableCard(picker).locator(".olm-stock-code").innerText()).trim();
+  await picker.getByRole("button", { name: "Close" }).first().click();
+  await expect(picker).toHaveCount(0);
+
+  relay.setDown(true);
+  await item.getByRole("button", { name: "Search item" }).click();
+  await expect(picker.getByText(/^page 1 of /)).toBeVisible();
+  await picker.getByRole("textbox", { name: "Search" }).fill(code);
+  await picker.getByRole("button", { name: "Search" }).click();
+  await expect(picker.locator(".olm-stock-card").first().locator(".olm-stock-code")).toHaveText(code);
+  await snapBoth(page, "offline-picker-copy");
+  await picker.locator(".olm-stock-card").first().click();
+  await expect(item.getByLabel("Item Code")).toHaveValue(code);
+});

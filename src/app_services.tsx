@@ -4,8 +4,11 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { Network, type ScreenContext } from "./apiv2";
 import { type AppConfig, config } from "./config";
-import { IdbContactBook, IdbOutboxStore } from "./outbox";
+import { gridFilter, gridParams } from "./grid";
+import { IdbContactBook, IdbOutboxStore, IdbStockCopyStore, type StockCopyStore } from "./outbox";
+import { offlineAwareNetwork } from "./outbox/offline_network";
 import { OfflineSales } from "./outbox/offline_sales";
+import { OfflineStock } from "./outbox/offline_stock";
 import type { Downloader, DownloadFolder } from "./platform/download";
 import type { HttpClient } from "./platform/http";
 import type { PackageInstaller } from "./platform/installer";
@@ -18,6 +21,10 @@ export interface AppServices extends ScreenContext {
   config: AppConfig;
   /** Sales kept on the terminal while the back office cannot be reached. */
   offline: OfflineSales;
+  /** The booth's stock copy for the item picker and scanning while offline. */
+  stock: OfflineStock;
+  /** Copies the chosen booth's stock in the background (after the booth is chosen, after a sync). */
+  copyStock(): Promise<void>;
   prefs: Preferences;
   http: HttpClient;
   nav: NavigationStack;
@@ -39,6 +46,8 @@ export interface AppParts {
   config?: AppConfig;
   /** The outbox and contact book; the terminal's IndexedDB ones unless given. */
   offline?: OfflineSales;
+  /** Where stock copies are kept; the terminal's IndexedDB unless given. */
+  stockCopies?: StockCopyStore;
   /** Builds a fresh login screen. */
   loginScreen: () => ReactNode;
 }
@@ -52,16 +61,29 @@ export function createAppServices(parts: AppParts): AppServices {
       contacts: new IdbContactBook(),
       limits: settings.offlineLimits,
     });
+  const stock = new OfflineStock(parts.stockCopies ?? new IdbStockCopyStore(), offline.store);
   const services: AppServices = {
     config: settings,
     offline,
+    stock,
     prefs: parts.prefs,
     http: parts.http,
     nav: parts.nav,
     printer: parts.printer ?? new NoPrinter(),
     openLogin: () => parts.nav.replaceAll(parts.loginScreen()),
+    copyStock: async () => {
+      const booth = (await parts.prefs.get("location_iy")) ?? "";
+      // The back office's own answers only: a copy is never made from the copy.
+      const net = () =>
+        new Network({ prefs: parts.prefs, http: parts.http, answered: () => offline.answered() }, settings);
+      await stock.refresh(booth.trim(), (page, perPage) =>
+        net().getData(services, "cTRXBAL", "LoadGrid", gridParams(perPage, page, ""), [
+          gridFilter("txexpoiy", booth),
+        ]),
+      );
+    },
     network: () =>
-      new Network(
+      offlineAwareNetwork(
         {
           prefs: parts.prefs,
           http: parts.http,
@@ -69,6 +91,7 @@ export function createAppServices(parts: AppParts): AppServices {
           unreached: () => offline.unreached(),
         },
         services.config,
+        stock,
       ),
   };
   return services;

@@ -16,6 +16,7 @@ export class AppSession {
       prefs: Preferences;
       offline?: OfflineSales;
       network?: () => Network;
+      copyStock?: () => Promise<void>;
     } & Partial<ScreenContext>,
   ) {}
 
@@ -42,6 +43,8 @@ export class AppSession {
         const [token, user] = await Promise.all([prefs.get("_token"), prefs.get("username")]);
         return token !== null && token !== "" && user !== null && user !== "" ? user : null;
       },
+      // The stock the back office now counts includes the sale: the copy follows.
+      afterSend: () => void this.parts.copyStock?.().catch(() => {}),
     });
   }
 }

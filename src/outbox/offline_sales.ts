@@ -18,6 +18,8 @@ export interface SendingParts {
   lock?: ExclusiveLock;
   online?: OnlineEvents;
   timers?: Timers;
+  /** After a sale left the outbox or was marked refused. */
+  afterSend?: () => void;
 }
 
 const NOTE_EVERY_MS = 10_000;
@@ -126,7 +128,10 @@ export class OfflineSales {
       lock: parts.lock ?? new WebLocks(),
       online: parts.online ?? new WebOnlineEvents(),
       timers: parts.timers,
-      onChange: () => this.changed(),
+      onChange: () => {
+        this.changed();
+        parts.afterSend?.();
+      },
     });
     this.sender.start();
   }

@@ -180,6 +180,11 @@ export function Dashboard({ boothTitle }: DashboardProps) {
     void work.open();
   }, [work]);
 
+  // The booth is chosen: its stock is copied in the background for selling without the back office.
+  useEffect(() => {
+    void app.copyStock().catch(() => {});
+  }, [app]);
+
   // An open side menu takes the back action first, as a drawer does.
   useBackHandler(() => {
     if (!store.getState().menuOpen) return false;

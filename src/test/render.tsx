@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { AppProvider, type AppServices, createAppServices } from "../app_services";
 import { type AppConfig, config } from "../config";
 import { onToast } from "../constants/toast";
-import { MemoryContactBook, MemoryOutboxStore } from "../outbox";
+import { MemoryContactBook, MemoryOutboxStore, MemoryStockCopyStore } from "../outbox";
 import { OfflineSales } from "../outbox/offline_sales";
 import { NavigationStack, NavigatorView } from "../platform/navigation";
 import { MemoryPreferences } from "../platform/preferences";
@@ -45,6 +45,7 @@ export function renderScreen(screen: ReactNode, options: RenderOptions = {}) {
     nav,
     config: { ...config, defaultHost: "pos.test", ...options.config },
     offline,
+    stockCopies: new MemoryStockCopyStore(),
     loginScreen: () => <MyHomePage />,
   });
   options.extend?.(services);

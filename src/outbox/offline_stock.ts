@@ -1,0 +1,50 @@
+// Stock while the back office cannot be reached: the booth's stock list copied in the background,
+// and a stock list request that gets no answer answered from that copy, less what the outbox has
+// sold since. Only a complete copy answers: a partial one would hide items the booth has.
+
+import type { JsonMap } from "../constants/codec";
+import { soldInOutbox } from "./stock";
+import { answerFromCopy, type LoadStockPage, type StockCopyStore, takeStockCopy } from "./stock_copy";
+import type { OutboxStore } from "./store";
+
+export class OfflineStock {
+  private taking: Promise<void> | null = null;
+  private again = false;
+
+  constructor(
+    private readonly copies: StockCopyStore,
+    private readonly outbox: Pick<OutboxStore, "list">,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Copies the booth's stock in the background; a call while one runs copies once more after it. */
+  refresh(booth: string, load: LoadStockPage): Promise<void> {
+    if (booth.trim() === "") return Promise.resolve();
+    if (this.taking) {
+      this.again = true;
+      return this.taking;
+    }
+    const run = (async () => {
+      do {
+        this.again = false;
+        await takeStockCopy(booth, load, this.copies, this.now()).catch(() => {});
+      } while (this.again);
+    })().finally(() => {
+      this.taking = null;
+    });
+    this.taking = run;
+    return run;
+  }
+
+  /** The stock list's answer from the copy, or null when the booth has no complete copy. */
+  async answer(booth: string, params: Record<string, unknown>, cari: unknown): Promise<JsonMap | null> {
+    const copy = await this.copies.get(booth);
+    if (copy === null || !copy.complete) return null;
+    const sold = soldInOutbox(await this.outbox.list());
+    const rows = copy.rows.map((row) => {
+      const less = sold.get(String(row.txitbaiy).trim());
+      return less === undefined ? row : { ...row, txqtys: Number(row.txqtys) - less };
+    });
+    return answerFromCopy({ ...copy, rows }, params, cari);
+  }
+}
