@@ -183,3 +183,27 @@ export async function stockCards(picker: Locator): Promise<StockCard[]> {
     }),
   );
 }
+
+/** Whether the app keeps a stock copy; never creates the database itself, which the app upgrades. */
+export function stockCopied(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const known = await indexedDB.databases();
+    if (!known.some((d) => d.name === "olmpos" && (d.version ?? 0) >= 2)) return false;
+    return new Promise<boolean>((resolve) => {
+      const open = indexedDB.open("olmpos");
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const db = open.result;
+        const count = db.transaction("stock").objectStore("stock").count();
+        count.onsuccess = () => {
+          db.close();
+          resolve(count.result > 0);
+        };
+        count.onerror = () => {
+          db.close();
+          resolve(false);
+        };
+      };
+    });
+  });
+}

@@ -10,7 +10,15 @@ import { get } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
-import { test as base, freePort, loginAndPickBooth, openCheckout, snap, watchPolicy } from "./helpers";
+import {
+  test as base,
+  freePort,
+  loginAndPickBooth,
+  openCheckout,
+  snap,
+  stockCopied,
+  watchPolicy,
+} from "./helpers";
 
 const work = join(process.env.E2E_WORK_DIR ?? tmpdir(), "olmpos-https");
 const dataDir = join(work, "data");
@@ -247,8 +255,10 @@ test("a new build deployed while the app is open is offered on the dashboard, ne
   expect(await page.evaluate(() => localStorage.getItem("olmpos.orders"))).toBe(orders);
 });
 
-test("with the back office stopped, every working area says it cannot connect and a reload opens the booth's dashboard as Offline", async () => {
+test("with the back office stopped, the areas that need it say they cannot connect, the stock comes from the copy, and a reload opens the booth's dashboard as Offline", async () => {
   await loginAndPickBooth(page, { login: false });
+  // The booth's stock copy is taken in the background once the booth is chosen.
+  await expect.poll(() => stockCopied(page), { timeout: 20_000 }).toBe(true);
   const exited = new Promise((r) => server.once("exit", r));
   server.kill("SIGTERM");
   await exited;
@@ -257,7 +267,6 @@ test("with the back office stopped, every working area says it cannot connect an
   const areas: [string, string, string][] = [
     ["INVENTORY TRANSACTION", "Inventory", "Please check your connection."],
     ["SALES REPORT", "Report Summary", "The report could not be loaded, please try again."],
-    ["ITEM STOCK", "Stock", "Please check your connection."],
   ];
   for (const [entry, heading, message] of areas) {
     await openArea(entry);
@@ -266,18 +275,22 @@ test("with the back office stopped, every working area says it cannot connect an
     await expect(page.locator("body")).not.toHaveText(RAW_BROWSER_TEXT);
     await page.getByRole("button", { name: "Back" }).click();
   }
+  // The stock list comes from the booth's copy.
+  await openArea("ITEM STOCK");
+  await expect(page.getByRole("heading", { name: "Stock" })).toBeVisible();
+  await expect(page.locator(".olm-stock-card").first()).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
   // Printer setup needs no back office at all.
   await openArea("Setup");
   await expect(page.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
-  // The basket opens without payment types; its first request is the item picker's stock page.
+  // The basket opens without payment types; the item picker shows the booth's stock copy.
   await openArea("INVOICE POS TRANSACTION");
   await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
   await page.getByRole("button", { name: "Add Item" }).click();
   await page.getByRole("dialog", { name: "Add Item" }).getByRole("button", { name: "Search item" }).click();
   const picker = page.getByRole("dialog", { name: "Select Item" });
-  await expect(picker.getByText("Cannot reach the server")).toBeVisible();
-  await expect(picker.getByRole("button", { name: "Retry" })).toBeVisible();
+  await expect(picker.locator(".olm-stock-card").first()).toBeVisible();
   await expect(page.locator("body")).not.toHaveText(RAW_BROWSER_TEXT);
   await snap(page, "offline-picker");
 

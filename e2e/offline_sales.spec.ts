@@ -1,7 +1,16 @@
 import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
-import { dialog, loginAndPickBooth, openArea, openCheckout, printedSlips, snapBoth, test } from "./helpers";
+import {
+  dialog,
+  loginAndPickBooth,
+  openArea,
+  openCheckout,
+  printedSlips,
+  snapBoth,
+  stockCopied,
+  test,
+} from "./helpers";
 import { type Relay, startRelay } from "./relay";
 
 let relay: Relay;
@@ -155,8 +164,9 @@ test("with the back office stopped the item picker and its search work from the 
   page,
 }) => {
   await loginAndPickBooth(page, { url: `${relay.url}/` });
-  await openArea(page, "INVOICE POS TRANSACTION");
   // The copy is taken in the background once the booth is chosen; the picker shows the same rows.
+  await expect.poll(() => stockCopied(page), { timeout: 20_000 }).toBe(true);
+  await openArea(page, "INVOICE POS TRANSACTION");
   await page.getByRole("button", { name: "Add Item" }).click();
   const item = dialog(page, "Add Item");
   await item.getByRole("button", { name: "Search item" }).click();
