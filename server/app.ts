@@ -57,6 +57,8 @@ export interface AppOptions {
   clock?: () => Date;
   /** Days a save's "RequestKey" answers resends with its first reply (30 by default). */
   requestKeyDays?: number;
+  /** The largest sale discount, in percent of the subtotal (100 by default). */
+  maxDiscountPercent?: number;
   /** Keeps answered grid pages until the database changes (on by default). */
   gridCache?: boolean;
   /**
@@ -227,6 +229,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       latestAppVersion: options.latestAppVersion ?? "1.0.0",
       changes: options.gridCache === false ? null : changeCounter(db),
       requestKeyDays: options.requestKeyDays,
+      maxDiscountPercent: options.maxDiscountPercent,
     },
     tokens: new TokenService(options.jwtSecret, tokenTtlSeconds, clock),
     sessions: new SessionStore(db, options.sessionTtlSeconds ?? 30 * 24 * 3600),

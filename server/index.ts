@@ -36,6 +36,7 @@ const app = await buildApp({
   requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
   maxConnections: settings.maxConnections,
   requestKeyDays: settings.requestKeyDays,
+  maxDiscountPercent: settings.maxDiscountPercent,
 }).catch((e: unknown) => {
   if (!(e instanceof NoShopError)) throw e;
   process.stderr.write(`${e.message}\n`);

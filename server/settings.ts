@@ -39,6 +39,8 @@ export interface ServerSettings {
   maxConnections: number;
   /** Days a save's "RequestKey" is kept with its first reply. */
   requestKeyDays: number;
+  /** The largest discount a sale may carry, in percent of its subtotal. */
+  maxDiscountPercent: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -110,5 +112,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     maxConnections: whole(env, "MAX_CONNECTIONS", 512, 1, 65535),
     // Terminals keep unsent sales for days; a key must outlive any outbox.
     requestKeyDays: whole(env, "REQUEST_KEY_DAYS", 30, 30, 3650),
+    maxDiscountPercent: whole(env, "MAX_DISCOUNT_PERCENT", 100, 0, 100),
   };
 }

@@ -73,7 +73,23 @@ const DETAIL_SORT: Record<string, DetailSort> = {
   trx_no: "trx_no",
 };
 
-export function oinvohController({ db, clock, changes }: Services): Controller {
+/** Amounts in millionths, so that decimal figures compare exactly. */
+const micro = (n: number) => Math.round(n * 1e6);
+
+/** The discount must lie within the subtotal and the cap, and the total must be what is left. */
+function checkDiscount(subtotal: number, discount: number, total: number, capPercent: number): void {
+  if (discount < 0 || discount > subtotal) {
+    throw new ApiError(`The discount ("uhdisc") must be from 0 up to the subtotal ("uhsubt").`);
+  }
+  if (micro(discount) * 100 > micro(subtotal) * capPercent) {
+    throw new ApiError(`The discount cannot be more than ${capPercent}% of the subtotal.`);
+  }
+  if (micro(total) !== micro(subtotal) - micro(discount)) {
+    throw new ApiError(`The total ("uhtotl") must be the subtotal ("uhsubt") less the discount ("uhdisc").`);
+  }
+}
+
+export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 }: Services): Controller {
   const stock = new StockBook(db);
   const numbers = new RecordNumbers(db, "toinvoh", "uhivno");
   const boothExists = db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?");
@@ -135,14 +151,19 @@ export function oinvohController({ db, clock, changes }: Services): Controller {
       const lines = readLines(head.oinvol, booth, cons);
       const now = clock();
       const number = numbers.next("INV", booth, now);
+      const total = readDecimal(head.uhtotl, "uhtotl");
+      const discount = readDecimal(head.uhdisc, "uhdisc", 0);
+      // A record without a subtotal is taken as the total before its discount.
+      const subtotal = readDecimal(head.uhsubt, "uhsubt", total + discount);
+      checkDiscount(subtotal, discount, total, maxDiscountPercent);
       const record = {
         uhivno: number,
         uhexpoiy: booth,
         uhtrdt: trdt,
         uhcurr: (readText(head.uhcurr, "uhcurr", "IDR").trim() || "IDR").slice(0, 5),
-        uhsubt: readDecimal(head.uhsubt, "uhsubt", 0),
-        uhdisc: readDecimal(head.uhdisc, "uhdisc", 0),
-        uhtotl: readDecimal(head.uhtotl, "uhtotl"),
+        uhsubt: subtotal,
+        uhdisc: discount,
+        uhtotl: total,
         uhdppa: readDecimal(head.uhdppa, "uhdppa", 0),
         uhfpam: readDecimal(head.uhfpam, "uhfpam", 0),
         uhpyam: readDecimal(head.uhpyam, "uhpyam", 0),

@@ -8,6 +8,8 @@ export interface Services {
   changes: (() => string) | null;
   /** Days a save's "RequestKey" is kept with its reply (30 when not given). */
   requestKeyDays?: number;
+  /** The largest sale discount, in percent of the subtotal (100 when not given). */
+  maxDiscountPercent?: number;
 }
 
 /** One data request after its token and "Data" have been accepted. */

@@ -12,6 +12,7 @@ import {
   removeLine,
   removeOrder,
   saveDraft,
+  setDiscount,
   updateLine,
 } from "./store";
 import type { BasketOrder, OrderStore } from "./types";
@@ -344,5 +345,42 @@ describe("the stored text", () => {
     expect(JSON.parse(text)[other.orderId]).toEqual(before);
     const reread = readOrderStore(text);
     expect(reread.ok && reread.store).toBe(store);
+  });
+});
+
+describe("the discount kept with an order", () => {
+  function parked() {
+    const created = fresh();
+    const { store } = addOrMergeLine(
+      created.store,
+      created.orderId,
+      entry({ qty: 4, subtotal: 40000 }),
+      false,
+    );
+    return { store: saveDraft(store, created.orderId, { name: "Budi", phone: "0812" }), id: created.orderId };
+  }
+  const reread = (store: OrderStore) => {
+    const read = readOrderStore(writeOrderStore(store));
+    if (!read.ok) throw new Error(read.reason);
+    return read.store;
+  };
+
+  it.each([
+    ["an amount", { amount: 4000, percent: "" }, "4000", "36000"],
+    ["a percent", { amount: 5000, percent: "12,5" }, "5000", "35000"],
+  ])("keeps %s through the stored text and shows it when the order is reopened", (_, d, disc, grand) => {
+    const { store, id } = parked();
+    const stored = reread(setDiscount(store, id, d));
+    expect(stored.get(id)).toMatchObject({ total_disc: disc, grand_total: grand, total_harga: "40000" });
+    expect(basketView(stored, id).view.discount).toEqual(d);
+  });
+
+  it("puts the keys back as a new order has them when the discount is taken away", () => {
+    const { store, id } = parked();
+    const given = setDiscount(store, id, { amount: 5000, percent: "12,5" });
+    const cleared = setDiscount(given, id, { amount: 0, percent: "" });
+    expect(cleared.get(id)).toEqual(store.get(id));
+    expect(basketView(cleared, id).view).not.toHaveProperty("discount");
+    expect(setDiscount(store, id, { amount: 0, percent: "" })).toBe(store);
   });
 });

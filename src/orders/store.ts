@@ -249,6 +249,8 @@ export interface BasketView {
   custPhone: string;
   /** The order's consignment flag once it has quantity; undefined leaves the basket's box alone. */
   consignment: boolean | undefined;
+  /** The discount kept with the order; absent when it has none. */
+  discount?: OrderDiscount;
 }
 
 /** The basket with no line and no customer: a fresh object each time. */
@@ -284,9 +286,46 @@ export function basketView(store: OrderStore, orderId: string): { store: OrderSt
     view.totalPrice += storedAmount(line.subtotal);
   });
   if (view.totalQty > 0) view.consignment = order.is_cons === 1;
+  const discount = orderDiscount(order);
+  if (discount) view.discount = discount;
   const cleaned = kept.length === order.orders.length ? order : { ...order, orders: kept };
   const next = withTotals(cleaned);
   return { store: next === order ? store : withOrder(store, orderId, next), view };
+}
+
+/** A sale discount as the checkout dialog left it: rupiah, and the percent when given as one. */
+export interface OrderDiscount {
+  amount: number;
+  percent: string;
+}
+
+export function orderDiscount(order: BasketOrder | undefined): OrderDiscount | undefined {
+  if (!order) return undefined;
+  const amount = storedAmount(order.total_disc ?? "");
+  const percent = typeof order.disc_percent === "string" ? order.disc_percent : "";
+  return amount > 0 || percent !== "" ? { amount, percent } : undefined;
+}
+
+/**
+ * Keeps the discount with the order so a parked draft reopens with it. No discount leaves the keys
+ * as a new order has them.
+ */
+export function setDiscount(store: OrderStore, orderId: string, d: OrderDiscount): OrderStore {
+  const order = store.get(orderId);
+  if (!order) return store;
+  const { disc_percent: _, ...rest } = order;
+  const none = d.amount === 0 && d.percent === "";
+  const next: BasketOrder = {
+    ...rest,
+    total_disc: String(d.amount),
+    grand_total: none ? "0" : String(storedAmount(order.total_harga) - d.amount),
+    ...(d.percent !== "" ? { disc_percent: d.percent } : {}),
+  };
+  const same =
+    next.total_disc === order.total_disc &&
+    next.grand_total === order.grand_total &&
+    next.disc_percent === order.disc_percent;
+  return same ? store : withOrder(store, orderId, next);
 }
 
 /**

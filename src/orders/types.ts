@@ -37,6 +37,8 @@ export interface BasketOrder {
   input_date: string;
   tanggal: string;
   orders: BasketLine[];
+  /** The percent the discount was given as (absent for an amount or no discount). */
+  disc_percent?: string;
   /** The sale's "RequestKey", made at its first Checkout & Print; absent before. */
   request_key?: string;
   [extra: string]: unknown;

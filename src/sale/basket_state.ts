@@ -1,7 +1,7 @@
 // The state of the basket screen and the named changes it goes through. Pure: the screen's effects
 // load and save, and report what they found with these actions.
 
-import { type BasketView, emptyBasketView } from "../orders";
+import { type BasketView, emptyBasketView, type OrderDiscount } from "../orders";
 import type { PaymentTypes } from "./payment";
 
 export interface BasketFields {
@@ -36,6 +36,8 @@ export type BasketAction =
   | { type: "rowsBuilt"; orderId: string; view: BasketView; stored: boolean }
   | { type: "fieldsEdited"; fields: Partial<BasketFields> }
   | { type: "consignmentToggled" }
+  /** The checkout dialog kept a discount with the shown order (null: none). */
+  | { type: "discountKept"; discount: OrderDiscount | null }
   | { type: "paymentTypesLoaded"; payments: PaymentTypes }
   /** Reset and a saved checkout: no order, no customer; Consignment and Remark carry over. */
   | { type: "orderClosed" }
@@ -73,6 +75,10 @@ export function basketReducer(state: BasketState, action: BasketAction): BasketS
       return { ...state, unreadable: true, currentOrderId: "" };
     case "orderOpened":
       return state.currentOrderId === action.orderId ? state : { ...state, currentOrderId: action.orderId };
+    case "discountKept": {
+      const { discount: _, ...view } = state.view;
+      return { ...state, view: action.discount ? { ...view, discount: action.discount } : view };
+    }
     case "rowsBuilt": {
       const { view } = action;
       const currentOrderId = action.orderId !== "" ? action.orderId : state.currentOrderId;

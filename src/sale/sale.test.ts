@@ -91,6 +91,21 @@ describe("the sale record", () => {
       "0",
     ]);
   });
+  it("carries a discount: lines' total, the discount and what is left to pay; the lines stay as they are", () => {
+    const lines = [line({ qty: "2", harga: " 15000", subtotal: "30000" }), line({ iy: "502" })];
+    const plain = saleRecord(lines, entry).oinvoh;
+    const discounted = saleRecord(lines, {
+      ...entry,
+      discount: 4000,
+      tendered: " 36.000",
+      change: "0",
+    }).oinvoh;
+    expect([discounted.uhsubt, discounted.uhdisc, discounted.uhtotl]).toEqual(["40000", "4000", "36000"]);
+    expect(discounted.uhpyam).toBe(" 36000");
+    expect(discounted.oinvol).toEqual(plain.oinvol);
+    expect(Object.keys(discounted)).toEqual(Object.keys(plain));
+    expect(saleRecord(lines, { ...entry, discount: 0 })).toEqual(saleRecord(lines, entry));
+  });
 });
 
 describe("the amount rules", () => {

@@ -55,6 +55,8 @@ export interface CheckoutEntry {
   tendered: string;
   /** The text of "Change" ("25,000"). */
   change: string;
+  /** The discount on the whole sale in rupiah, already checked against the total; none is 0. */
+  discount?: number;
 }
 
 /** The sale total: the sum of the lines' subtotals, as the basket shows it. */
@@ -82,16 +84,17 @@ export function saleLine(line: BasketLine, index: number): SaleLineRecord {
 
 /** The whole record; the key order is the one the back office has always received. */
 export function saleRecord(lines: readonly BasketLine[], entry: CheckoutEntry): SaleRecord {
-  const total = String(saleTotal(lines));
+  const subtotal = saleTotal(lines);
+  const discount = entry.discount ?? 0;
   return {
     Mode: "1",
     oinvoh: {
       uhexpoiy: entry.locationIy,
       uhtrdt: formatDate(entry.today, "yyyyMMdd"),
       uhcurr: "IDR",
-      uhsubt: total,
-      uhdisc: "0",
-      uhtotl: total,
+      uhsubt: String(subtotal),
+      uhdisc: String(discount),
+      uhtotl: String(subtotal - discount),
       uhdppa: "0",
       uhfpam: "0",
       // Only the grouping goes: the amount field's leading blank travels as the field holds it.

@@ -2,6 +2,7 @@
 // component, so they read the basket's state as it is at the moment they ask and change it through
 // these few calls.
 
+import type { OrderDiscount } from "../../orders/store";
 import type { BasketFields, BasketState } from "../../sale/basket_state";
 import type { QuickAdd } from "../stock/stock_picker";
 
@@ -17,6 +18,8 @@ export interface BasketLink {
   /** The basket's state now. */
   state(): BasketState;
   editFields(fields: Partial<BasketFields>): void;
+  /** The checkout dialog kept this discount with the shown order; the next dialog opens with it. */
+  discountKept(discount: OrderDiscount | null): void;
   /** A saved checkout: no order shown, the customer fields empty, the rows rebuilt empty. */
   orderClosed(): Promise<void>;
   /** The picker's "+1" and camera: one unit straight into the basket, as a scan adds it. */

@@ -10,6 +10,7 @@ import {
   STORAGE_FULL,
   UNREADABLE_ORDERS,
 } from "../../orders/repository";
+import type { OrderDiscount } from "../../orders/store";
 import { basketView, discardAbandoned, emptyBasketView, type ShownLine } from "../../orders/store";
 import type { OrderStore } from "../../orders/types";
 import { debugLog } from "../../platform/debug";
@@ -101,6 +102,10 @@ export class BasketWork implements BasketLink {
 
   editFields(fields: Partial<BasketFields>): void {
     this.dispatch({ type: "fieldsEdited", fields });
+  }
+
+  discountKept(discount: OrderDiscount | null): void {
+    this.dispatch({ type: "discountKept", discount });
   }
 
   toggleConsignment(): void {

@@ -209,6 +209,79 @@ describe("checkout", () => {
     expect(sentRecord(s)).toMatchObject({ uhpyam: " 80000", uhrtam: "5000", uhtotl: "75000" });
   });
 
+  describe("with a discount", () => {
+    const discountField = (d: HTMLElement) => within(d).getByLabelText("Discount");
+
+    it("takes 10% off 75,000: the amount due, quick cash and a non-cash amount follow; the record carries it", async () => {
+      const s = setup();
+      const d = await openCheckout(s);
+      await s.user.click(within(d).getByRole("button", { name: "Discount in percent" }));
+      await s.user.type(discountField(d), "10");
+      expect(within(d).getByText("Amount due: 67,500 IDR")).toBeInTheDocument();
+      await s.user.type(nominal(d), "70000");
+      expect(change(d)).toHaveValue("2,500");
+      const quick = within(d).getByRole("group", { name: "Quick cash" });
+      expect(
+        within(quick)
+          .getAllByRole("button")
+          .map((b) => b.textContent),
+      ).toEqual(["Exact", "70,000", "100,000"]);
+      await s.user.selectOptions(within(d).getByLabelText("Payment Type"), "DEBIT CARD");
+      expect(nominal(d)).toHaveValue(" 67.500");
+      await press(s, d);
+      await closed();
+      expect(sentRecord(s)).toMatchObject({
+        uhsubt: "75000",
+        uhdisc: "7500",
+        uhtotl: "67500",
+        uhpyam: " 67500",
+        uhrtam: "0",
+      });
+      expect((sentRecord(s).oinvol as { ontotl: string }[])[0].ontotl).toBe("75000");
+    });
+
+    it("refuses a discount above the total in the dialog and sends nothing", async () => {
+      const s = setup();
+      const d = await openCheckout(s);
+      await s.user.type(discountField(d), "75001");
+      expect(within(d).getByRole("alert")).toHaveTextContent("The discount cannot be more than the total.");
+      await s.user.selectOptions(within(d).getByLabelText("Payment Type"), "DEBIT CARD");
+      expect(nominal(d)).toHaveValue(" 75.000");
+      await press(s, d);
+      expect(s.toasts.at(-1)).toBe("The discount cannot be more than the total.");
+      expect(saves(s)).toHaveLength(0);
+      expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+    });
+
+    it("stays with the order: a closed dialog reopens with the discount, taken away it leaves the order as it was", async () => {
+      const s = setup();
+      const before = storedOrders(s.prefs)[s.orderId];
+      let d = await openCheckout(s);
+      await s.user.click(within(d).getByRole("button", { name: "Discount in percent" }));
+      await s.user.type(discountField(d), "12,5");
+      await waitFor(() =>
+        expect(storedOrders(s.prefs)[s.orderId]).toMatchObject({
+          total_disc: "9375",
+          grand_total: "65625",
+          disc_percent: "12,5",
+        }),
+      );
+      await s.user.click(within(d).getByRole("button", { name: "Cancel" }));
+      await closed();
+      // Opened again from the same basket, without reopening the draft.
+      await s.user.click(screen.getByRole("button", { name: "Checkout" }));
+      d = await screen.findByRole("dialog", { name: "Checkout" });
+      expect(within(d).getByRole("button", { name: "Discount in percent" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      expect(discountField(d)).toHaveValue("12,5");
+      expect(within(d).getByText("Amount due: 65,625 IDR")).toBeInTheDocument();
+      await s.user.clear(discountField(d));
+      await waitFor(() => expect(storedOrders(s.prefs)[s.orderId]).toEqual(before));
+    });
+  });
+
   // The amount rules in full are the sequence's tests; these check the dialog hands over its fields.
   it.each([
     ["nothing typed", null],

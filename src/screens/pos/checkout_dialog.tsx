@@ -9,15 +9,27 @@ import { CustomTextField2 } from "../../components/text_field_v2";
 import { bgEnabled, red, white, whiteAt } from "../../constants/colors";
 import { toast } from "../../constants/toast";
 import { orderRepository } from "../../orders/repository";
+import { setDiscount } from "../../orders/store";
+import { debugLog } from "../../platform/debug";
 import { askQuestion, showDialog } from "../../platform/dialogs";
 import type { NavigationStack } from "../../platform/navigation";
 import { useBackHandler, useRoute } from "../../platform/navigation";
 import { reportPrinting } from "../../platform/printer/feedback";
 import { printTransaction } from "../../printer_option";
+import type { DiscountMode } from "../../sale/discount";
 import { CASH } from "../../sale/payment";
 import type { BasketFields, BasketLink } from "./basket";
-import { amountDue, checkoutReducer, initialCheckout, paymentName } from "./checkout_state";
+import {
+  amountDue,
+  type CheckoutForm,
+  checkoutReducer,
+  discountOf,
+  discountToKeep,
+  initialCheckout,
+  paymentName,
+} from "./checkout_state";
 import { type CheckoutServices, checkoutInput, checkoutSequence, openCheckoutOnce } from "./checkout_work";
+import { DiscountRow } from "./discount_row";
 import { QuickCash } from "./quick_cash";
 import { TotalFigures } from "./total_figures";
 import "./checkout.css";
@@ -71,10 +83,9 @@ function CheckoutDialog({ basket }: { basket: BasketLink }) {
   const app = useApp();
   const route = useRoute();
   const [form, dispatch] = useReducer(checkoutReducer, basket.state(), initialCheckout);
+  const [services] = useState(() => checkoutServices(app));
   const [sequence] = useState(() =>
-    checkoutSequence(checkoutServices(app), basket, (phase) =>
-      dispatch({ type: "saving", saving: phase === "saving" }),
-    ),
+    checkoutSequence(services, basket, (phase) => dispatch({ type: "saving", saving: phase === "saving" })),
   );
   useBackHandler(() => !sequence.canClose);
 
@@ -98,11 +109,37 @@ function CheckoutDialog({ basket }: { basket: BasketLink }) {
     },
   });
 
+  const editDiscount = (next: CheckoutForm) => {
+    const keep = discountToKeep(next);
+    const orderId = basket.state().currentOrderId;
+    if (keep === null || orderId === "") return;
+    basket.discountKept(keep.amount === 0 && keep.percent === "" ? null : keep);
+    // A discount that could not be kept only means a parked draft reopens without it.
+    void services.orders
+      .change((store) => setDiscount(store, orderId, keep))
+      .catch((e: unknown) => debugLog("discount not kept:", e));
+  };
+  const discount = {
+    choose: (mode: DiscountMode) => {
+      dispatch({ type: "discountModeChosen", mode });
+      editDiscount(checkoutReducer(form, { type: "discountModeChosen", mode }));
+    },
+    type: (text: string) => {
+      dispatch({ type: "discountTyped", text });
+      editDiscount(checkoutReducer(form, { type: "discountTyped", text }));
+    },
+  };
+
   const close = () => {
     if (sequence.canClose) route.close();
   };
 
   const checkout = async () => {
+    const d = discountOf(form);
+    if (!d.ok) {
+      toast(d.message);
+      return;
+    }
     const end = await sequence.press(checkoutInput(form, basket.state(), new Date()));
     if (end === "close") route.close();
   };
@@ -136,6 +173,7 @@ function CheckoutDialog({ basket }: { basket: BasketLink }) {
             <CustomTextField2 controller={reference} label="Reff. No." />
           </div>
         </div>
+        <DiscountRow form={form} onChoose={discount.choose} onType={discount.type} />
         <div className="olm-checkout-row">
           <div className="olm-checkout-cell">
             <CustomTextField2 controller={basketField("custName")} label="Customer Name" />

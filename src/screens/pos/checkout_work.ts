@@ -8,7 +8,7 @@ import {
   type CheckoutSteps,
 } from "../../sale/checkout";
 import type { BasketLink, BasketState } from "./basket";
-import { type CheckoutForm, paymentName } from "./checkout_state";
+import { amountDue, type CheckoutForm, discountOf, paymentName } from "./checkout_state";
 
 /** Everything the sequence reaches outside, except the basket, which the dialog lends. */
 export type CheckoutServices = Omit<CheckoutSteps, "emptyBasket">;
@@ -25,7 +25,7 @@ export function checkoutSequence(
 export function checkoutInput(form: CheckoutForm, basket: BasketState, today: Date): CheckoutInput {
   return {
     orderId: basket.currentOrderId,
-    totalPrice: form.totals.totalPrice,
+    totalPrice: amountDue(form),
     printerConnected: form.printerConnected,
     paymentName: paymentName(form),
     entry: {
@@ -39,6 +39,7 @@ export function checkoutInput(form: CheckoutForm, basket: BasketState, today: Da
       customerPhone: form.fields.custPhone,
       tendered: form.tendered,
       change: form.change,
+      ...discountEntry(form),
     },
   };
 }
@@ -60,4 +61,10 @@ export async function openCheckoutOnce(
   } finally {
     open.delete(stack);
   }
+}
+
+// A sale without a discount sends its entry as it always has.
+function discountEntry(form: CheckoutForm): { discount?: number } {
+  const d = discountOf(form);
+  return d.ok && d.amount > 0 ? { discount: d.amount } : {};
 }

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  call,
+  type Harness,
+  sellableRow,
+  snapshot,
+  startLoggedIn,
+  stockQty,
+  stopHarness,
+} from "./test/harness";
+import { saveSale } from "./test/sales";
+
+let h: Harness | undefined;
+afterEach(async () => {
+  if (h) await stopHarness(h);
+  h = undefined;
+});
+
+async function start(maxDiscountPercent?: number) {
+  const started = await startLoggedIn(maxDiscountPercent === undefined ? {} : { maxDiscountPercent });
+  h = started.h;
+  return { h: started.h, token: started.token };
+}
+
+describe("a sale with a discount", () => {
+  it("is stored with its subtotal, discount and total, and reads back with them", async () => {
+    const { h, token } = await start();
+    const row = sellableRow(h.db);
+    const saved = await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "2", price: "50000" }], {
+      uhsubt: "100000",
+      uhdisc: "10000",
+      uhtotl: "90000",
+      uhpyam: " 90000",
+    });
+    expect(saved.reply).toMatchObject({ success: true });
+    const id = saved.reply?.uhivnoiy;
+    expect(h.db.prepare("SELECT uhsubt, uhdisc, uhtotl FROM toinvoh WHERE uhivnoiy = ?").get(id)).toEqual({
+      uhsubt: 100000,
+      uhdisc: 10000,
+      uhtotl: 90000,
+    });
+    const form = await call(h.app, token, "cOINVOH", "FillForm", { uhivnoiy: String(id) });
+    expect(form.reply?.data).toMatchObject({ uhsubt: 100000, uhdisc: 10000, uhtotl: 90000 });
+    expect(stockQty(h.db, row.txitbaiy)).toBe(row.txqtys - 2);
+  });
+
+  it.each([
+    [
+      "a total that is not the subtotal less the discount",
+      100,
+      { uhdisc: "10000", uhtotl: "95000" },
+      "less the discount",
+    ],
+    ["a negative discount", 100, { uhdisc: "-1", uhtotl: "100001" }, "from 0 up to the subtotal"],
+    ["a discount above the subtotal", 100, { uhdisc: "100001", uhtotl: "-1" }, "from 0 up to the subtotal"],
+    ["a discount above the cap", 20, { uhdisc: "20001", uhtotl: "79999" }, "more than 20% of the subtotal"],
+  ])("refuses %s and changes nothing", async (_, cap, head, message) => {
+    const { h, token } = await start(cap);
+    const row = sellableRow(h.db);
+    const before = snapshot(h.db);
+    const saved = await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "2", price: "50000" }], {
+      uhsubt: "100000",
+      ...head,
+    });
+    expect(saved.reply).toMatchObject({ success: false });
+    expect(String(saved.reply?.message)).toContain(message);
+    expect(snapshot(h.db)).toBe(before);
+  });
+
+  it("takes a discount of exactly the cap", async () => {
+    const { h, token } = await start(20);
+    const row = sellableRow(h.db);
+    const saved = await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "2", price: "50000" }], {
+      uhsubt: "100000",
+      uhdisc: "20000",
+      uhtotl: "80000",
+    });
+    expect(saved.reply).toMatchObject({ success: true });
+  });
+});
