@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { MdChevronRight } from "react-icons/md";
-import { black87, blue, white } from "../constants/colors";
+import { black87, blue, textSafeFill, white } from "../constants/colors";
 import { CircularProgress } from "../constants/loader";
 import { type IconLike, type Radius, radiusCss, renderIcon } from "./radius";
 
@@ -16,6 +16,8 @@ export interface CustomButtonProps {
   radius?: Radius;
   /** Accessible name when the label is empty (icon-only buttons). */
   ariaLabel?: string;
+  /** Shown greyed and announced as unavailable; presses still arrive (the screen says why). */
+  ariaDisabled?: boolean;
   style?: CSSProperties;
 }
 
@@ -41,6 +43,7 @@ export function CustomButton({
   padding,
   radius = 6,
   ariaLabel,
+  ariaDisabled,
   style,
 }: CustomButtonProps) {
   const fg = fontColor ?? (color === undefined || color === blue ? white : black87);
@@ -83,9 +86,10 @@ export function CustomButton({
       className="olm-button"
       aria-busy={inProgress || undefined}
       aria-label={ariaLabel}
+      aria-disabled={ariaDisabled || undefined}
       onClick={onPressed}
       style={{
-        background: color ?? blue,
+        background: fg === white ? textSafeFill(color ?? blue) : (color ?? blue),
         color: fg,
         borderRadius: radiusCss(radius),
         padding: `${Math.max(0, vertical)}px ${horizontal}px`,

@@ -1,5 +1,5 @@
 import { MdChevronRight } from "react-icons/md";
-import { blue, white } from "../constants/colors";
+import { blueFill, white } from "../constants/colors";
 import { CircularProgress } from "../constants/loader";
 import { type IconLike, renderIcon } from "./radius";
 
@@ -19,7 +19,7 @@ export function PrimaryButton({ text, icon = MdChevronRight, onPressed, inProgre
       aria-busy={inProgress || undefined}
       onClick={onPressed}
       style={{
-        background: blue,
+        background: blueFill,
         color: white,
         borderRadius: 10,
         padding: inProgress ? 10 : 16,

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { white } from "../constants/colors";
+import { textSafeFill, white } from "../constants/colors";
 
 export interface CustomCardProps {
   child: ReactNode;
@@ -58,8 +58,8 @@ export function CustomCard({
           : undefined
       }
       style={{
-        background: color,
-        border: border ?? `1px solid ${color}`,
+        background: textSafeFill(color),
+        border: border ?? `1px solid ${textSafeFill(color)}`,
         borderRadius: border_radius,
         margin: `${marginTop}px ${marginRight}px ${marginBottom}px ${marginLeft}px`,
         padding,

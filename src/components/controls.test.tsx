@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { MdSearch } from "react-icons/md";
 import { describe, expect, it, vi } from "vitest";
+import { black87, blueFill, green, greenFill, red, redFill, white } from "../constants/colors";
 import { CustomButton } from "./button";
 import { PrimaryButton } from "./button_primary";
 import { CustomCard } from "./card";
@@ -29,6 +30,27 @@ describe("CustomButton", () => {
       <CustomButton text="Go" color={color} fontColor={fontColor} onPressed={() => {}} inProgress={false} />,
     );
     expect(screen.getByRole("button", { name: "Go" })).toHaveStyle({ color: expected });
+  });
+
+  it.each([
+    ["blue by default", undefined, undefined, blueFill],
+    ["red", red, white, redFill],
+    ["green", green, white, greenFill],
+    ["red under a dark label", red, black87, red],
+  ])("a white label on %s sits on the readable shade of the colour", (_, color, fontColor, face) => {
+    render(
+      <CustomButton text="Go" color={color} fontColor={fontColor} onPressed={() => {}} inProgress={false} />,
+    );
+    expect(screen.getByRole("button", { name: "Go" })).toHaveStyle({ background: face });
+  });
+
+  it("a greyed button is announced unavailable and still takes the press", async () => {
+    const pressed = vi.fn();
+    render(<CustomButton text="Reset" ariaDisabled onPressed={pressed} inProgress={false} />);
+    const button = screen.getByRole("button", { name: "Reset" });
+    expect(button).toHaveAttribute("aria-disabled", "true");
+    await userEvent.click(button);
+    expect(pressed).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -108,6 +130,22 @@ describe("CustomTextField2", () => {
     expect(input).toBeDisabled();
     expect(changed).not.toHaveBeenCalled();
     expect(submitted).not.toHaveBeenCalled();
+  });
+
+  it("a tap on the frame, off the line of text, focuses the input", async () => {
+    render(<Field2Harness />);
+    const input = screen.getByLabelText("Search");
+    await userEvent.click(input.closest(".olm-field2") as HTMLElement);
+    expect(input).toHaveFocus();
+    await userEvent.keyboard("ab");
+    expect(input).toHaveValue("ab");
+  });
+
+  it("a tap on the frame of a disabled field leaves the focus where it was", async () => {
+    render(<Field2Harness enabled={false} />);
+    const input = screen.getByLabelText("Search");
+    await userEvent.click(input.closest(".olm-field2") as HTMLElement);
+    expect(input).not.toHaveFocus();
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { type CSSProperties, type KeyboardEvent, useId, useState } from "react";
-import { bgEnabled, white, whiteAt } from "../constants/colors";
+import { type CSSProperties, type KeyboardEvent, type MouseEvent, useId, useRef, useState } from "react";
+import { white, whiteAt } from "../constants/colors";
 import { type IconLike, type Radius, radiusCss, renderIcon } from "./radius";
 import type { TextController } from "./text_controller";
 
@@ -46,6 +46,7 @@ export function CustomTextField2({
   transform,
 }: CustomTextField2Props) {
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const floated = focused || controller.text !== "";
   const soft = enabled ? whiteAt(0.54) : whiteAt(0.38);
@@ -57,14 +58,19 @@ export function CustomTextField2({
     }
   };
 
+  // The whole box takes the tap, not only the line of text inside it.
+  const focusInput = (e: MouseEvent) => {
+    if (e.target === input.current || !enabled) return;
+    e.preventDefault();
+    input.current?.focus();
+  };
+
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the input inside is the control; the box only passes a tap on to it
     <div
       className={`olm-field2${enabled ? "" : " olm-field2-disabled"}`}
-      style={{
-        background: enabled ? bgEnabled : "#4C4C4C",
-        border: `1px solid ${enabled ? whiteAt(0.38) : whiteAt(0.1)}`,
-        borderRadius: radiusCss(radius),
-      }}
+      style={{ borderRadius: radiusCss(radius) }}
+      onMouseDown={focusInput}
     >
       {icon !== undefined && <span className="olm-field2-icon">{renderIcon(icon, 20, whiteAt(0.7))}</span>}
       <div className="olm-field2-inner">
@@ -76,6 +82,7 @@ export function CustomTextField2({
           {label}
         </label>
         <input
+          ref={input}
           id={id}
           type="text"
           inputMode={INPUT_MODE[input_type]}

@@ -2,7 +2,7 @@
 // it was opened as dismissible.
 
 import type { CSSProperties, ReactNode } from "react";
-import { bgCard, black54, black87, white } from "../constants/colors";
+import { bgCard, black54, black87, onDialog, textSafeFill, white } from "../constants/colors";
 import { type NavigationStack, useRoute } from "./navigation";
 
 export interface DialogOptions {
@@ -65,6 +65,12 @@ export interface QuestionOptions<T> {
   textStyle?: CSSProperties;
 }
 
+/** A text action's colour, in the shade that reads on the dialog's surface. */
+function actionColor(color: string | undefined, light: boolean | undefined): string {
+  if (color === undefined) return light ? black54 : white;
+  return light ? textSafeFill(color) : onDialog(color);
+}
+
 function QuestionBody<T>({ q }: { q: QuestionOptions<T> }) {
   const route = useRoute();
   return (
@@ -83,7 +89,7 @@ function QuestionBody<T>({ q }: { q: QuestionOptions<T> }) {
             key={a.label}
             type="button"
             className="olm-text-button"
-            style={{ color: a.color ?? (q.light ? black54 : white), background: a.background }}
+            style={{ color: actionColor(a.color, q.light), background: a.background }}
             onClick={() => route.close(a.value)}
           >
             {a.label}

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { blue, white, whiteAt } from "../constants/colors";
+import { blueFill, white, whiteAt } from "../constants/colors";
 import "./scan.css";
 
 export const OUT_OF_STOCK = "Out of stock";
@@ -26,7 +26,7 @@ export function PlusOneButton({ onAdd, disabled }: { onAdd: () => Promise<unknow
       aria-label="Add one"
       aria-busy={working || undefined}
       disabled={disabled}
-      style={{ background: disabled ? whiteAt(0.12) : blue, color: disabled ? whiteAt(0.5) : white }}
+      style={{ background: disabled ? whiteAt(0.12) : blueFill, color: disabled ? whiteAt(0.5) : white }}
       onClick={() => void press()}
     >
       +1

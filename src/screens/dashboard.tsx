@@ -22,7 +22,7 @@ import kasirUrl from "../assets/icons/kasir.png";
 import userUrl from "../assets/icons/user.png";
 import { CustomCard } from "../components/card";
 import { Cont } from "../components/container";
-import { bgCard, red, white, whiteAt } from "../constants/colors";
+import { bgCard, redFill, white, whiteAt } from "../constants/colors";
 import { logout } from "../constants/logout";
 import { askQuestion } from "../platform/dialogs";
 import { useBackHandler } from "../platform/navigation";
@@ -268,7 +268,7 @@ export function Dashboard({ boothTitle }: DashboardProps) {
             </div>
             <div className="olm-drawer-foot">
               <MenuEntry icon={MdSettings} text="Setup" size={14} onTap={() => open(<SetupArea />, false)} />
-              <div className="olm-drawer-logout" style={{ background: red }}>
+              <div className="olm-drawer-logout" style={{ background: redFill }}>
                 <MenuEntry icon={MdLock} text="Logout" size={14} onTap={() => void work.logout()} />
               </div>
             </div>

@@ -10,7 +10,7 @@ import { CustomCard } from "../components/card";
 import type { TextController } from "../components/text_controller";
 import { CustomTextField } from "../components/text_field";
 import type { JsonMap } from "../constants/codec";
-import { bgCard, blue, white, whiteAt } from "../constants/colors";
+import { bgCard, blueOnDialog, white, whiteAt } from "../constants/colors";
 import { fieldText } from "../constants/format";
 import { toast } from "../constants/toast";
 import { showDialog } from "../platform/dialogs";
@@ -50,7 +50,7 @@ function NewVersionOffer({
         <button
           type="button"
           className="olm-text-button"
-          style={{ color: blue }}
+          style={{ color: blueOnDialog }}
           onClick={() => {
             // The offer stays open underneath: closing the update screen comes back to it.
             void app.nav.push(<AppDownloader />);

@@ -4,7 +4,7 @@
 // restart left open in the store is not being worked on, and a reload keeps every stored order.
 
 import { useState, useSyncExternalStore } from "react";
-import { bgCard, blue, white, whiteAt } from "../constants/colors";
+import { bgCard, blue, blueOnDialog, white, whiteAt } from "../constants/colors";
 import { appUpdate, type UpdateSignal } from "../platform/update/signal";
 
 export function UpdatePrompt({ signal = appUpdate }: { signal?: UpdateSignal }) {
@@ -37,7 +37,7 @@ export function UpdatePrompt({ signal = appUpdate }: { signal?: UpdateSignal }) 
       <button
         type="button"
         className="olm-text-button"
-        style={{ color: blue, fontSize: 15, minHeight: 48 }}
+        style={{ color: blueOnDialog, fontSize: 15, minHeight: 48 }}
         disabled={reloading}
         onClick={() => {
           setReloading(true);

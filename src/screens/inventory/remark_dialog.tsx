@@ -1,6 +1,6 @@
 import { useTextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { blue, white } from "../../constants/colors";
+import { blueOnDialog, white } from "../../constants/colors";
 import { useRoute } from "../../platform/navigation";
 
 export interface RemarkDialogProps {
@@ -35,7 +35,7 @@ export function RemarkDialog({ initial, totalQty, onChange }: RemarkDialogProps)
         <button
           type="button"
           className="olm-text-button"
-          style={{ color: blue }}
+          style={{ color: blueOnDialog }}
           onClick={() => route.close(true)}
         >
           Save

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { type AppServices, useApp } from "../../app_services";
 import { useGridList } from "../../components/grid_list";
 import { ListFrame } from "../../components/list_frame";
-import { orange, red, white } from "../../constants/colors";
+import { orange, red, redOnDialog, white } from "../../constants/colors";
 import { gridFilter } from "../../grid";
 import type { OutboxEntry } from "../../outbox/store";
 import { entryStatus } from "../../outbox/texts";
@@ -210,7 +210,7 @@ function ConfirmDelete({ app, id, reload }: { app: AppServices; id: string; relo
         <button
           type="button"
           className="olm-text-button"
-          style={{ color: red }}
+          style={{ color: redOnDialog }}
           aria-busy={deleting || undefined}
           onClick={() => void work.confirm()}
         >

@@ -4,7 +4,7 @@ import type { AppServices } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { DialogHeader } from "../../components/dialog_header";
 import type { JsonMap } from "../../constants/codec";
-import { orange, red, white, whiteAt } from "../../constants/colors";
+import { greyFill, orange, red, secondaryText, white, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import { CircularProgress } from "../../constants/loader";
 import { toast } from "../../constants/toast";
@@ -27,7 +27,7 @@ import "./pos_history.css";
 
 export { CONNECTION_FAILED, type DetailActions, PRINTER_NOT_CONNECTED } from "./detail_work";
 
-const grey = "#9E9E9E";
+const grey = greyFill;
 
 interface WaitingState {
   close: (() => void) | null;
@@ -195,7 +195,7 @@ function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSte
           <span>{`${detail.total} IDR`}</span>
         </div>
         <hr className="olm-detail-divider" style={{ borderColor: whiteAt(0.3) }} />
-        <div className="olm-detail-heading" style={{ color: whiteAt(0.54) }}>
+        <div className="olm-detail-heading" style={{ color: secondaryText }}>
           Customer Info
         </div>
         <div className="olm-detail-info">

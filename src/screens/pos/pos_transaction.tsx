@@ -6,7 +6,17 @@ import { ScanButton } from "../../components/camera_dialog";
 import { CustomCard } from "../../components/card";
 import type { TextController } from "../../components/text_controller";
 import { CustomTextField2 } from "../../components/text_field_v2";
-import { bgCard, bgOption, blue, green, red, white, whiteAt } from "../../constants/colors";
+import {
+  bgCard,
+  bgOption,
+  blue,
+  disabledFill,
+  disabledText,
+  green,
+  red,
+  white,
+  whiteAt,
+} from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import { toast } from "../../constants/toast";
 import { gridFilter } from "../../grid";
@@ -70,7 +80,9 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
   });
   const hasQty = s.view.totalQty >= 1;
   const actionLook = (color: string) =>
-    hasQty ? { color, fontColor: white } : { color: whiteAt(0.12), fontColor: whiteAt(0.7) };
+    hasQty
+      ? { color, fontColor: white }
+      : { color: disabledFill, fontColor: disabledText, ariaDisabled: true };
 
   return (
     <div className="olm-basket">

@@ -17,7 +17,18 @@ import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
-import { bgCard, blue, green, orange, red, white, whiteAt } from "../../constants/colors";
+import {
+  bgCard,
+  blue,
+  blueFill,
+  disabledFill,
+  disabledText,
+  green,
+  orange,
+  red,
+  white,
+  whiteAt,
+} from "../../constants/colors";
 import { reportPrinting } from "../../platform/printer/feedback";
 import { loadReceiptImage } from "../../platform/printer/receipt_images";
 import type { PrinterDevice } from "../../platform/printer/types";
@@ -136,8 +147,9 @@ export function Setup() {
                     text="Disconnect"
                     icon={MdLinkOff}
                     inProgress={false}
-                    color={connected ? red : whiteAt(0.12)}
-                    fontColor={connected ? white : whiteAt(0.54)}
+                    color={connected ? red : disabledFill}
+                    fontColor={connected ? white : disabledText}
+                    ariaDisabled={!connected}
                     onPressed={() => work.disconnect()}
                     style={{ flex: 1 }}
                   />
@@ -150,7 +162,7 @@ export function Setup() {
                       height: 48,
                       borderRadius: 24,
                       border: "none",
-                      background: blue,
+                      background: blueFill,
                       color: white,
                       display: "inline-flex",
                       alignItems: "center",

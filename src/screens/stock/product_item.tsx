@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { CustomCard } from "../../components/card";
-import { bgCard, blue, white, whiteAt } from "../../constants/colors";
+import { bgCard, blueFill, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import type { StockView } from "../../stock/stock_row";
 import "./stock.css";
@@ -29,12 +29,12 @@ export function productItem(
       ariaLabel={onTap ? `${code} ${name}` : undefined}
       className="olm-stock-card"
       child={
-        <div className="olm-stock-card-body" style={{ color: white }}>
+        <div className="olm-stock-card-body">
           <div className="olm-stock-half">
             <div className="olm-stock-code-line">
               <span className="olm-stock-code">{code}</span>
               {consignment && (
-                <span className="olm-stock-badge" style={{ background: blue }} title="Consignment">
+                <span className="olm-stock-badge" style={{ background: blueFill }} title="Consignment">
                   C
                 </span>
               )}
