@@ -4,6 +4,7 @@ import { GridRows } from "./grid_rows";
 import { PagingBar } from "./paging_bar";
 import { CustomTextField2 } from "./text_field_v2";
 import "./list_frame.css";
+import { scrollRegion } from "../platform/scroll_region";
 
 export interface ListFrameProps<Row> {
   list: GridList<Row>;
@@ -21,6 +22,11 @@ export interface ListFrameProps<Row> {
   roomy?: boolean;
   /** An extra class of the rows' box. */
   rowsClassName?: string;
+  /**
+   * Names the rows' box and makes it a Tab stop, so a list of read-only rows can be scrolled from
+   * the keyboard (rows that are buttons scroll into view as Tab reaches them).
+   */
+  rowsLabel?: string;
 }
 
 /** A server list's screen body: the search field on top, the rows scrolling under it, the paging bar. */
@@ -34,6 +40,7 @@ export function ListFrame<Row>({
   noDataCard = true,
   roomy = false,
   rowsClassName,
+  rowsLabel,
 }: ListFrameProps<Row>) {
   return (
     <div className={roomy ? "olm-list-frame olm-list-roomy" : "olm-list-frame"}>
@@ -43,7 +50,10 @@ export function ListFrame<Row>({
         </div>
         {beside}
       </div>
-      <div className={rowsClassName ? `olm-list-rows ${rowsClassName}` : "olm-list-rows"}>
+      <div
+        className={rowsClassName ? `olm-list-rows ${rowsClassName}` : "olm-list-rows"}
+        {...(rowsLabel ? scrollRegion(rowsLabel) : {})}
+      >
         {heading}
         <GridRows list={list} render={render} />
         {noDataCard && list.placeholder}

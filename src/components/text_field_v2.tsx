@@ -66,7 +66,6 @@ export function CustomTextField2({
   };
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the input inside is the control; the box only passes a tap on to it
     <div
       className={`olm-field2${enabled ? "" : " olm-field2-disabled"}`}
       style={{ borderRadius: radiusCss(radius) }}

@@ -165,7 +165,7 @@ export function MyHomePage() {
 
   return (
     <div className="olm-screen olm-bg olm-login">
-      <div className="olm-login-scroll">
+      <main className="olm-login-scroll">
         <CustomCard
           color={bgCard}
           className="olm-slide-in olm-login-card"
@@ -224,7 +224,7 @@ export function MyHomePage() {
             </div>
           }
         />
-      </div>
+      </main>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { toast } from "../../constants/toast";
 import { showDialog } from "../../platform/dialogs";
 import { useRoute } from "../../platform/navigation";
 import { reportPrinting } from "../../platform/printer/feedback";
+import { scrollRegion } from "../../platform/scroll_region";
 import { printTransaction } from "../../printer_option";
 import { type InfoRow, readSaleDetail } from "../../sale/sale_detail";
 import {
@@ -173,7 +174,7 @@ function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSte
   return (
     <div className="olm-detail">
       <DialogHeader className="olm-detail-title" title="Transaction Detail" onClose={() => route.close()} />
-      <div className="olm-dialog-body">
+      <div className="olm-dialog-body" {...scrollRegion("Sale detail")}>
         {kept && (
           <div className="olm-kept-status" style={{ color: kept.refused ? red : orange }}>
             {kept.status}

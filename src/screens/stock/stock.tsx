@@ -37,6 +37,7 @@ export function Stock() {
           render={(row) => stockCard(row)}
           hint="Search..."
           onSearch={() => void list.load(1)}
+          rowsLabel="Stock list"
         />
       }
     />

@@ -7,6 +7,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { MdClose, MdDeleteOutline, MdReceiptLong } from "react-icons/md";
 import { white } from "../../../constants/colors";
+import { scrollRegion } from "../../scroll_region";
 import type { StateStream } from "../state_stream";
 import { PrinterState } from "../types";
 import { CELL_HEIGHT, CELL_WIDTH, PAPER_WIDTH, type Slip, type VirtualPaper } from "./paper";
@@ -148,6 +149,7 @@ export function VirtualPrinterPreview({ paper, link }: { paper: VirtualPaper; li
           </div>
           <div
             ref={rollRef}
+            {...scrollRegion("Printed slips")}
             style={{
               flex: 1,
               overflowY: "auto",
