@@ -99,3 +99,78 @@ describe("navigation stack", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
+
+function ItemForm({ closed }: { closed: string[] }) {
+  const route = useRoute();
+  return (
+    <div role="dialog" aria-label="Add Item">
+      <button
+        type="button"
+        aria-label="Close"
+        onClick={() => {
+          closed.push("icon");
+          route.close();
+        }}
+      />
+      <input aria-label="Item Code" disabled />
+      <input aria-label="Item Qty" />
+    </div>
+  );
+}
+
+describe("dialogs from the keyboard", () => {
+  function opener(stack: NavigationStack, open: () => Promise<unknown>) {
+    act(
+      () =>
+        void stack.push(
+          <button type="button" onClick={() => void open()}>
+            open
+          </button>,
+        ),
+    );
+    return screen.getByRole("button", { name: "open" });
+  }
+
+  const question = (stack: NavigationStack, cancel = true) =>
+    askQuestion(stack, {
+      title: "Reset Transaction",
+      actions: [
+        ...(cancel ? [{ label: "Cancel", value: "cancel" }] : []),
+        { label: "Reset", value: "reset" },
+      ],
+    });
+
+  it("focuses the primary action, answers Escape as Cancel and gives the focus back to the opener", async () => {
+    const { stack, user } = setup();
+    let answer: Promise<unknown> = Promise.resolve();
+    const open = opener(stack, () => {
+      answer = question(stack);
+      return answer;
+    });
+    await user.click(open);
+    expect(screen.getByRole("button", { name: "Reset" })).toHaveFocus();
+    await user.keyboard("{Escape}");
+    await expect(answer).resolves.toBe("cancel");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(open).toHaveFocus();
+  });
+
+  it("focuses a dialog's first field, and Escape stands for its close icon", async () => {
+    const { stack, user } = setup();
+    const closed: string[] = [];
+    const open = opener(stack, () => stack.push(<ItemForm closed={closed} />, { kind: "dialog" }));
+    await user.click(open);
+    expect(screen.getByLabelText("Item Qty")).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(closed).toEqual(["icon"]);
+    expect(open).toHaveFocus();
+  });
+
+  it("leaves a dialog with neither Cancel nor a close icon open on Escape", async () => {
+    const { stack, user } = setup();
+    const open = opener(stack, () => question(stack, false));
+    await user.click(open);
+    await user.keyboard("{Escape}");
+    expect(screen.getByRole("dialog", { name: "Reset Transaction" })).toBeInTheDocument();
+  });
+});

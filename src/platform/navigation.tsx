@@ -2,7 +2,16 @@
 // opened by a screen lies on top of it, and a screen opened from a dialog lies on top of both.
 // The browser's back action closes the top entry, so the Android back gesture works.
 
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { cancelControl, focusInto, restoreFocus } from "./focus";
 
 export type EntryKind = "screen" | "dialog";
 
@@ -19,6 +28,8 @@ interface Entry {
   dismissible: boolean;
   resolve: (value: unknown) => void;
   backHandler?: () => boolean;
+  /** What had the focus when the entry opened; it gets it back when the entry closes. */
+  opener: Element | null;
 }
 
 export class NavigationStack {
@@ -36,6 +47,7 @@ export class NavigationStack {
         node,
         dismissible: options.dismissible ?? false,
         resolve: resolve as (value: unknown) => void,
+        opener: typeof document === "undefined" ? null : document.activeElement,
       });
       this.changed();
     });
@@ -165,9 +177,45 @@ function useBrowserBack(stack: NavigationStack): void {
   }, [stack]);
 }
 
+/**
+ * Keyboard use of the stack: a dialog that opens takes the focus, Escape presses its Cancel or close
+ * icon, and the control that opened an entry has the focus again once the entry closes.
+ */
+function useKeyboardFocus(entries: readonly Entry[], routes: Map<number, HTMLDivElement>): void {
+  const shown = useRef<readonly Entry[]>([]);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = entries;
+    const top = entries.at(-1);
+    const gone = before.filter((e) => !entries.includes(e));
+    if (top && !before.includes(top)) {
+      const box = routes.get(top.id);
+      if (box && top.kind === "dialog") focusInto(box);
+    } else if (gone.length > 0) {
+      restoreFocus(gone[0].opener);
+    }
+  }, [entries, routes]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      const top = shown.current.at(-1);
+      const box = top && top.kind === "dialog" ? routes.get(top.id) : undefined;
+      const cancel = box && cancelControl(box);
+      if (!cancel) return;
+      e.preventDefault();
+      cancel.click();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [routes]);
+}
+
 export function NavigatorView({ stack }: { stack: NavigationStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const routes = useRef(new Map<number, HTMLDivElement>()).current;
   useBrowserBack(stack);
+  useKeyboardFocus(entries, routes);
   let topScreen = 0;
   entries.forEach((e, i) => {
     if (e.kind === "screen") topScreen = i;
@@ -185,6 +233,10 @@ export function NavigatorView({ stack }: { stack: NavigationStack }) {
           }}
         >
           <div
+            ref={(el) => {
+              if (el) routes.set(e.id, el);
+              else routes.delete(e.id);
+            }}
             className={e.kind === "screen" ? "olm-route-screen" : "olm-route-dialog"}
             style={{ display: i < topScreen ? "none" : undefined }}
             aria-hidden={i < entries.length - 1 ? true : undefined}

@@ -22,6 +22,7 @@ import kasirUrl from "../assets/icons/kasir.png";
 import userUrl from "../assets/icons/user.png";
 import { CustomCard } from "../components/card";
 import { Cont } from "../components/container";
+import { SideMenu } from "../components/side_menu";
 import { bgCard, redFill, white, whiteAt } from "../constants/colors";
 import { logout } from "../constants/logout";
 import { askQuestion } from "../platform/dialogs";
@@ -235,46 +236,33 @@ export function Dashboard({ boothTitle }: DashboardProps) {
           </>
         }
       />
-      {menuOpen && (
-        <div className="olm-drawer-barrier" onClick={(e) => e.target === e.currentTarget && closeMenu()}>
-          <nav className="olm-drawer" aria-label="Menu">
-            <div className="olm-drawer-header">
-              <button
-                type="button"
-                className="olm-avatar"
-                aria-label="Profile"
-                onClick={() => open(<Profil />)}
-              >
-                <img src={userUrl} alt="" width={60} height={60} />
-              </button>
-              <div className="olm-drawer-name">{userName}</div>
-              <div className="olm-drawer-name">{userMail}</div>
-            </div>
-            <div className="olm-drawer-list">
-              <Section>TRANSACTION</Section>
-              <MenuEntry
-                icon={MdInventory}
-                text="INVENTORY TRANSACTION"
-                onTap={() => open(<InventoryArea />)}
-              />
-              <MenuEntry icon={MdStore} text="INVOICE POS TRANSACTION" onTap={() => open(<PosArea />)} />
-              <Section>INFORMATION</Section>
-              <MenuEntry
-                icon={MdBarChart}
-                text="SALES REPORT"
-                onTap={() => open(<ReportArea boothTitle={boothTitle} />)}
-              />
-              <MenuEntry icon={MdTableChart} text="ITEM STOCK" onTap={() => open(<StockArea />)} />
-            </div>
-            <div className="olm-drawer-foot">
-              <MenuEntry icon={MdSettings} text="Setup" size={14} onTap={() => open(<SetupArea />, false)} />
-              <div className="olm-drawer-logout" style={{ background: redFill }}>
-                <MenuEntry icon={MdLock} text="Logout" size={14} onTap={() => void work.logout()} />
-              </div>
-            </div>
-          </nav>
+      <SideMenu open={menuOpen} onClose={closeMenu} label="Menu">
+        <div className="olm-drawer-header">
+          <button type="button" className="olm-avatar" aria-label="Profile" onClick={() => open(<Profil />)}>
+            <img src={userUrl} alt="" width={60} height={60} />
+          </button>
+          <div className="olm-drawer-name">{userName}</div>
+          <div className="olm-drawer-name">{userMail}</div>
         </div>
-      )}
+        <div className="olm-drawer-list">
+          <Section>TRANSACTION</Section>
+          <MenuEntry icon={MdInventory} text="INVENTORY TRANSACTION" onTap={() => open(<InventoryArea />)} />
+          <MenuEntry icon={MdStore} text="INVOICE POS TRANSACTION" onTap={() => open(<PosArea />)} />
+          <Section>INFORMATION</Section>
+          <MenuEntry
+            icon={MdBarChart}
+            text="SALES REPORT"
+            onTap={() => open(<ReportArea boothTitle={boothTitle} />)}
+          />
+          <MenuEntry icon={MdTableChart} text="ITEM STOCK" onTap={() => open(<StockArea />)} />
+        </div>
+        <div className="olm-drawer-foot">
+          <MenuEntry icon={MdSettings} text="Setup" size={14} onTap={() => open(<SetupArea />, false)} />
+          <div className="olm-drawer-logout" style={{ background: redFill }}>
+            <MenuEntry icon={MdLock} text="Logout" size={14} onTap={() => void work.logout()} />
+          </div>
+        </div>
+      </SideMenu>
     </>
   );
 }

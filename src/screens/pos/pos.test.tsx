@@ -84,6 +84,27 @@ describe("POS", () => {
     expect(screen.getByText("Total Qty").nextSibling).toHaveTextContent("2 PCS");
   });
 
+  it("moves between the tabs with the arrow keys, Home and End, one Tab stop for the list", async () => {
+    const { user } = setup();
+    await screen.findByText("Booth Kemang");
+    expect(screen.getAllByRole("tab").map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    act(() => tab("ACTIVE").focus());
+    const steps: [string, string][] = [
+      ["{ArrowRight}", "DRAFT (0)"],
+      ["{ArrowRight}", "HISTORY"],
+      ["{ArrowRight}", "ACTIVE"],
+      ["{ArrowLeft}", "HISTORY"],
+      ["{Home}", "ACTIVE"],
+      ["{End}", "HISTORY"],
+    ];
+    for (const [key, name] of steps) {
+      await user.keyboard(key);
+      expect(tab(name)).toHaveFocus();
+      expect(tab(name)).toHaveAttribute("aria-selected", "true");
+    }
+    expect(await screen.findByRole("tabpanel", { name: "HISTORY" })).toHaveTextContent("Sales history");
+  });
+
   it("parks a draft, counts it at once, clears Consignment and reopens it from the DRAFT tab", async () => {
     const { user, prefs } = setup();
     await screen.findByRole("button", { name: "Add Item" });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from "react";
+import { type KeyboardEvent, memo, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { MdArrowBack, MdPrint, MdPrintDisabled } from "react-icons/md";
 import { type AppServices, useApp } from "../../app_services";
 import { Cont } from "../../components/container";
@@ -36,6 +36,7 @@ export function POS() {
   const route = useRoute();
   const [work] = useState(() => new PosWork(posServices(app, route)));
   const s = useSyncExternalStore(work.store.subscribe, work.store.getState, work.store.getState);
+  const tabIds = useId();
   const { activeTab, printerConnected } = s;
   useEffect(() => {
     let gone = false;
@@ -80,6 +81,25 @@ export function POS() {
     { tab: "history", label: "HISTORY" },
   ];
 
+  // A tab list: the arrow keys (and Home, End) move to the next tab and open it; Tab leaves the list.
+  const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const at = tabs.findIndex((t) => t.tab === activeTab);
+    const to =
+      e.key === "ArrowRight"
+        ? (at + 1) % tabs.length
+        : e.key === "ArrowLeft"
+          ? (at + tabs.length - 1) % tabs.length
+          : e.key === "Home"
+            ? 0
+            : e.key === "End"
+              ? tabs.length - 1
+              : -1;
+    if (to < 0) return;
+    e.preventDefault();
+    work.select(tabs[to].tab);
+    (e.currentTarget.children[to] as HTMLElement | undefined)?.focus();
+  };
+
   return (
     <Cont
       title="POS Transaction"
@@ -93,15 +113,18 @@ export function POS() {
       body={
         <div className="olm-pos">
           <OutboxNotice />
-          <div className="olm-pos-tabs" role="tablist">
+          <div className="olm-pos-tabs" role="tablist" onKeyDown={onTabKey}>
             {tabs.map(({ tab, label }) => {
               const selected = tab === activeTab;
               return (
                 <button
                   key={tab}
+                  id={`${tabIds}-${tab}`}
                   type="button"
                   role="tab"
                   aria-selected={selected}
+                  aria-controls={`${tabIds}-panel`}
+                  tabIndex={selected ? 0 : -1}
                   className="olm-pos-tab"
                   style={{
                     background: selected ? whiteAt(0.12) : "transparent",
@@ -114,7 +137,13 @@ export function POS() {
               );
             })}
           </div>
-          <div className="olm-pos-menu" role="tabpanel" style={{ background: whiteAt(0.12) }}>
+          <div
+            id={`${tabIds}-panel`}
+            className="olm-pos-menu"
+            role="tabpanel"
+            aria-labelledby={`${tabIds}-${activeTab}`}
+            style={{ background: whiteAt(0.12) }}
+          >
             {menu}
           </div>
         </div>
