@@ -94,11 +94,11 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
     picker
       .locator(".olm-pick-row")
       .filter({ has: page.getByRole("button", { name: new RegExp(`^${code} `) }) });
-  await rowOf(second.code).getByRole("button", { name: "Add one" }).click();
+  await rowOf(second.code).getByRole("button", { name: "+1 Add one" }).click();
   await expect(toast(page, `Added ${second.name} (1)`)).toBeVisible();
   await expect(rowOf(empty.code)).toHaveClass(/olm-pick-out/);
   await expect(rowOf(empty.code)).toContainText("Out of stock");
-  await expect(rowOf(empty.code).getByRole("button", { name: "Add one" })).toBeDisabled();
+  await expect(rowOf(empty.code).getByRole("button", { name: "+1 Add one" })).toBeDisabled();
   await snapBoth(page, "scan-picker");
   await picker.getByRole("button", { name: "Close" }).click();
   await item.getByRole("button", { name: "Close" }).click();

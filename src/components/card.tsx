@@ -18,6 +18,10 @@ export interface CustomCardProps {
   className?: string;
   style?: CSSProperties;
   ariaLabel?: string;
+  /** Ids of the card's own title: its name comes from what it shows (in place of `ariaLabel`). */
+  labelledBy?: string;
+  /** Ids of the card's other lines, read after its name. */
+  describedBy?: string;
 }
 
 /** `CustomCard`: a framed panel with a faint shadow. */
@@ -37,15 +41,20 @@ export function CustomCard({
   className,
   style,
   ariaLabel,
+  labelledBy,
+  describedBy,
 }: CustomCardProps) {
+  const naming = labelledBy
+    ? { "aria-labelledby": labelledBy, "aria-describedby": describedBy }
+    : { "aria-label": ariaLabel };
   return (
     <div
       className={["olm-card", className].filter(Boolean).join(" ")}
       onClick={onTap}
       {...(onTap
-        ? { role: "button", tabIndex: 0, "aria-label": ariaLabel }
-        : ariaLabel
-          ? { role: "group", "aria-label": ariaLabel }
+        ? { role: "button", tabIndex: 0, ...naming }
+        : ariaLabel || labelledBy
+          ? { role: "group", ...naming }
           : {})}
       onKeyDown={
         onTap

@@ -23,7 +23,8 @@ export function PlusOneButton({ onAdd, disabled }: { onAdd: () => Promise<unknow
     <button
       type="button"
       className="olm-plus-one"
-      aria-label="Add one"
+      // The name starts with what is seen, so "+1" spoken or typed by a voice user finds it.
+      aria-label="+1 Add one"
       aria-busy={working || undefined}
       disabled={disabled}
       style={{ background: disabled ? whiteAt(0.12) : blueFill, color: disabled ? whiteAt(0.5) : white }}

@@ -58,8 +58,8 @@ describe("PickLocation", () => {
     expect(sent).not.toHaveProperty("perPage");
     const dialog = await openDialog(user);
     const first = within(dialog).getByRole("button", { name: "Booth Mall Kota" });
-    expect(first).toHaveTextContent("CK01 - Counter Kota");
-    expect(first).toHaveTextContent("05 Jan 2026 - 31 Jan 2026");
+    // Named by what it shows, and the counter and the period are read with it.
+    expect(first).toHaveAccessibleDescription("CK01 - Counter Kota 05 Jan 2026 - 31 Jan 2026");
     await user.click(first);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByLabelText("Booth")).toHaveValue("Booth Mall Kota");

@@ -1,7 +1,7 @@
 // Booth selection: the booths the server offers, the "Pick Booth" dialog and NEXT, which stores the
 // choice for every later screen and opens the dashboard on top.
 
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { MdArrowForward, MdPlace, MdSearch } from "react-icons/md";
 import { useApp } from "../app_services";
 import { CustomButton } from "../components/button";
@@ -21,13 +21,14 @@ import { useReducerStore } from "./reducer_store";
 function PickBoothDialog({ booths }: { booths: Booth[] }) {
   const route = useRoute();
   const size = useScreenSize();
+  const ids = useId();
   return (
     <>
       <h2 className="olm-dialog-title" style={{ fontSize: 18, fontWeight: 400, color: white }}>
         Pick Booth
       </h2>
       <div style={{ height: size.height * 0.7, overflowY: "auto", padding: "0 8px 8px" }}>
-        {booths.map((b) => (
+        {booths.map((b, i) => (
           <CustomCard
             key={`${b.boothId}|${b.counterCode}|${b.boothName}|${b.boothPeriod}`}
             color={bgCard}
@@ -35,15 +36,20 @@ function PickBoothDialog({ booths }: { booths: Booth[] }) {
             padding={5}
             border="none"
             style={{ borderBottom: `1px solid ${whiteAt(0.24)}`, boxShadow: "none" }}
-            ariaLabel={b.boothName}
+            labelledBy={`${ids}-${i}-name`}
+            describedBy={`${ids}-${i}-counter ${ids}-${i}-period`}
             onTap={() => route.close(b)}
             child={
               <>
-                <div style={{ fontSize: 14, fontWeight: 700, color: white }}>
+                <div id={`${ids}-${i}-counter`} style={{ fontSize: 14, fontWeight: 700, color: white }}>
                   {`${b.counterCode} - ${b.counterName}`}
                 </div>
-                <div style={{ fontSize: 15, color: white }}>{b.boothName}</div>
-                <div style={{ fontSize: 13, color: whiteAt(0.6) }}>{b.boothPeriod}</div>
+                <div id={`${ids}-${i}-name`} style={{ fontSize: 15, color: white }}>
+                  {b.boothName}
+                </div>
+                <div id={`${ids}-${i}-period`} style={{ fontSize: 13, color: whiteAt(0.6) }}>
+                  {b.boothPeriod}
+                </div>
               </>
             }
           />

@@ -150,7 +150,7 @@ describe("scanning on the sale basket", () => {
     const { user, toasts, prefs } = setup();
     const picker = await openSalePicker(user);
     await picker.findByRole("button", { name: /^KOP-01 / });
-    const kopi = within(pickerRow("KOP-01")).getByRole("button", { name: "Add one" });
+    const kopi = within(pickerRow("KOP-01")).getByRole("button", { name: "+1 Add one" });
     await user.click(kopi);
     await waitFor(() => expect(toasts).toContain("Added Kopi Susu (1)"));
     await user.click(kopi);
@@ -160,10 +160,10 @@ describe("scanning on the sale basket", () => {
     const soldOut = pickerRow("GUL-04");
     expect(soldOut).toHaveClass("olm-pick-out");
     expect(within(soldOut).getByText("Out of stock")).toBeInTheDocument();
-    expect(within(soldOut).getByRole("button", { name: "Add one" })).toBeDisabled();
+    expect(within(soldOut).getByRole("button", { name: "+1 Add one" })).toBeDisabled();
     const consigned = pickerRow("TIT-05");
     expect(consigned).not.toHaveClass("olm-pick-out");
-    expect(within(consigned).getByRole("button", { name: "Add one" })).toBeEnabled();
+    expect(within(consigned).getByRole("button", { name: "+1 Add one" })).toBeEnabled();
 
     const [order] = Object.values(storedOrders(prefs));
     expect((order.orders as JsonMap[]).map((l) => [l.code, l.qty])).toEqual([["KOP-01", "2"]]);
@@ -245,10 +245,10 @@ describe("scanning on a new inventory transaction", () => {
       within(screen.getByRole("dialog", { name: "Add Item" })).getByRole("button", { name: "Search item" }),
     );
     await screen.findByRole("button", { name: /^BEN-2 / });
-    const plus = within(pickerRow("BEN-2")).getByRole("button", { name: "Add one" });
+    const plus = within(pickerRow("BEN-2")).getByRole("button", { name: "+1 Add one" });
     if (disabled) expect(plus).toBeDisabled();
     else expect(plus).toBeEnabled();
-    expect(within(pickerRow("APL-1")).getByRole("button", { name: "Add one" })).toBeEnabled();
+    expect(within(pickerRow("APL-1")).getByRole("button", { name: "+1 Add one" })).toBeEnabled();
   });
 
   it("adds a code read by the camera of the picker", async () => {
@@ -273,7 +273,7 @@ describe("scanning on a new inventory transaction", () => {
     const item = within(screen.getByRole("dialog", { name: "Add Item" }));
     await user.click(item.getByRole("button", { name: "Search item" }));
     await screen.findByRole("button", { name: /^APL-1 / });
-    await user.click(within(pickerRow("APL-1")).getByRole("button", { name: "Add one" }));
+    await user.click(within(pickerRow("APL-1")).getByRole("button", { name: "+1 Add one" }));
     await waitFor(() => expect(toasts).toContain("Added Apple (1)"));
     await user.click(screen.getByRole("button", { name: /^BEN-2 / }));
     await user.type(item.getByLabelText("Item Qty"), "4");

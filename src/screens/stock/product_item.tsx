@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { CustomCard } from "../../components/card";
 import { bgCard, blueFill, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
@@ -20,29 +20,66 @@ export function productItem(
   note?: string,
 ): ReactNode {
   return (
+    <StockCard
+      consignment={consignment}
+      code={code}
+      name={name}
+      qty={qty}
+      price={price}
+      unit={unit}
+      onTap={onTap}
+      note={note}
+    />
+  );
+}
+
+interface StockCardProps {
+  consignment: boolean;
+  code: string;
+  name: string;
+  qty: number;
+  price: number;
+  unit: string;
+  onTap?: () => void;
+  note?: string;
+}
+
+/** A tappable card is named by its code and name, and the rest of what it shows describes it. */
+function StockCard({ consignment, code, name, qty, price, unit, onTap, note }: StockCardProps) {
+  const id = useId();
+  return (
     <CustomCard
       color={bgCard}
       border={`1px solid ${whiteAt(0.24)}`}
       padding={10}
       marginBottom={3}
       onTap={onTap}
-      ariaLabel={onTap ? `${code} ${name}` : undefined}
+      labelledBy={onTap ? `${id}-code ${id}-name` : undefined}
+      describedBy={onTap ? [note ? `${id}-note` : "", `${id}-figures`].filter(Boolean).join(" ") : undefined}
       className="olm-stock-card"
       child={
         <div className="olm-stock-card-body">
           <div className="olm-stock-half">
             <div className="olm-stock-code-line">
-              <span className="olm-stock-code">{code}</span>
+              <span id={`${id}-code`} className="olm-stock-code">
+                {code}
+              </span>
               {consignment && (
                 <span className="olm-stock-badge" style={{ background: blueFill }} title="Consignment">
                   C
                 </span>
               )}
             </div>
-            <div className="olm-stock-name">{name}</div>
-            {note && <div className="olm-stock-note">{note}</div>}
+            <div id={`${id}-name`} className="olm-stock-name">
+              {name}
+            </div>
+            {note && (
+              <div id={`${id}-note`} className="olm-stock-note">
+                {note}
+              </div>
+            )}
           </div>
-          <div className="olm-stock-half">
+          <div id={`${id}-figures`} className="olm-stock-half">
             <div className="olm-stock-pair" style={{ fontWeight: 700 }}>
               <span>OHB : </span>
               <span className="olm-stock-value">{`${qty} ${unit}`}</span>
