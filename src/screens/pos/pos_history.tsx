@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { type AppServices, useApp } from "../../app_services";
 import { useGridList } from "../../components/grid_list";
 import { ListFrame } from "../../components/list_frame";
-import { orange, red, redOnDialog, white } from "../../constants/colors";
+import { orange, redOnDialog, white } from "../../constants/colors";
 import { gridFilter } from "../../grid";
 import type { OutboxEntry } from "../../outbox/store";
 import { entryStatus } from "../../outbox/texts";
@@ -122,7 +122,7 @@ function KeptSales({ printerConnected }: { printerConnected: () => boolean }) {
           entry.madeAt,
           () => open(entry),
         )}
-        <div className="olm-kept-mark" style={{ color: entry.status === "refused" ? red : orange }}>
+        <div className="olm-kept-mark" style={{ color: entry.status === "refused" ? redOnDialog : orange }}>
           {entryStatus(entry)}
         </div>
       </div>

@@ -4,7 +4,7 @@ import type { AppServices } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { DialogHeader } from "../../components/dialog_header";
 import type { JsonMap } from "../../constants/codec";
-import { greyFill, orange, red, secondaryText, white, whiteAt } from "../../constants/colors";
+import { greyFill, orange, red, redOnDialog, secondaryText, white, whiteAt } from "../../constants/colors";
 import { number_format } from "../../constants/format";
 import { CircularProgress } from "../../constants/loader";
 import { toast } from "../../constants/toast";
@@ -176,7 +176,7 @@ function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSte
       <DialogHeader className="olm-detail-title" title="Transaction Detail" onClose={() => route.close()} />
       <div className="olm-dialog-body" {...scrollRegion("Sale detail")}>
         {kept && (
-          <div className="olm-kept-status" style={{ color: kept.refused ? red : orange }}>
+          <div className="olm-kept-status" style={{ color: kept.refused ? redOnDialog : orange }}>
             {kept.status}
           </div>
         )}
