@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { OutboxEntry } from "./outbox/store";
 import { MemoryPreferences } from "./platform/preferences";
 import { RecordingPrinter } from "./platform/printer";
+import { encodeCommand } from "./platform/printer/escpos";
 import { loadReceiptImage } from "./platform/printer/receipt_images";
 import type { PrinterCommand } from "./platform/printer/types";
 import { print_line_left, print_line_right, printTransaction } from "./printer_option";
@@ -86,6 +87,38 @@ describe("printTransaction", () => {
       centred("--- Terima Kasih ---"),
       { kind: "cut" },
     ]);
+  });
+
+  it("prints Subtotal, Diskon and Total in place of the one Total row for a discounted sale", async () => {
+    const lines = [{ mmitno: "BRG-001", onqtys: 4, onprce: 15000, ontotl: 60000 }];
+    const plain = await print(
+      sale({ uhsubt: 60000, uhdisc: 0, uhtotl: 60000, uhpyam: 60000, uhrtam: 0 }, lines),
+    );
+    const discounted = await print(
+      sale({ uhsubt: "60000", uhdisc: "6000", uhtotl: "54000", uhpyam: 60000, uhrtam: 6000 }, lines),
+    );
+    const at = plain.commands.findIndex((c) => c.kind === "text" && c.text.startsWith("Total "));
+    expect(plain.commands[at]).toEqual(left(`Total${" ".repeat(37)}60,000`));
+    const rows = [
+      left(`Subtotal${" ".repeat(34)}60,000`),
+      left(`Diskon${" ".repeat(37)}6,000`),
+      left(`Total${" ".repeat(37)}54,000`),
+    ];
+    const expected = [...plain.commands];
+    expected.splice(at, 1, ...rows);
+    expected[at + 4] = left(`Kembali${" ".repeat(36)}6,000`);
+    expect(discounted.commands).toEqual(expected);
+    // On paper: code page 437, the 48 characters, a line feed per row.
+    const row = (t: string) => [0x1b, 0x74, 0x00, ...[...t].map((c) => c.charCodeAt(0)), 0x0a];
+    expect(rows.flatMap((c) => [...encodeCommand(c as Exclude<PrinterCommand, { kind: "image" }>)])).toEqual([
+      ...row("Subtotal                                  60,000"),
+      ...row("Diskon                                     6,000"),
+      ...row("Total                                     54,000"),
+    ]);
+    // A sale from a back office that sends no discount prints as one without.
+    const older = sale({ uhtotl: 60000, uhpyam: 60000, uhrtam: 0 }, lines);
+    expect(older.data).not.toHaveProperty("uhdisc");
+    expect((await print(older)).commands).toEqual(plain.commands);
   });
 
   it("lays out 48 columns and rounds halves away from zero", async () => {
@@ -232,6 +265,24 @@ describe("the receipt of a sale kept offline", () => {
       "Tanggal    : 07 March 2026 21:14:09",
     ]);
     expect(texts(stored)).not.toContain("OFFLINE");
+  });
+
+  it("prints the discount of a discounted sale kept offline", async () => {
+    const { oinvoh } = entry.record as { oinvoh: Record<string, unknown> };
+    const discounted = {
+      ...entry,
+      record: { Mode: "1", oinvoh: { ...oinvoh, uhsubt: "30000", uhdisc: "3000", uhtotl: "27000" } },
+    };
+    const printer = new RecordingPrinter();
+    await printTransaction(printer, offlineReceipt(discounted), new MemoryPreferences(), images, true);
+    const rows = texts(printer);
+    const at = rows.findIndex((t) => t.startsWith("Subtotal"));
+    expect(rows.slice(at, at + 3)).toEqual([
+      print_line_left("Subtotal") + print_line_right("30,000"),
+      print_line_left("Diskon") + print_line_right("3,000"),
+      print_line_left("Total") + print_line_right("27,000"),
+    ]);
+    expect(offlineReceipt(entry).data).not.toHaveProperty("uhdisc");
   });
 });
 

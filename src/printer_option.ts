@@ -67,6 +67,19 @@ function saleLines(header: JsonObject): JsonObject[] {
 }
 
 /**
+ * The rows above "Bayar": "Total" alone, or for a sale with a discount the subtotal, the discount and
+ * the total. The sale detail shows the same rows.
+ */
+export function totalRows(h: JsonObject): [string, string][] {
+  if (toWhole(h.uhdisc ?? 0) === 0) return [["Total", amount(h.uhtotl)]];
+  return [
+    ["Subtotal", amount(h.uhsubt)],
+    ["Diskon", amount(h.uhdisc)],
+    ["Total", amount(h.uhtotl)],
+  ];
+}
+
+/**
  * Every command of one receipt, in printing order. Built in full before anything is printed, so a
  * record that cannot be read (a number that is not one, a date that is not a date) prints nothing.
  */
@@ -100,7 +113,7 @@ export function receiptCommands(reply: unknown, inputs: ReceiptInputs): PrinterC
     text(RULE),
     ...lines,
     text(RULE),
-    text(print_line_left("Total") + print_line_right(amount(h.uhtotl))),
+    ...totalRows(h).map(([label, value]) => text(print_line_left(label) + print_line_right(value))),
     text(print_line_left(`Bayar (${payment.trimEnd()})`) + print_line_right(amount(h.uhpyam))),
     text(print_line_left("Kembali") + print_line_right(amount(h.uhrtam))),
     text(print_line_left("Payment") + print_line_right(payment.trim())),

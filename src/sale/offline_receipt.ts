@@ -31,6 +31,8 @@ export function offlineReceipt(entry: OutboxEntry): JsonMap {
       uhexpoiy: head?.uhexpoiy ?? "",
       uhtrdt: dashedDay(head?.uhtrdt ?? ""),
       uhcurr: head?.uhcurr ?? "IDR",
+      // Only a discounted sale carries its subtotal and discount, as its receipt prints them.
+      ...(head?.uhdisc && head.uhdisc !== "0" ? { uhsubt: head.uhsubt, uhdisc: head.uhdisc } : {}),
       uhtotl: head?.uhtotl ?? "0",
       uhpyam: head?.uhpyam ?? "0",
       uhrtam: head?.uhrtam ?? "0",

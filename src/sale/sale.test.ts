@@ -205,6 +205,15 @@ describe("the sale detail", () => {
       ["C3", "Teh", "3", "5000", "15000"],
     ]);
     expect(d.total).toBe("46,500");
+    expect(d).not.toHaveProperty("discount");
+  });
+
+  it("gives a discounted sale's subtotal and discount beside its total", () => {
+    const d = readSaleDetail(fillForm({ uhsubt: 75000, uhdisc: 7500, uhtotl: 67500 }, []));
+    expect([d.discount, d.total]).toEqual([{ subtotal: "75,000", discount: "7,500" }, "67,500"]);
+    expect(readSaleDetail(fillForm({ uhsubt: 75000, uhdisc: 0, uhtotl: 75000 }, []))).not.toHaveProperty(
+      "discount",
+    );
   });
 
   it("shows a value the record lacks as - and formats dates and amounts", () => {

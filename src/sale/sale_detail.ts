@@ -1,7 +1,7 @@
 // One sale as "cOINVOH" "FillForm" gives it back, read for the detail popup.
 
 import { isMap, type JsonMap } from "../constants/codec";
-import { fieldText, toWhole } from "../constants/format";
+import { fieldText, toWhole, toWholeOr } from "../constants/format";
 import { formatRecordDate } from "./dates";
 import { recordAmount } from "./history_row";
 
@@ -25,6 +25,8 @@ export interface SaleDetail {
   /** The sum of the lines' rounded quantities. */
   qtySum: number;
   total: string;
+  /** A discounted sale's subtotal and discount, shown above its total; absent without a discount. */
+  discount?: { subtotal: string; discount: string };
   /** The two-column block: customer and entry at the left, payment at the right. */
   left: InfoRow[];
   enteredAt: string;
@@ -70,6 +72,9 @@ export function readSaleDetail(reply: unknown): SaleDetail {
     lines,
     qtySum,
     total: recordAmount(header.uhtotl),
+    ...(toWholeOr(header.uhdisc, 0) !== 0
+      ? { discount: { subtotal: recordAmount(header.uhsubt), discount: recordAmount(header.uhdisc) } }
+      : {}),
     left: [
       { label: "Customer Name : ", value: shown(header.uhbpnm, trimmed) },
       { label: "Phone Number : ", value: shown(header.uhtelp, trimmed) },

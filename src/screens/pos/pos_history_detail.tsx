@@ -26,6 +26,15 @@ import {
 import { RowCard } from "./row_card";
 import "./pos_history.css";
 
+// A discounted sale's subtotal and discount, label left and amount right, above its total.
+const DISCOUNT_ROWS = {
+  display: "grid",
+  gridTemplateColumns: "1fr auto",
+  gap: "2px 8px",
+  marginTop: 12,
+  fontSize: 16,
+} as const;
+
 export { CONNECTION_FAILED, type DetailActions, PRINTER_NOT_CONNECTED } from "./detail_work";
 
 const grey = greyFill;
@@ -190,6 +199,14 @@ function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSte
           // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order
           <div key={i}>{selectedItem(l.code, l.name, l.qty, l.price, l.total)}</div>
         ))}
+        {detail.discount && (
+          <div style={DISCOUNT_ROWS}>
+            <span>Subtotal</span>
+            <span>{`${detail.discount.subtotal} IDR`}</span>
+            <span>Diskon</span>
+            <span>{`${detail.discount.discount} IDR`}</span>
+          </div>
+        )}
         <div className="olm-detail-total-label">Total</div>
         <div className="olm-detail-total">
           <span>{`${number_format(String(detail.qtySum))} Pcs`}</span>
