@@ -78,3 +78,30 @@ describe("a sale with a discount", () => {
     expect(saved.reply).toMatchObject({ success: true });
   });
 });
+
+describe("the sales summary with discounts", () => {
+  const period = { expo_iy: "1", tanggal_a: "2026-12-20", tanggal_b: "2026-12-20" };
+  const own = (reply: unknown) =>
+    ((reply as { data: Record<string, unknown>[] }).data ?? []).find((g) => g.uhcons === "0");
+
+  it("sums what was paid and gives the discounts apart, only once there is one", async () => {
+    const { h, token } = await start();
+    const row = sellableRow(h.db);
+    const before = own((await call(h.app, token, "cOINVOH", "dashboard", period)).reply);
+    expect(before ?? {}).not.toHaveProperty("trx_disc");
+    await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "1", price: "40000" }]);
+    const plain = own((await call(h.app, token, "cOINVOH", "dashboard", period)).reply);
+    expect(plain).not.toHaveProperty("trx_disc");
+    await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "2", price: "50000" }], {
+      uhsubt: "100000",
+      uhdisc: "12500",
+      uhtotl: "87500",
+    });
+    const after = own((await call(h.app, token, "cOINVOH", "dashboard", period)).reply);
+    expect(after).toMatchObject({
+      trx_nominal: Number(plain?.trx_nominal) + 87500,
+      trx_no: Number(plain?.trx_no) + 1,
+      trx_disc: 12500,
+    });
+  });
+});

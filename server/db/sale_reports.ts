@@ -10,6 +10,8 @@ export interface DashboardGroup {
   trx_qty: number;
   trx_no: number;
   trx_item: number;
+  /** The discounts given, only when there were any. */
+  trx_disc?: number;
   type: { tssycd: string; tssynm: string; trx_nominal: number }[];
 }
 
@@ -96,6 +98,7 @@ export class SaleReports {
   private readonly groups: ExactQuery;
   private readonly types: ExactQuery;
   private readonly items: Statement;
+  private readonly discounts: ExactQuery;
   private readonly details = new Map<string, ExactQuery>();
 
   constructor(private readonly db: Database) {
@@ -113,6 +116,12 @@ export class SaleReports {
       WHERE d.booth = @booth AND d.day BETWEEN @from AND @to
       GROUP BY d.cons, d.pyme ORDER BY d.cons, MIN(COALESCE(p.tssyor, 999999)), d.pyme`,
     );
+    // Only discounted sales are read, through their own index: a period without any costs nothing.
+    this.discounts = new ExactQuery(
+      db,
+      (sum) => `SELECT uhcons, ${sum}(CAST(ROUND(uhdisc * 1000000) AS INTEGER)) AS trx_nominal FROM toinvoh
+      WHERE uhexpoiy = @booth AND uhtrdt BETWEEN @from AND @to AND uhdisc <> 0 GROUP BY uhcons`,
+    );
     this.items = db.prepare(`SELECT cons, COUNT(DISTINCT mmitno) AS n
       FROM (${periodItems("cons, mmitno", false)}) GROUP BY cons`);
   }
@@ -121,12 +130,19 @@ export class SaleReports {
     const args = periodArgs(booth, from, to);
     const items = new Map((this.items.all(args) as { cons: string; n: number }[]).map((r) => [r.cons, r.n]));
     const types = this.types.all(args) as (DashboardGroup["type"][number] & { uhcons: string })[];
+    const discounts = new Map(
+      (this.discounts.all(args) as { uhcons: string; trx_nominal: number }[]).map((r) => [
+        r.uhcons,
+        r.trx_nominal,
+      ]),
+    );
     return (this.groups.all(args) as Omit<DashboardGroup, "trx_item" | "type">[]).map((g) => ({
       uhcons: g.uhcons,
       trx_nominal: g.trx_nominal,
       trx_qty: g.trx_qty,
       trx_no: g.trx_no,
       trx_item: items.get(g.uhcons) ?? 0,
+      ...(discounts.get(g.uhcons) ? { trx_disc: discounts.get(g.uhcons) } : {}),
       type: types
         .filter((t) => t.uhcons === g.uhcons)
         .map((t) => ({ tssycd: t.tssycd, tssynm: t.tssynm, trx_nominal: t.trx_nominal })),

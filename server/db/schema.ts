@@ -160,6 +160,7 @@ CREATE INDEX IF NOT EXISTS trqkey_time ON trqkey (trcrdt);
 
 CREATE INDEX IF NOT EXISTS ttrxbal_booth ON ttrxbal (txexpoiy, mmitno, txcons);
 CREATE INDEX IF NOT EXISTS toinvoh_booth ON toinvoh (uhexpoiy, uhtrdt);
+CREATE INDEX IF NOT EXISTS toinvoh_disc ON toinvoh (uhexpoiy, uhtrdt, uhcons) WHERE uhdisc <> 0;
 CREATE INDEX IF NOT EXISTS toinvoh_user ON toinvoh (uhrgid, uhivnoiy);
 CREATE INDEX IF NOT EXISTS toinvoh_session ON toinvoh (uhsess, uhivnoiy);
 CREATE INDEX IF NOT EXISTS toinvol_head ON toinvol (uhivnoiy);

@@ -31,12 +31,21 @@ describe("summary cards", () => {
   it("sums rounded figures over the groups and merges payment types by trimmed name", () => {
     const [all, first, second] = buildReportCards([own, cons]);
     // Each value is rounded before it is added: 150000.5 → 150001, 2.5 → 3.
-    expect(all.totals).toEqual({ nominal: 170001, qty: 10, no: 4, item: 5 });
+    expect(all.totals).toEqual({ nominal: 170001, qty: 10, no: 4, item: 5, discount: 0 });
     expect(all.payments).toEqual({ names: ["CASH", "QRIS", "DEBIT"], values: [100000, 65001, 5000] });
     expect(first).toMatchObject({ title: "OWN", groupKey: "0" });
     expect(first.payments).toEqual({ names: ["CASH", "QRIS"], values: [100000, 50001] });
     expect(second).toMatchObject({ title: "CONSIGNMENT", groupKey: "1" });
     expect(second.payments.names).toEqual(["QRIS", "DEBIT", "CASH"]);
+  });
+
+  it("adds up the discounts given beside the totals paid", () => {
+    const [all, first, second] = buildReportCards([
+      { ...own, trx_disc: "7500.4" },
+      { ...cons, trx_disc: 2500 },
+    ]);
+    expect([all.totals.discount, first.totals.discount, second.totals.discount]).toEqual([10000, 7500, 2500]);
+    expect(all.totals.nominal).toBe(170001);
   });
 
   it.each([
@@ -51,7 +60,7 @@ describe("summary cards", () => {
 
   it("reads missing figures as 0 and fails on a figure that is not a number", () => {
     const [, card] = buildReportCards([{ uhcons: "0", trx_nominal: null }]);
-    expect(card.totals).toEqual({ nominal: 0, qty: 0, no: 0, item: 0 });
+    expect(card.totals).toEqual({ nominal: 0, qty: 0, no: 0, item: 0, discount: 0 });
     expect(card.payments.names).toEqual([]);
     expect(() => buildReportCards([{ ...own, trx_qty: "lots" }])).toThrow();
     expect(() => buildReportCards([{ ...own, type: [{ tssynm: "CASH", trx_nominal: "x" }] }])).toThrow();

@@ -9,6 +9,8 @@ export interface ReportTotals {
   qty: number;
   no: number;
   item: number;
+  /** The discounts given (0 when the back office sends none). */
+  discount: number;
 }
 
 export interface PaymentBreakdown {
@@ -30,6 +32,7 @@ function totalsOf(group: Record<string, unknown>): ReportTotals {
     qty: figure(group.trx_qty),
     no: figure(group.trx_no),
     item: figure(group.trx_item),
+    discount: group.trx_disc === undefined ? 0 : figure(group.trx_disc),
   };
 }
 
@@ -58,7 +61,7 @@ export function buildReportCards(groups: Record<string, unknown>[]): ReportCardD
   const all: ReportCardData = {
     title: "ALL SALES",
     groupKey: "all",
-    totals: { nominal: 0, qty: 0, no: 0, item: 0 },
+    totals: { nominal: 0, qty: 0, no: 0, item: 0, discount: 0 },
     payments: { names: [], values: [] },
   };
   const perGroup: ReportCardData[] = [];
@@ -68,6 +71,7 @@ export function buildReportCards(groups: Record<string, unknown>[]): ReportCardD
     all.totals.qty += totals.qty;
     all.totals.no += totals.no;
     all.totals.item += totals.item;
+    all.totals.discount += totals.discount;
     addPayments(all.payments, group);
     const payments: PaymentBreakdown = { names: [], values: [] };
     addPayments(payments, group);

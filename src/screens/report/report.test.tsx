@@ -88,6 +88,21 @@ describe("ReportSummary", () => {
     expect(payments(consignment)).toEqual(["QRIS20,000 IDR", "CASH10,000 IDR"]);
   });
 
+  it("shows the discounts given on the cards that have them", async () => {
+    const peer = new ScriptedPeer().on("cOINVOH.dashboard", {
+      data: [
+        { ...group("0", 135000, [["CASH", 135000]]), trx_disc: 15000 },
+        group("1", 30000, [["CASH", 30000]]),
+      ],
+    });
+    openSummary(peer);
+    const total = (el: HTMLElement) => within(el).queryByText("Total Discount")?.parentElement?.textContent;
+    expect(total(await card("ALL SALES"))).toBe("Total Discount15,000 IDR");
+    expect(total(await card("OWN"))).toBe("Total Discount15,000 IDR");
+    expect(figures(await card("OWN"))[0]).toBe("Total Sales135,000 IDR");
+    expect(total(await card("CONSIGNMENT"))).toBeUndefined();
+  });
+
   it("titles a number 0 CONSIGNMENT and opens its detail with the key as text", async () => {
     const peer = new ScriptedPeer()
       .on("cOINVOH.dashboard", { data: [group(0, 1000, [["CASH", 1000]])] })

@@ -39,6 +39,7 @@ export function reportBox(
   names: string[],
   values: number[],
   onTap: () => void,
+  discount = 0,
 ): ReactNode {
   return (
     <CustomCard
@@ -60,6 +61,7 @@ export function reportBox(
               <FigureRow name="Total Qty" value={count(totalQty)} />
               <FigureRow name="No. Of Transaction" value={count(noTransaction)} />
               <FigureRow name="No. Of Item" value={count(noItem)} />
+              {discount !== 0 && <FigureRow name="Total Discount" value={amount(discount)} />}
             </div>
             <div style={{ flex: "1 1 220px", minWidth: 0 }}>
               <div style={{ ...styleSmall, color: whiteAt(0.85), padding: "3px 0" }}>{"Payment Type : "}</div>

@@ -82,6 +82,7 @@ export function ReportSummary({ boothTitle }: { boothTitle: string }) {
                 card.payments.names,
                 card.payments.values,
                 () => work.openDetail(report, card),
+                card.totals.discount,
               )}
             </Fragment>
           ))
