@@ -40,6 +40,22 @@ function storedOfflineSales(refs: string[]): { uhivnoiy: number; uhofrf: string;
   }
 }
 
+/** How often the back office stored each sale of the customers named "Cut <stamp> …". */
+function storedByCustomer(stamp: number): [string, number][] {
+  const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
+  const db = new Database(join(dir, "olmpos.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        "SELECT uhbpnm, COUNT(*) AS n FROM toinvoh WHERE uhbpnm LIKE ? GROUP BY uhbpnm ORDER BY uhbpnm",
+      )
+      .all(`Cut ${stamp} %`) as { uhbpnm: string; n: number }[];
+    return rows.map((r) => [r.uhbpnm, r.n]);
+  } finally {
+    db.close();
+  }
+}
+
 /** A regular stock card with stock and a price, from the picker's first page. */
 function sellableCard(picker: Locator): Locator {
   return picker
@@ -184,4 +200,48 @@ test("with the back office stopped the item picker and its search work from the 
   await snapBoth(page, "offline-picker-copy");
   await picker.locator(".olm-stock-card").first().click();
   await expect(item.getByLabel("Item Code")).toHaveValue(code);
+});
+
+test("a sale whose answer is cut during the sync is stored once, and a reload in the middle of a sync doubles nothing", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await loginAndPickBooth(page, { url: `${relay.url}/` });
+  await openArea(page, "INVOICE POS TRANSACTION");
+  const stamp = Date.now();
+  const customers = [1, 2].map((n) => `Cut ${stamp} ${n}`);
+  for (const customer of customers) await parkOneItemSale(page, customer);
+
+  relay.setDown(true);
+  for (const customer of customers) {
+    await page.getByRole("tab", { name: /^DRAFT/ }).click();
+    await page
+      .getByRole("button", { name: /^Draft \d{14}$/ })
+      .filter({ hasText: customer })
+      .click();
+    await expect(page.getByLabel("Customer Name")).toHaveValue(customer);
+    const checkout = await openCheckout(page);
+    await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
+    await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+    await dialog(page, "Printer not connected !").getByRole("button", { name: "Continue" }).click();
+    await dialog(page, "Save offline ?").getByRole("button", { name: "Save offline" }).click();
+    await expect(checkout).toHaveCount(0);
+  }
+  const notice = page.getByRole("status", { name: "Outbox" });
+  await expect(notice).toContainText("2 sales waiting to be sent");
+
+  // The back office is back, but the answer to the first sale it stores never reaches the terminal;
+  // the terminal reloads before it learns anything.
+  relay.dropNextSale();
+  relay.setDown(false);
+  await notice.getByRole("button", { name: "Send now" }).click();
+  await expect.poll(() => relay.sales.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await page.reload();
+  await expect(
+    page.getByRole("heading", { name: "OLM POS" }).or(page.getByRole("heading", { name: "Select Booth" })),
+  ).toBeVisible();
+  // Sent again under the same keys by itself: the back office answers the stored one with its first reply.
+  await expect.poll(() => storedByCustomer(stamp).length, { timeout: 70_000, intervals: [1_000] }).toBe(2);
+  expect(relay.sales.some((s) => s.dropped)).toBe(true);
+  expect(storedByCustomer(stamp)).toEqual(customers.map((c) => [c, 1]));
 });
