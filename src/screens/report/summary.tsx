@@ -1,11 +1,13 @@
 // The sales summary of the booth over a range of days: one card for all sales, one per group.
 
 import { Fragment, useEffect, useState } from "react";
+import { MdPrint } from "react-icons/md";
 import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { Cont } from "../../components/container";
 import type { TextController } from "../../components/text_controller";
 import { Loader } from "../../constants/loader";
+import { toast } from "../../constants/toast";
 import { useScreenSize } from "../../platform/screen_size";
 import { useReducerStore } from "../reducer_store";
 import { DateField } from "./date_field";
@@ -29,6 +31,8 @@ export function ReportSummary({ boothTitle }: { boothTitle: string }) {
           server: app,
           prefs: app.prefs,
           openDetail: (r) => void app.nav.push(<ReportDetail {...r} />),
+          printer: app.printer,
+          say: toast,
         },
         store,
       ),
@@ -63,6 +67,13 @@ export function ReportSummary({ boothTitle }: { boothTitle: string }) {
             inProgress={loading}
             onPressed={() => void work.load()}
             style={{ flex: 1 }}
+          />
+          <CustomButton
+            text="Print summary"
+            icon={MdPrint}
+            inProgress={false}
+            onPressed={() => void work.print()}
+            style={{ flex: 1, marginLeft: 6 }}
           />
         </div>
       </div>

@@ -3,8 +3,11 @@
 
 import type { Preferences } from "../../platform/preferences";
 import { readText } from "../../platform/preferences";
+import { reportPrinting } from "../../platform/printer/feedback";
+import type { PrinterService } from "../../platform/printer/types";
 import { loadReport, type ReportContext } from "../../report/load";
 import { buildReportCards, type ReportCardData, reportCardsFromReply } from "../../report/summary";
+import { PRINTER_NOT_CONNECTED, printSummary } from "../../report/summary_print";
 import type { ReducerStore } from "../reducer_store";
 import { type LoadedReport, type SummaryAction, type SummaryState, wireDay } from "./summary_state";
 
@@ -20,6 +23,9 @@ export interface SummaryServices {
   prefs: Preferences;
   /** The detail screen opens on top. */
   openDetail(request: DetailRequest): void;
+  /** "Print summary" prints here and tells the cashier through `say`. */
+  printer?: PrinterService;
+  say?: (message: string) => void;
 }
 
 export type SummaryStore = Pick<ReducerStore<SummaryState, SummaryAction>, "getState" | "dispatch">;
@@ -55,6 +61,20 @@ export class ReportSummaryWork {
     );
     if (ticket !== this.loads) return;
     this.store.dispatch({ type: "loaded", report: { dateFrom: from, dateTo: to, cards } });
+  }
+
+  /** "Print summary": the report on screen, on paper; waits until the paper is done. */
+  async print(): Promise<void> {
+    const { report, loading } = this.store.getState();
+    const { printer, say, prefs } = this.services;
+    if (!printer || !say || report === null || loading) return;
+    const counter = (await prefs.get("location_counter")) ?? "";
+    const job = await printSummary(printer, { counter, ...report });
+    if (job === null) {
+      say(PRINTER_NOT_CONNECTED);
+      return;
+    }
+    await reportPrinting(Promise.resolve(job), { say });
   }
 
   /** The detail covers the days of the load the card came from, even if a day was picked since. */
