@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { StateStream } from "../state_stream";
@@ -31,5 +31,17 @@ describe("receipt preview tab", () => {
     await user.click(screen.getByRole("button", { name: "Close preview" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(tab()).toBeNull();
+  });
+
+  it("takes the focus when opened, closes on Escape and gives the focus back to the tab", async () => {
+    const user = userEvent.setup();
+    render(
+      <VirtualPrinterPreview paper={new VirtualPaper()} link={new StateStream(PrinterState.connected)} />,
+    );
+    await user.click(tab() as HTMLElement);
+    expect(screen.getByRole("button", { name: "Close preview" })).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(tab()).toHaveFocus());
   });
 });

@@ -7,6 +7,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { MdClose, MdDeleteOutline, MdReceiptLong } from "react-icons/md";
 import { white } from "../../../constants/colors";
+import { restoreFocus } from "../../focus";
 import { scrollRegion } from "../../scroll_region";
 import type { StateStream } from "../state_stream";
 import { PrinterState } from "../types";
@@ -82,6 +83,7 @@ export function VirtualPrinterPreview({ paper, link }: { paper: VirtualPaper; li
   const [open, setOpen] = useState(false);
   const [connected, setConnected] = useState(true);
   const rollRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
   useEffect(() => paper.onChange(redraw), [paper]);
   useEffect(() => link?.subscribe((state) => setConnected(state === PrinterState.connected)), [link]);
   const slips = paper.allSlips;
@@ -89,6 +91,22 @@ export function VirtualPrinterPreview({ paper, link }: { paper: VirtualPaper; li
     const roll = rollRef.current;
     if (open && roll) roll.scrollTop = roll.scrollHeight;
   });
+  // Like the other dialogs: the focus moves in, Escape closes it, the tab has the focus again.
+  useEffect(() => {
+    if (!open) return;
+    const opener = document.activeElement;
+    panelRef.current?.querySelector<HTMLElement>("button[aria-label='Close preview']")?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      e.preventDefault();
+      setOpen(false);
+    };
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("keydown", onKey);
+      queueMicrotask(() => restoreFocus(opener));
+    };
+  }, [open]);
   useEffect(() => {
     document.documentElement.classList.toggle(TAB_SHOWN_CLASS, connected);
     return () => document.documentElement.classList.remove(TAB_SHOWN_CLASS);
@@ -110,6 +128,7 @@ export function VirtualPrinterPreview({ paper, link }: { paper: VirtualPaper; li
       )}
       {open && (
         <div
+          ref={panelRef}
           role="dialog"
           aria-label="Virtual printer"
           style={{
