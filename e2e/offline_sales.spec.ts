@@ -121,6 +121,16 @@ test("three sales saved offline print their OFF receipts and are stored once, in
   await expect(notice).toContainText("3 sales waiting to be sent");
   await expect(notice).toContainText("Offline");
   await snapBoth(page, "offline-waiting", { hideToasts: true });
+  // HISTORY lists them above the stored sales, each marked, also while the stored ones cannot load.
+  await page.getByRole("tab", { name: "HISTORY" }).click();
+  for (const customer of customers) {
+    await expect(
+      page.getByRole("button", { name: /^Transaction OFF-/ }).filter({ hasText: customer }),
+    ).toBeVisible();
+  }
+  await expect(page.getByText("Waiting to send")).toHaveCount(3);
+  await snapBoth(page, "offline-history", { hideToasts: true });
+  await page.getByRole("tab", { name: "ACTIVE" }).click();
 
   // Each slip carries the terminal's own reference and OFFLINE right under the counter name.
   let slips: string[] = [];
