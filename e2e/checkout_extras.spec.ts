@@ -1,5 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
-import { dialog, expect, loginAndPickBooth, openArea, openCheckout, snap, stockCards, test } from "./helpers";
+import {
+  dialog,
+  expect,
+  loginAndPickBooth,
+  openArea,
+  openCheckout,
+  printedSlips,
+  snap,
+  snapBoth,
+  stockCards,
+  test,
+} from "./helpers";
 
 const idr = (n: number) => `${n.toLocaleString("en-US")} IDR`;
 
@@ -76,4 +87,92 @@ test("a cash sale paid with a quick-cash button, its row wrapping on narrow and 
   await dialog(page, "Printer not connected !").getByRole("button", { name: "Continue" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Transaction saved sucessfully." })).toBeVisible();
   await expect(checkout).toHaveCount(0);
+});
+
+async function connectVirtualPrinter(page: Page) {
+  await openArea(page, "Setup");
+  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
+  await expect(page.getByText("Printer Connected")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+}
+
+const row = (left: string, right: string) => left.padEnd(24) + right.padStart(24);
+
+test("a sale with 10% off: saved, printed with Subtotal, Diskon and Total, shown so in the history detail", async ({
+  page,
+}) => {
+  await loginAndPickBooth(page);
+  await connectVirtualPrinter(page);
+  await openPos(page);
+  const total = await addSellable(page, 2);
+  const due = Math.round(total * 0.9);
+  const discount = total - due;
+
+  const checkout = await openCheckout(page);
+  await checkout.getByRole("button", { name: "Discount in percent" }).click();
+  await checkout.getByLabel("Discount", { exact: true }).fill("10");
+  await expect(checkout.getByText(`Amount due: ${idr(due)}`)).toBeVisible();
+  await checkout.getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+  await expect(checkout.getByLabel("Change")).toHaveValue("0");
+  await snapBoth(page, "checkout-discount", { hideToasts: true });
+  await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+  await expect(checkout).toHaveCount(0);
+
+  await expect.poll(async () => (await printedSlips(page)).join("\n")).toContain("--- Terima Kasih ---");
+  const slip = (await printedSlips(page)).find((t) => t.includes("Nomor")) ?? "";
+  expect(slip).toContain(row("Subtotal", total.toLocaleString("en-US")));
+  expect(slip).toContain(row("Diskon", discount.toLocaleString("en-US")));
+  expect(slip).toContain(row("Total", due.toLocaleString("en-US")));
+  const number = /Nomor {6}: (\S+)/.exec(slip)?.[1] ?? "";
+
+  await page.getByRole("tab", { name: "HISTORY" }).click();
+  await page.getByLabel("Search").fill(number);
+  await page.getByLabel("Search").press("Enter");
+  await page.getByRole("button", { name: `Transaction ${number}` }).click();
+  const detail = dialog(page, "Transaction Detail");
+  await expect(detail).toContainText(`Subtotal${idr(total)}`);
+  await expect(detail).toContainText(`Diskon${idr(discount)}`);
+  await expect(detail.locator(".olm-detail-total")).toContainText(idr(due));
+  await snap(page, "checkout-discount-detail");
+});
+
+test("a draft parked with a discount reopens with it", async ({ page }) => {
+  await loginAndPickBooth(page);
+  await openPos(page);
+  await addSellable(page, 1);
+  let checkout = await openCheckout(page);
+  await checkout.getByLabel("Discount", { exact: true }).pressSequentially("1000");
+  await expect(checkout.getByLabel("Discount", { exact: true })).toHaveValue(" 1.000");
+  await checkout.getByRole("button", { name: "Cancel" }).click();
+  await expect(checkout).toHaveCount(0);
+  await page.getByRole("button", { name: "Draft" }).click();
+  await dialog(page, "Draft Transaction ?").getByRole("button", { name: "Save Draft" }).click();
+  await expect(page.getByRole("tab", { name: "DRAFT (1)" })).toBeVisible();
+
+  // Reloaded, the draft comes back from what was stored.
+  await loginAndPickBooth(page, { login: false });
+  await openPos(page);
+  await page.getByRole("tab", { name: "DRAFT (1)" }).click();
+  await page.getByRole("button", { name: /^Draft \d{14}$/ }).click();
+  checkout = await openCheckout(page);
+  await expect(checkout.getByLabel("Discount", { exact: true })).toHaveValue(" 1.000");
+  await expect(checkout.getByRole("button", { name: "Discount in IDR" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+});
+
+test("Print summary puts the day's sales on the virtual printer", async ({ page }) => {
+  await loginAndPickBooth(page);
+  await connectVirtualPrinter(page);
+  await openArea(page, "SALES REPORT");
+  await expect(page.getByRole("heading", { name: "Report Summary" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ALL SALES" })).toBeVisible();
+  await page.getByRole("button", { name: "Print summary" }).click();
+  await expect.poll(async () => (await printedSlips(page)).join("\n")).toContain("Sales Summary");
+  const slip = (await printedSlips(page)).find((t) => t.includes("Sales Summary")) ?? "";
+  expect(slip).toContain("No. Of Transaction");
+  expect(slip).toContain("Grand Total");
+  expect(slip).toContain("Consignment");
+  await snap(page, "report-print-summary");
 });

@@ -43,7 +43,8 @@ export function ReportSummary({ boothTitle }: { boothTitle: string }) {
     void work.open();
   }, [work]);
 
-  const narrow = width < 480;
+  // The two buttons take a row of their own unless the days and both fit on one.
+  const narrow = width < 760;
   const body = (
     <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       <div
