@@ -67,8 +67,15 @@ test("a whole sale with the keyboard only", async ({ page }) => {
   await page.keyboard.press("Enter");
   const picker = dialog(page, "Select Item");
   await focusIsIn(picker);
-  const card = picker.locator(".olm-stock-card:not(:has(.olm-stock-badge))").first();
-  await expect(card).toBeVisible();
+  const cards = picker.locator(".olm-stock-card:not(:has(.olm-stock-badge))");
+  await expect(cards.first()).toBeVisible();
+  // Other journeys may have sold some items out: the first one with units on hand.
+  const onHand = await cards.evaluateAll((els) =>
+    els.findIndex(
+      (el) => Number((el.querySelector(".olm-stock-value")?.textContent ?? "").split(" ")[0]) >= 1,
+    ),
+  );
+  const card = cards.nth(onHand);
   await tabTo(page, card);
   await page.keyboard.press("Enter");
   await expect(picker).toHaveCount(0);
