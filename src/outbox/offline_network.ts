@@ -24,6 +24,7 @@ export function offlineAwareNetwork(
   const online = net.getData.bind(net);
   net.getData = async (ctx, controller, method, params = {}, cari = null) => {
     state.unanswered = false;
+    if (controller === "cTRXBAL" && method === "LoadGrid") stock.requested();
     const reply = await online(ctx, controller, method, params, cari);
     if (reply !== "Error" || !state.unanswered || controller !== "cTRXBAL" || method !== "LoadGrid")
       return reply;

@@ -10,6 +10,7 @@ import type { OutboxStore } from "./store";
 export class OfflineStock {
   private taking: Promise<void> | null = null;
   private again = false;
+  private missing = false;
 
   constructor(
     private readonly copies: StockCopyStore,
@@ -36,9 +37,21 @@ export class OfflineStock {
     return run;
   }
 
+  /** The newest stock list request got no answer and its booth had no complete copy to answer it. */
+  get copyMissing(): boolean {
+    return this.missing;
+  }
+
+  /** A stock list request is on its way: what the last one missed no longer holds. */
+  requested(): void {
+    this.missing = false;
+  }
+
   /** The stock list's answer from the copy, or null when the booth has no complete copy. */
   async answer(booth: string, params: Record<string, unknown>, cari: unknown): Promise<JsonMap | null> {
+    this.missing = false;
     const copy = await this.copies.get(booth);
+    this.missing = copy === null || !copy.complete;
     if (copy === null || !copy.complete) return null;
     const sold = soldInOutbox(await this.outbox.list());
     const rows = copy.rows.map((row) => {

@@ -12,3 +12,6 @@ export function waitingNotice(count: number): string | null {
 export function entryStatus(entry: Pick<OutboxEntry, "status" | "message">): string {
   return entry.status === "refused" ? `Refused: ${entry.message ?? ""}` : "Waiting to send";
 }
+
+/** In place of the item picker's list while offline, when the booth's stock was never fully copied. */
+export const STOCK_NOT_OFFLINE = "Stock list not available offline";

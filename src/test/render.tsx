@@ -19,6 +19,8 @@ export interface RenderOptions {
   config?: Partial<AppConfig>;
   /** The outbox and contact book; empty ones in memory, with a contact just now, unless given. */
   offline?: OfflineSales;
+  /** Where stock copies are kept; an empty one in memory unless given. */
+  stockCopies?: MemoryStockCopyStore;
   /** Adds to the services (for parts like the printer). */
   extend?: (services: AppServices) => void;
 }
@@ -45,7 +47,7 @@ export function renderScreen(screen: ReactNode, options: RenderOptions = {}) {
     nav,
     config: { ...config, defaultHost: "pos.test", ...options.config },
     offline,
-    stockCopies: new MemoryStockCopyStore(),
+    stockCopies: options.stockCopies ?? new MemoryStockCopyStore(),
     loginScreen: () => <MyHomePage />,
   });
   options.extend?.(services);

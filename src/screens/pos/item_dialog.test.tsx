@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { MemoryStockCopyStore } from "../../outbox/stock_copy";
 import { gridReply } from "../../test/peer";
 import {
   addItem,
@@ -226,6 +227,35 @@ describe("the item dialog", () => {
     expect(within(picker).queryByRole("alert")).toBeNull();
     expect(peer.sent("cTRXBAL.LoadGrid")).toHaveLength(2);
   });
+
+  it.each([
+    ["no stock copy", null],
+    ["a stock copy that is not complete", false],
+  ])(
+    "says the stock list is not available offline when the server gives no answer and the booth has %s",
+    async (_, complete) => {
+      const stockCopies = new MemoryStockCopyStore();
+      if (complete !== null) {
+        await stockCopies.put({ booth: "12", rows: [], complete, takenAt: "2026-03-07T08:00:00.000Z" });
+      }
+      const peer = posPeer();
+      peer.once("cTRXBAL.LoadGrid", () => {
+        throw new TypeError("Failed to fetch");
+      });
+      const { user } = renderScreen(<POS />, { prefs: posPrefs(), peer, stockCopies });
+      await user.click(await screen.findByRole("button", { name: "Add Item" }));
+      const item = await screen.findByRole("dialog", { name: "Add Item" });
+      await user.click(within(item).getByRole("button", { name: "Search item" }));
+      const picker = await screen.findByRole("dialog", { name: "Select Item" });
+      const alert = await within(picker).findByRole("alert");
+      expect(alert).toHaveTextContent("Stock list not available offline");
+      expect(alert).not.toHaveTextContent("Cannot reach the server");
+      // Back in reach, Retry lists the stock and the offline text is gone.
+      await user.click(within(alert).getByRole("button", { name: "Retry" }));
+      expect(await within(picker).findByText("KOP-01")).toBeInTheDocument();
+      expect(within(picker).queryByRole("alert")).toBeNull();
+    },
+  );
 
   it("closes with its close icon and changes nothing", async () => {
     const { user, prefs } = setup();

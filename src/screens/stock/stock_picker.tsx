@@ -9,6 +9,7 @@ import { LoadFailedCard } from "../../components/load_failed_card";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import type { GridFilter } from "../../grid";
+import { STOCK_NOT_OFFLINE } from "../../outbox/texts";
 import { boothStockFilters } from "../../scan/filters";
 import { OUT_OF_STOCK, PlusOneButton } from "../../scan/plus_one";
 import { type PickedItem, pickedItem, readStockRow, type StockView } from "../../stock/stock_row";
@@ -104,7 +105,10 @@ export function useStockPicker({
           }}
         />
         {list.failed && !list.loading ? (
-          <LoadFailedCard onRetry={() => void list.load()} />
+          <LoadFailedCard
+            message={app.stock.copyMissing ? STOCK_NOT_OFFLINE : undefined}
+            onRetry={() => void list.load()}
+          />
         ) : (
           list.placeholder
         )}
