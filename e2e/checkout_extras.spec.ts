@@ -176,3 +176,60 @@ test("Print summary puts the day's sales on the virtual printer", async ({ page 
   expect(slip).toContain("Consignment");
   await snap(page, "report-print-summary");
 });
+
+test("Share receipt hands a PNG of the receipt to the share sheet; WhatsApp opens the chat with the receipt", async ({
+  page,
+}) => {
+  // The share sheet, stubbed: it keeps what it was handed.
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: { name: string; type: string; size: number; png: boolean }[] };
+    w.shared = [];
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
+      share: async (data: ShareData) => {
+        for (const f of data.files ?? []) {
+          const head = new Uint8Array(await f.slice(0, 4).arrayBuffer());
+          w.shared.push({
+            name: f.name,
+            type: f.type,
+            size: f.size,
+            png: head[1] === 0x50 && head[2] === 0x4e,
+          });
+        }
+      },
+    });
+  });
+  await loginAndPickBooth(page);
+  await openPos(page);
+  await addSellable(page, 1);
+  await page.getByLabel("Phone Number").fill("081234567890");
+  const checkout = await openCheckout(page);
+  await checkout.getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+  await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+  await dialog(page, "Printer not connected !").getByRole("button", { name: "Continue" }).click();
+  await expect(checkout).toHaveCount(0);
+
+  await page.getByRole("tab", { name: "HISTORY" }).click();
+  await page
+    .getByRole("button", { name: /^Transaction INV-/ })
+    .first()
+    .click();
+  const detail = dialog(page, "Transaction Detail");
+  await snapBoth(page, "detail-share", { hideToasts: true });
+  await detail.getByRole("button", { name: "Share receipt" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([
+      expect.objectContaining({ type: "image/png", png: true, name: expect.stringMatching(/^receipt-INV-/) }),
+    ]);
+
+  // The chat is answered here: the journey never leaves the machine.
+  await page
+    .context()
+    .route("https://wa.me/**", (route) => route.fulfill({ body: "chat", contentType: "text/plain" }));
+  const chat = page.waitForEvent("popup");
+  await detail.getByRole("button", { name: "WhatsApp" }).click();
+  const url = (await chat).url();
+  expect(url.startsWith("https://wa.me/6281234567890?text=")).toBe(true);
+  expect(decodeURIComponent(url.split("?text=")[1])).toContain("--- Terima Kasih ---");
+});

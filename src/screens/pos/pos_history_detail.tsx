@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
-import { MdClose, MdDelete, MdPrint, MdSend } from "react-icons/md";
-import type { AppServices } from "../../app_services";
+import { MdChat, MdClose, MdDelete, MdPrint, MdSend, MdShare } from "react-icons/md";
+import { type AppServices, useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { DialogHeader } from "../../components/dialog_header";
 import type { JsonMap } from "../../constants/codec";
@@ -14,6 +14,8 @@ import { reportPrinting } from "../../platform/printer/feedback";
 import { scrollRegion } from "../../platform/scroll_region";
 import { printTransaction } from "../../printer_option";
 import { type InfoRow, readSaleDetail } from "../../sale/sale_detail";
+import { RECEIPT_NOT_SHARED, salePhone, shareReceipt, whatsAppReceipt } from "../../sale/share_actions";
+import { waNumber } from "../../sale/share_receipt";
 import {
   CONNECTION_FAILED,
   type DetailActions,
@@ -179,6 +181,11 @@ function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSte
   const reprint = () => {
     if (reprintSale(steps, sale)) route.close();
   };
+  const app = useApp();
+  const share = async () => {
+    if ((await shareReceipt(sale.reply, app.prefs)) === null) toast(RECEIPT_NOT_SHARED);
+  };
+  const hasPhone = waNumber(salePhone(sale.reply)) !== null;
 
   return (
     <div className="olm-detail">
@@ -251,6 +258,15 @@ function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSte
             fontColor={white}
             inProgress={false}
             onPressed={() => void remove()}
+          />
+        )}
+        <CustomButton text="Share receipt" icon={MdShare} inProgress={false} onPressed={() => void share()} />
+        {hasPhone && (
+          <CustomButton
+            text="WhatsApp"
+            icon={MdChat}
+            inProgress={false}
+            onPressed={() => void whatsAppReceipt(sale.reply, app.prefs)}
           />
         )}
         <CustomButton text="Reprint" icon={MdPrint} inProgress={false} onPressed={reprint} />
