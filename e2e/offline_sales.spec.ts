@@ -255,3 +255,99 @@ test("a sale whose answer is cut during the sync is stored once, and a reload in
   expect(relay.sales.some((s) => s.dropped)).toBe(true);
   expect(storedByCustomer(stamp)).toEqual(customers.map((c) => [c, 1]));
 });
+
+/** How many sales of customer `name` the back office stored. */
+function storedCountOf(name: string): number {
+  const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
+  const db = new Database(join(dir, "olmpos.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare("SELECT COUNT(*) AS n FROM toinvoh WHERE uhbpnm = ?").get(name) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** Takes the booth's active rows of item `code` out of its stock; gives back what undoes it. */
+function takeOutOfStock(code: string, booth: string): { ids: number[]; undo: () => void } {
+  const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
+  const db = new Database(join(dir, "olmpos.sqlite"), { fileMustExist: true });
+  try {
+    const ids = (
+      db
+        .prepare("SELECT txitbaiy FROM ttrxbal WHERE mmitno = ? AND txexpoiy = ? AND txdpfg = '1'")
+        .all(code, Number(booth)) as { txitbaiy: number }[]
+    ).map((r) => r.txitbaiy);
+    const set = db.prepare("UPDATE ttrxbal SET txdpfg = ? WHERE txitbaiy = ?");
+    for (const id of ids) set.run("0", id);
+    return {
+      ids,
+      undo: () => {
+        const again = new Database(join(dir, "olmpos.sqlite"), { fileMustExist: true });
+        try {
+          const back = again.prepare("UPDATE ttrxbal SET txdpfg = '1' WHERE txitbaiy = ?");
+          for (const id of ids) back.run(id);
+        } finally {
+          again.close();
+        }
+      },
+    };
+  } finally {
+    db.close();
+  }
+}
+
+test("a kept sale the back office refuses during the sync stays in HISTORY marked with its reason, and is not stored", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await loginAndPickBooth(page, { url: `${relay.url}/` });
+  await openArea(page, "INVOICE POS TRANSACTION");
+  const stamp = Date.now();
+  const customer = `Refused ${stamp}`;
+  await page.getByRole("button", { name: "Add Item" }).click();
+  const item = dialog(page, "Add Item");
+  await item.getByRole("button", { name: "Search item" }).click();
+  await sellableCard(dialog(page, "Select Item")).click();
+  await expect(item.getByLabel("Item Code")).not.toHaveValue("");
+  const code = (await item.getByLabel("Item Code").inputValue()).trim();
+  await item.getByRole("button", { name: "Add Item" }).click();
+  await expect(item).toHaveCount(0);
+  await page.getByLabel("Customer Name").fill(customer);
+
+  relay.setDown(true);
+  const checkout = await openCheckout(page);
+  await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
+  await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+  await dialog(page, "Printer not connected !").getByRole("button", { name: "Continue" }).click();
+  await dialog(page, "Save offline ?").getByRole("button", { name: "Save offline" }).click();
+  await expect(checkout).toHaveCount(0);
+  const notice = page.getByRole("status", { name: "Outbox" });
+  await expect(notice).toContainText("1 sale waiting to be sent");
+
+  // While the terminal was away the item left the booth's stock: the back office refuses the sale.
+  const booth = (await page.evaluate(() => localStorage.getItem("olmpos.location_iy"))) ?? "";
+  const removed = takeOutOfStock(code, booth);
+  try {
+    expect(removed.ids).toHaveLength(1);
+    relay.setDown(false);
+    await notice.getByRole("button", { name: "Send now" }).click();
+    await page.getByRole("tab", { name: "HISTORY" }).click();
+    const reason = `Refused: Line 1: item ${removed.ids[0]} is not in the stock of this booth.`;
+    await expect(page.getByText(reason, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(
+      page.getByRole("button", { name: /^Transaction OFF-/ }).filter({ hasText: customer }),
+    ).toBeVisible();
+    await snapBoth(page, "offline-refused", { hideToasts: true });
+    // It stays after a reload, and the back office has no sale of that customer.
+    await page.reload();
+    const home = page.getByRole("heading", { name: "OLM POS" });
+    await expect(home.or(page.getByRole("heading", { name: "Select Booth" }))).toBeVisible();
+    if (!(await home.isVisible())) await loginAndPickBooth(page, { login: false, url: `${relay.url}/` });
+    await openArea(page, "INVOICE POS TRANSACTION");
+    await page.getByRole("tab", { name: "HISTORY" }).click();
+    await expect(page.getByText(reason, { exact: true })).toBeVisible();
+    expect(storedCountOf(customer)).toBe(0);
+  } finally {
+    removed.undo();
+  }
+});
