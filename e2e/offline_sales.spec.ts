@@ -25,6 +25,27 @@ test.afterEach(async () => {
 
 const toastOf = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
+/**
+ * Every toast the page shows from now on, in order. A toast is replaced by the next message (the
+ * receipt's "Printed" follows a saved sale after 1.5 s), so a check that it was shown must not
+ * depend on catching it on screen.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { shownToasts?: string[] };
+    if (w.shownToasts) return;
+    const shown: string[] = [];
+    w.shownToasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.matches(".olm-toast")) shown.push(node.textContent ?? "");
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => [...((window as unknown as { shownToasts?: string[] }).shownToasts ?? [])]);
+}
+
 /** The sales the back office keeps with an offline reference, as it stored them. */
 function storedOfflineSales(refs: string[]): { uhivnoiy: number; uhofrf: string; uhtrdt: string }[] {
   const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
@@ -97,6 +118,7 @@ test("three sales saved offline print their OFF receipts and are stored once, in
   for (const customer of customers) await parkOneItemSale(page, customer);
 
   relay.setDown(true);
+  const toasts = await recordToasts(page);
   for (const [i, customer] of customers.entries()) {
     await page.getByRole("tab", { name: /^DRAFT/ }).click();
     await page
@@ -114,7 +136,9 @@ test("three sales saved offline print their OFF receipts and are stored once, in
     if (i === 0) await snapBoth(page, "offline-question");
     await question.getByRole("button", { name: "Save offline" }).click();
     await expect(checkout).toHaveCount(0);
-    await expect(toastOf(page, "Sale saved offline")).toBeVisible();
+    await expect
+      .poll(async () => (await toasts()).filter((t) => t.startsWith("Sale saved offline")).length)
+      .toBe(i + 1);
     await expect(page.getByText("No data")).toBeVisible();
   }
   const notice = page.getByRole("status", { name: "Outbox" });
