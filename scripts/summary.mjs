@@ -1,5 +1,7 @@
 // Sums every runner's JSON report into one line "N passed, N failed". Typecheck and lint count as
-// one check each; a runner that failed without writing its report counts as one failure.
+// one check each; a runner that failed without writing its report counts as one failure. A
+// PostgreSQL part that did not run is said in a note above the line: missing binaries are no
+// failure, a cluster that would not start with them there is one.
 import { existsSync, readFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 
@@ -35,10 +37,18 @@ export function summarize(dir = "reports") {
   } else if (steps.e2e) {
     failed++;
   }
+  const notes = [];
+  const postgres = readJson(`${dir}/postgres.json`);
+  if (postgres && !postgres.ran) {
+    notes.push(`PostgreSQL part did not run: ${postgres.reason}`);
+    if (postgres.failed) failed++;
+  }
   const ran = Object.keys(steps).length > 0;
-  return { line: `${passed} passed, ${failed} failed`, ok: ran && failed === 0 && passed > 0 };
+  return { line: `${passed} passed, ${failed} failed`, ok: ran && failed === 0 && passed > 0, notes };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.log(summarize(process.argv[2]).line);
+  const { line, notes } = summarize(process.argv[2]);
+  for (const note of notes) console.log(note);
+  console.log(line);
 }
