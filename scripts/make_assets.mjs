@@ -1,9 +1,10 @@
 // Draws the client's pictures from the SVG below and renders them with the system Chromium:
 //   node scripts/make_assets.mjs [path prefix]   (only the outputs under the prefix, when given)
-// Output: src/assets/images/bg2.jpg, src/assets/images/logo_olm.png, src/assets/icons/kasir.png,
-// src/assets/icons/user.png, and the installed app's icons in public/icons/. Everything is drawn
-// here; nothing is fetched.
-import { mkdirSync } from "node:fs";
+// Output: src/assets/images/bg2.webp, src/assets/images/logo_olm-300.webp and -450.webp (the logo is
+// shown 150 px wide: these are its pixels on screens of 2 and 3 device pixels per px),
+// src/assets/icons/kasir.png, src/assets/icons/user.png, and the installed app's icons in
+// public/icons/. Everything is drawn here; nothing is fetched. WebP comes from Chromium's own encoder.
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { chromium } from "playwright-core";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
@@ -130,8 +131,16 @@ function appIcon(size, { inset, rounded }) {
 }
 
 const allJobs = [
-  { out: "src/assets/images/bg2.jpg", svg: background(1080, 1920), w: 1080, h: 1920, type: "jpeg" },
-  { out: "src/assets/images/logo_olm.png", svg: logo, w: 600, h: 240, type: "png" },
+  {
+    out: "src/assets/images/bg2.webp",
+    svg: background(1080, 1920),
+    w: 1080,
+    h: 1920,
+    type: "webp",
+    quality: 0.8,
+  },
+  { out: "src/assets/images/logo_olm-300.webp", svg: logo, w: 300, h: 120, type: "webp", quality: 0.9 },
+  { out: "src/assets/images/logo_olm-450.webp", svg: logo, w: 450, h: 180, type: "webp", quality: 0.9 },
   { out: "src/assets/icons/kasir.png", svg: kasir, w: 256, h: 256, type: "png" },
   { out: "src/assets/icons/user.png", svg: user, w: 256, h: 256, type: "png" },
   {
@@ -157,6 +166,25 @@ const allJobs = [
   },
 ];
 const only = process.argv[2];
+
+/** Encodes a PNG as lossy WebP (with its transparency) in the page's canvas. */
+async function toWebp(page, png, quality) {
+  const dataUrl = await page.evaluate(
+    async ({ src, quality }) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext("2d").drawImage(img, 0, 0);
+      return canvas.toDataURL("image/webp", quality);
+    },
+    { src: `data:image/png;base64,${png.toString("base64")}`, quality },
+  );
+  if (!dataUrl.startsWith("data:image/webp;")) throw new Error("this Chromium cannot encode WebP");
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
 const jobs = only ? allJobs.filter((j) => j.out.startsWith(only)) : allJobs;
 
 const executablePath = findChromium();
@@ -172,17 +200,24 @@ const browser = await chromium.launch({
 try {
   for (const job of jobs) {
     const page = await browser.newPage({ viewport: { width: job.w, height: job.h } });
+    // The drawing is scaled to the size asked for (its viewBox keeps the proportions).
     await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${job.svg}</body></html>`,
+      `<!doctype html><html><body style="margin:0;background:transparent"><style>svg{display:block;width:${job.w}px;height:${job.h}px}</style>${job.svg}</body></html>`,
     );
     mkdirSync(dirname(job.out), { recursive: true });
-    await page.screenshot({
-      path: job.out,
-      type: job.type,
-      omitBackground: job.type === "png",
-      ...(job.type === "jpeg" ? { quality: 82 } : {}),
-      clip: { x: 0, y: 0, width: job.w, height: job.h },
-    });
+    const clip = { x: 0, y: 0, width: job.w, height: job.h };
+    if (job.type === "webp") {
+      const png = await page.screenshot({ type: "png", omitBackground: true, clip });
+      writeFileSync(job.out, await toWebp(page, png, job.quality));
+    } else {
+      await page.screenshot({
+        path: job.out,
+        type: job.type,
+        omitBackground: job.type === "png",
+        ...(job.type === "jpeg" ? { quality: 82 } : {}),
+        clip,
+      });
+    }
     await page.close();
     console.log(`wrote ${job.out}`);
   }

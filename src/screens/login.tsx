@@ -4,7 +4,8 @@ import { type ReactNode, useEffect, useState } from "react";
 import { MdLock, MdPerson, MdStorage, MdVisibility, MdVisibilityOff } from "react-icons/md";
 import type { AppServices } from "../app_services";
 import { useApp } from "../app_services";
-import logoUrl from "../assets/images/logo_olm.png";
+import logo300 from "../assets/images/logo_olm-300.webp";
+import logo450 from "../assets/images/logo_olm-450.webp";
 import { PrimaryButton } from "../components/button_primary";
 import { CustomCard } from "../components/card";
 import type { TextController } from "../components/text_controller";
@@ -168,13 +169,20 @@ export function MyHomePage() {
       <main className="olm-login-scroll">
         <CustomCard
           color={bgCard}
-          className="olm-slide-in olm-login-card"
+          className="olm-rise-in olm-login-card"
           // The padding is the style sheet's: it is smaller in landscape.
           style={{ margin: "auto 0", padding: undefined }}
           child={
             <div className="olm-login-layout">
               <div className="olm-login-brand">
-                <img src={logoUrl} alt="OLM POS" width={150} style={{ display: "block" }} />
+                <img
+                  src={logo300}
+                  srcSet={`${logo300} 2x, ${logo450} 3x`}
+                  alt="OLM POS"
+                  width={150}
+                  height={60}
+                  style={{ display: "block" }}
+                />
                 <h1 style={{ fontSize: 25, fontWeight: 400, color: white, margin: "16px 0 20px" }}>LOGIN</h1>
               </div>
               <div className="olm-login-form">
