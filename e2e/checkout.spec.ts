@@ -1,16 +1,17 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import {
+  connectVirtualPrinter,
   dialog,
   loginAndPickBooth,
   openArea,
   openCheckout,
   printedSlips,
+  recordToasts,
   snap,
   snapBoth,
   test,
 } from "./helpers";
 
-const toastOf = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const idr = (n: number) => `${n.toLocaleString("en-US")} IDR`;
 
 interface Card {
@@ -87,11 +88,7 @@ test("a cash sale of two items: receipt, history, detail, reprint and delete, wi
 }) => {
   await loginAndPickBooth(page);
 
-  // Connect the virtual printer.
-  await openArea(page, "Setup");
-  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
-  await expect(page.getByText("Printer Connected")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
+  await connectVirtualPrinter(page);
 
   // Two items into the basket.
   await openPos(page);
@@ -112,8 +109,9 @@ test("a cash sale of two items: receipt, history, detail, reprint and delete, wi
   await expect(checkout.getByLabel("Change")).toHaveValue((paid - total).toLocaleString("en-US"));
   await checkout.getByLabel("Reff. No.").fill("E2E-1");
   await snapBoth(page, "checkout-dialog", { hideToasts: true });
+  const toasts = await recordToasts(page);
   await checkout.getByRole("button", { name: "Checkout & Print" }).click();
-  await expect(toastOf(page, "Transaction saved sucessfully, printing...")).toBeVisible();
+  await expect.poll(toasts).toContain("Transaction saved sucessfully, printing...");
   await expect(checkout).toHaveCount(0);
   await expect(page.getByText("No data")).toBeVisible();
   await expect(page.getByLabel("Customer Name")).toHaveValue("");

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import {
+  connectVirtualPrinter,
   dialog,
   expect,
   loginAndPickBooth,
@@ -88,13 +89,6 @@ test("a cash sale paid with a quick-cash button, its row wrapping on narrow and 
   await expect(page.getByRole("status").filter({ hasText: "Transaction saved sucessfully." })).toBeVisible();
   await expect(checkout).toHaveCount(0);
 });
-
-async function connectVirtualPrinter(page: Page) {
-  await openArea(page, "Setup");
-  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
-  await expect(page.getByText("Printer Connected")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
-}
 
 const row = (left: string, right: string) => left.padEnd(24) + right.padStart(24);
 

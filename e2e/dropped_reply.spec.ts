@@ -1,5 +1,14 @@
 import { expect } from "@playwright/test";
-import { dialog, loginAndPickBooth, openArea, openCheckout, printedSlips, test } from "./helpers";
+import {
+  connectVirtualPrinter,
+  dialog,
+  loginAndPickBooth,
+  openArea,
+  openCheckout,
+  printedSlips,
+  recordToasts,
+  test,
+} from "./helpers";
 import { type Relay, startRelay } from "./relay";
 
 let relay: Relay;
@@ -16,10 +25,7 @@ test("a sale whose reply is lost after the back office saved it is stored once, 
   page,
 }) => {
   await loginAndPickBooth(page, { url: `${relay.url}/` });
-  await openArea(page, "Setup");
-  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
-  await expect(page.getByText("Printer Connected")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
+  await connectVirtualPrinter(page);
 
   await openArea(page, "INVOICE POS TRANSACTION");
   await expect(page.getByRole("button", { name: "Printer connected" })).toBeVisible();
@@ -42,12 +48,11 @@ test("a sale whose reply is lost after the back office saved it is stored once, 
   const checkout = await openCheckout(page);
   await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
   relay.dropNextSale();
+  const toasts = await recordToasts(page);
   await checkout.getByRole("button", { name: "Checkout & Print" }).click();
 
   // The reply never came, yet the sale was there: the screen ends as after any saved sale.
-  await expect(
-    page.getByRole("status").filter({ hasText: "Transaction saved sucessfully, printing..." }),
-  ).toBeVisible();
+  await expect.poll(toasts).toContain("Transaction saved sucessfully, printing...");
   await expect(checkout).toHaveCount(0);
   await expect(page.getByText("No data")).toBeVisible();
   await expect(page.getByLabel("Customer Name")).toHaveValue("");

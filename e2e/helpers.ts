@@ -143,10 +143,81 @@ export async function openCheckout(page: Page): Promise<Locator> {
 
 /** Opens a working area from the side menu, opening the menu first when it is closed. */
 export async function openArea(page: Page, entry: string): Promise<void> {
-  const target = page.getByText(entry, { exact: true });
+  const target = page.getByRole("navigation", { name: "Menu" }).getByText(entry, { exact: true });
   // Setup is opened over the side menu, which is still open when it closes.
   if (!(await target.isVisible())) await page.getByRole("button", { name: "Open menu" }).click();
   await target.click();
+}
+
+/** Connects the virtual printer in Setup and goes back to where Setup was opened from. */
+export async function connectVirtualPrinter(page: Page): Promise<void> {
+  await openArea(page, "Setup");
+  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
+  await expect(page.getByRole("region", { name: "Printer status" })).toHaveText("Printer Connected");
+  await page.getByRole("button", { name: "Back" }).click();
+}
+
+/** The stages of `pickItem` at which a journey may look at the screen. */
+export type PickStage = "item-dialog-empty" | "picker" | "item-dialog";
+
+/**
+ * Adds the `nth` stock card that can be sold (a plain item with at least 5 on hand and a price),
+ * one of it, through the item dialog's picker; `look` is called at each stage on the way.
+ */
+export async function pickItem(
+  page: Page,
+  nth: number,
+  look?: (stage: PickStage) => Promise<void>,
+): Promise<void> {
+  await page.getByRole("button", { name: "Add Item" }).click();
+  const item = dialog(page, "Add Item");
+  await expect(item).toBeVisible();
+  await look?.("item-dialog-empty");
+  await item.getByRole("button", { name: "Search item" }).click();
+  const picker = dialog(page, "Select Item");
+  const cards = picker.locator(".olm-stock-card:not(:has(.olm-stock-badge))");
+  await expect(cards.first()).toBeVisible();
+  await look?.("picker");
+  const sellable = await cards.evaluateAll((els) =>
+    els.flatMap((el, i) => {
+      const [qty, price] = [...el.querySelectorAll(".olm-stock-value")].map((v) => v.textContent ?? "");
+      const onHand = Number(qty.split(" ")[0]);
+      return Number.isInteger(onHand) && onHand >= 5 && Number(price.replace(/\D/g, "")) > 0 ? [i] : [];
+    }),
+  );
+  expect(sellable.length, "sellable cards on the picker's first page").toBeGreaterThan(nth);
+  await cards.nth(sellable[nth]).click();
+  await expect(picker).toHaveCount(0);
+  await look?.("item-dialog");
+  await item.getByLabel("Item Qty").fill("1");
+  await item.getByRole("button", { name: "Add Item" }).click();
+  await expect(item).toHaveCount(0);
+}
+
+/** The toast on screen that says `text`. */
+export function toastOf(page: Page, text: string): Locator {
+  return page.getByRole("status").filter({ hasText: text });
+}
+
+/**
+ * Every toast the page shows from now on, in order. A toast is replaced by the next message (the
+ * receipt's "Printed" follows a saved sale after 1.5 s), so a check that it was shown must not
+ * depend on catching it on screen: `await expect.poll(toasts).toContain(text)`.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { shownToasts?: string[] };
+    if (w.shownToasts) return;
+    const shown: string[] = [];
+    w.shownToasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.matches(".olm-toast")) shown.push(node.textContent ?? "");
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => [...((window as unknown as { shownToasts?: string[] }).shownToasts ?? [])]);
 }
 
 /** The texts of every slip the virtual printer has printed so far. */

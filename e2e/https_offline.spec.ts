@@ -3,18 +3,21 @@
 // back office gone. Chromium is told to accept that certificate's key, as a terminal that trusts the
 // shop's CA does.
 
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { createHash, X509Certificate } from "node:crypto";
 import { cpSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { get } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { type BackOffice, startBackOffice } from "./back_office";
 import {
   test as base,
-  freePort,
+  connectVirtualPrinter,
   loginAndPickBooth,
+  openArea,
   openCheckout,
+  pickItem,
   snap,
   stockCopied,
   watchPolicy,
@@ -62,7 +65,7 @@ function answers(url: string, ca: Buffer): Promise<boolean> {
   });
 }
 
-let server: ChildProcess;
+let office: BackOffice | undefined;
 let origin: string;
 let site: string;
 let nextBuild: string;
@@ -87,21 +90,13 @@ test.beforeAll(async ({ browser }) => {
   );
   if (built.status !== 0) throw new Error(`second build failed: ${built.stderr}`);
 
-  const port = await freePort();
-  origin = `https://127.0.0.1:${port}`;
   mkdirSync(join(work, "y2pos"), { recursive: true });
-  server = spawn(process.execPath, ["--import", "tsx", "server/index.ts"], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      STATIC_DIR: site,
-      UPDATE_DIR: join(work, "y2pos"),
-    },
-    stdio: "ignore",
-  });
   const ca = readFileSync(join(dataDir, "tls", "ca.crt"));
-  await expect.poll(() => answers(`${origin}/`, ca), { timeout: 30_000 }).toBe(true);
+  office = await startBackOffice(
+    { DATA_DIR: dataDir, STATIC_DIR: site, UPDATE_DIR: join(work, "y2pos") },
+    { scheme: "https", answers: (at) => answers(`${at}/`, ca) },
+  );
+  origin = office.origin;
 
   context = await browser.newContext({ baseURL: origin, viewport: { width: 360, height: 720 } });
   context.on("request", (r) => {
@@ -117,36 +112,9 @@ test.afterEach(() => {
 
 test.afterAll(async () => {
   await context?.close();
-  if (server && server.exitCode === null) {
-    const exited = new Promise((r) => server.once("exit", r));
-    server.kill("SIGTERM");
-    await exited;
-  }
+  await office?.stop();
   rmSync(work, { recursive: true, force: true });
 });
-
-async function openArea(name: string) {
-  const entry = page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name });
-  // Setup opens over the side menu, which is still open when Setup closes.
-  if (!(await entry.isVisible())) await page.getByRole("button", { name: "Open menu" }).click();
-  await entry.click();
-}
-
-async function addFirstSellable() {
-  await page.getByRole("button", { name: "Add Item" }).click();
-  const item = page.getByRole("dialog", { name: "Add Item" });
-  await item.getByRole("button", { name: "Search item" }).click();
-  const picker = page.getByRole("dialog", { name: "Select Item" });
-  // A regular item with stock and a price.
-  await picker
-    .locator(".olm-stock-card:not(:has(.olm-stock-badge))")
-    .filter({ hasNotText: /Stock\s*:?\s*-|Rp\.?\s*0\b/ })
-    .first()
-    .click();
-  await item.getByLabel("Item Qty").fill("1");
-  await item.getByRole("button", { name: "Add Item" }).click();
-  await expect(item).toHaveCount(0);
-}
 
 test("over https: installable, controlled by its service worker, and a sale prints its receipt", async () => {
   await page.goto("/");
@@ -193,13 +161,10 @@ test("over https: installable, controlled by its service worker, and a sale prin
   expect(await page.evaluate(() => fetch("/ca.crt").then((r) => r.text()))).toContain("BEGIN CERTIFICATE");
 
   await loginAndPickBooth(page);
-  await openArea("Setup");
-  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
-  await expect(page.getByRole("region", { name: "Printer status" })).toHaveText("Printer Connected");
-  await page.getByRole("button", { name: "Back" }).click();
+  await connectVirtualPrinter(page);
 
-  await openArea("INVOICE POS TRANSACTION");
-  await addFirstSellable();
+  await openArea(page, "INVOICE POS TRANSACTION");
+  await pickItem(page, 0);
   const checkout = await openCheckout(page);
   await checkout.getByLabel("Input Nominal").pressSequentially("10000000");
   await checkout.getByRole("button", { name: "Checkout & Print" }).click();
@@ -231,8 +196,8 @@ test("a new build deployed while the app is open is offered on the dashboard, ne
   await page.setViewportSize({ width: 360, height: 720 });
 
   // A line in the basket: the sale fills the screen and nothing offers a reload.
-  await openArea("INVOICE POS TRANSACTION");
-  await addFirstSellable();
+  await openArea(page, "INVOICE POS TRANSACTION");
+  await pickItem(page, 0);
   await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
   await expect(prompt).toBeHidden();
   await expect(page.getByRole("button", { name: "Reload" })).toBeHidden();
@@ -259,9 +224,7 @@ test("with the back office stopped, the areas that need it say they cannot conne
   await loginAndPickBooth(page, { login: false });
   // The booth's stock copy is taken in the background once the booth is chosen.
   await expect.poll(() => stockCopied(page), { timeout: 20_000 }).toBe(true);
-  const exited = new Promise((r) => server.once("exit", r));
-  server.kill("SIGTERM");
-  await exited;
+  await office?.stop();
 
   // Each area opens from the cache and its first request fails with that area's own message.
   const areas: [string, string, string][] = [
@@ -269,23 +232,23 @@ test("with the back office stopped, the areas that need it say they cannot conne
     ["SALES REPORT", "Report Summary", "The report could not be loaded, please try again."],
   ];
   for (const [entry, heading, message] of areas) {
-    await openArea(entry);
+    await openArea(page, entry);
     await expect(page.getByRole("heading", { name: heading })).toBeVisible();
     await expect(page.getByText(message).first()).toBeVisible();
     await expect(page.locator("body")).not.toHaveText(RAW_BROWSER_TEXT);
     await page.getByRole("button", { name: "Back" }).click();
   }
   // The stock list comes from the booth's copy.
-  await openArea("ITEM STOCK");
+  await openArea(page, "ITEM STOCK");
   await expect(page.getByRole("heading", { name: "Stock" })).toBeVisible();
   await expect(page.locator(".olm-stock-card").first()).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   // Printer setup needs no back office at all.
-  await openArea("Setup");
+  await openArea(page, "Setup");
   await expect(page.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   // The basket opens without payment types; the item picker shows the booth's stock copy.
-  await openArea("INVOICE POS TRANSACTION");
+  await openArea(page, "INVOICE POS TRANSACTION");
   await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
   await page.getByRole("button", { name: "Add Item" }).click();
   await page.getByRole("dialog", { name: "Add Item" }).getByRole("button", { name: "Search item" }).click();

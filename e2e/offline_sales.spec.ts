@@ -2,14 +2,17 @@ import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import {
+  connectVirtualPrinter,
   dialog,
   loginAndPickBooth,
   openArea,
   openCheckout,
   printedSlips,
+  recordToasts,
   snapBoth,
   stockCopied,
   test,
+  toastOf,
 } from "./helpers";
 import { type Relay, startRelay } from "./relay";
 
@@ -23,58 +26,40 @@ test.afterEach(async () => {
   await relay.close();
 });
 
-const toastOf = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-
-/**
- * Every toast the page shows from now on, in order. A toast is replaced by the next message (the
- * receipt's "Printed" follows a saved sale after 1.5 s), so a check that it was shown must not
- * depend on catching it on screen.
- */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { shownToasts?: string[] };
-    if (w.shownToasts) return;
-    const shown: string[] = [];
-    w.shownToasts = shown;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.matches(".olm-toast")) shown.push(node.textContent ?? "");
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () =>
-    page.evaluate(() => [...((window as unknown as { shownToasts?: string[] }).shownToasts ?? [])]);
-}
-
 /** The sales the back office keeps with an offline reference, as it stored them. */
-function storedOfflineSales(refs: string[]): { uhivnoiy: number; uhofrf: string; uhtrdt: string }[] {
+/** Runs `use` on the shared back office's database, opened for it alone. */
+function withData<T>(use: (db: Database.Database) => T, { write = false } = {}): T {
   const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
-  const db = new Database(join(dir, "olmpos.sqlite"), { readonly: true, fileMustExist: true });
+  const db = new Database(join(dir, "olmpos.sqlite"), { readonly: !write, fileMustExist: true });
   try {
-    return db
-      .prepare(
-        `SELECT uhivnoiy, uhofrf, uhtrdt FROM toinvoh WHERE uhofrf IN (${refs.map(() => "?").join(",")}) ORDER BY uhivnoiy`,
-      )
-      .all(...refs) as { uhivnoiy: number; uhofrf: string; uhtrdt: string }[];
+    return use(db);
   } finally {
     db.close();
   }
+}
+
+function storedOfflineSales(refs: string[]): { uhivnoiy: number; uhofrf: string; uhtrdt: string }[] {
+  return withData(
+    (db) =>
+      db
+        .prepare(
+          `SELECT uhivnoiy, uhofrf, uhtrdt FROM toinvoh WHERE uhofrf IN (${refs.map(() => "?").join(",")}) ORDER BY uhivnoiy`,
+        )
+        .all(...refs) as { uhivnoiy: number; uhofrf: string; uhtrdt: string }[],
+  );
 }
 
 /** How often the back office stored each sale of the customers named "Cut <stamp> …". */
 function storedByCustomer(stamp: number): [string, number][] {
-  const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
-  const db = new Database(join(dir, "olmpos.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        "SELECT uhbpnm, COUNT(*) AS n FROM toinvoh WHERE uhbpnm LIKE ? GROUP BY uhbpnm ORDER BY uhbpnm",
-      )
-      .all(`Cut ${stamp} %`) as { uhbpnm: string; n: number }[];
-    return rows.map((r) => [r.uhbpnm, r.n]);
-  } finally {
-    db.close();
-  }
+  const rows = withData(
+    (db) =>
+      db
+        .prepare(
+          "SELECT uhbpnm, COUNT(*) AS n FROM toinvoh WHERE uhbpnm LIKE ? GROUP BY uhbpnm ORDER BY uhbpnm",
+        )
+        .all(`Cut ${stamp} %`) as { uhbpnm: string; n: number }[],
+  );
+  return rows.map((r) => [r.uhbpnm, r.n]);
 }
 
 /** A regular stock card with stock and a price, from the picker's first page. */
@@ -99,11 +84,18 @@ async function parkOneItemSale(page: Page, customer: string): Promise<void> {
   await expect(page.getByText("No data")).toBeVisible();
 }
 
-async function connectVirtualPrinter(page: Page): Promise<void> {
-  await openArea(page, "Setup");
-  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
-  await expect(page.getByText("Printer Connected")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
+/** Opens the draft of `customer` and pays it in full with Checkout & Print; gives the payment dialog. */
+async function payDraft(page: Page, customer: string): Promise<Locator> {
+  await page.getByRole("tab", { name: /^DRAFT/ }).click();
+  await page
+    .getByRole("button", { name: /^Draft \d{14}$/ })
+    .filter({ hasText: customer })
+    .click();
+  await expect(page.getByLabel("Customer Name")).toHaveValue(customer);
+  const checkout = await openCheckout(page);
+  await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
+  await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+  return checkout;
 }
 
 test("three sales saved offline print their OFF receipts and are stored once, in order, when the back office is back", async ({
@@ -120,15 +112,7 @@ test("three sales saved offline print their OFF receipts and are stored once, in
   relay.setDown(true);
   const toasts = await recordToasts(page);
   for (const [i, customer] of customers.entries()) {
-    await page.getByRole("tab", { name: /^DRAFT/ }).click();
-    await page
-      .getByRole("button", { name: /^Draft \d{14}$/ })
-      .filter({ hasText: customer })
-      .click();
-    await expect(page.getByLabel("Customer Name")).toHaveValue(customer);
-    const checkout = await openCheckout(page);
-    await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
-    await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+    const checkout = await payDraft(page, customer);
     const question = dialog(page, "Save offline ?");
     await expect(question).toContainText(
       "The back office cannot be reached. Keep this sale on the terminal and send it when the connection is back?",
@@ -248,15 +232,7 @@ test("a sale whose answer is cut during the sync is stored once, and a reload in
 
   relay.setDown(true);
   for (const customer of customers) {
-    await page.getByRole("tab", { name: /^DRAFT/ }).click();
-    await page
-      .getByRole("button", { name: /^Draft \d{14}$/ })
-      .filter({ hasText: customer })
-      .click();
-    await expect(page.getByLabel("Customer Name")).toHaveValue(customer);
-    const checkout = await openCheckout(page);
-    await checkout.getByLabel("Input Nominal").pressSequentially("9999999");
-    await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+    const checkout = await payDraft(page, customer);
     await dialog(page, "Printer not connected !").getByRole("button", { name: "Continue" }).click();
     await dialog(page, "Save offline ?").getByRole("button", { name: "Save offline" }).click();
     await expect(checkout).toHaveCount(0);
@@ -282,42 +258,35 @@ test("a sale whose answer is cut during the sync is stored once, and a reload in
 
 /** How many sales of customer `name` the back office stored. */
 function storedCountOf(name: string): number {
-  const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
-  const db = new Database(join(dir, "olmpos.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare("SELECT COUNT(*) AS n FROM toinvoh WHERE uhbpnm = ?").get(name) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+  return withData(
+    (db) => (db.prepare("SELECT COUNT(*) AS n FROM toinvoh WHERE uhbpnm = ?").get(name) as { n: number }).n,
+  );
 }
 
 /** Takes the booth's active rows of item `code` out of its stock; gives back what undoes it. */
 function takeOutOfStock(code: string, booth: string): { ids: number[]; undo: () => void } {
-  const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
-  const db = new Database(join(dir, "olmpos.sqlite"), { fileMustExist: true });
-  try {
-    const ids = (
-      db
-        .prepare("SELECT txitbaiy FROM ttrxbal WHERE mmitno = ? AND txexpoiy = ? AND txdpfg = '1'")
-        .all(code, Number(booth)) as { txitbaiy: number }[]
-    ).map((r) => r.txitbaiy);
-    const set = db.prepare("UPDATE ttrxbal SET txdpfg = ? WHERE txitbaiy = ?");
-    for (const id of ids) set.run("0", id);
-    return {
-      ids,
-      undo: () => {
-        const again = new Database(join(dir, "olmpos.sqlite"), { fileMustExist: true });
-        try {
-          const back = again.prepare("UPDATE ttrxbal SET txdpfg = '1' WHERE txitbaiy = ?");
-          for (const id of ids) back.run(id);
-        } finally {
-          again.close();
-        }
+  const ids = withData(
+    (db) => {
+      const found = (
+        db
+          .prepare("SELECT txitbaiy FROM ttrxbal WHERE mmitno = ? AND txexpoiy = ? AND txdpfg = '1'")
+          .all(code, Number(booth)) as { txitbaiy: number }[]
+      ).map((r) => r.txitbaiy);
+      const set = db.prepare("UPDATE ttrxbal SET txdpfg = '0' WHERE txitbaiy = ?");
+      for (const id of found) set.run(id);
+      return found;
+    },
+    { write: true },
+  );
+  const undo = () =>
+    withData(
+      (db) => {
+        const back = db.prepare("UPDATE ttrxbal SET txdpfg = '1' WHERE txitbaiy = ?");
+        for (const id of ids) back.run(id);
       },
-    };
-  } finally {
-    db.close();
-  }
+      { write: true },
+    );
+  return { ids, undo };
 }
 
 test("a kept sale the back office refuses during the sync stays in HISTORY marked with its reason, and is not stored", async ({

@@ -1,12 +1,23 @@
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { addDays, format } from "date-fns";
-import { dialog, expect, freePort, openArea, openCheckout, printedSlips, snap, test } from "./helpers";
+import { type BackOffice, startBackOffice } from "./back_office";
+import {
+  connectVirtualPrinter,
+  dialog,
+  expect,
+  openArea,
+  openCheckout,
+  printedSlips,
+  recordToasts,
+  snap,
+  test,
+} from "./helpers";
 
 let work: string;
-let server: ChildProcess;
+let office: BackOffice | undefined;
 let origin: string;
 
 function admin(dataDir: string, ...args: string[]): string {
@@ -16,20 +27,6 @@ function admin(dataDir: string, ...args: string[]): string {
   });
   if (r.status !== 0) throw new Error(`admin ${args.join(" ")}: ${r.stderr}`);
   return r.stdout;
-}
-
-async function waitUntilUp(url: string): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`back office exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`back office at ${url} did not come up`);
 }
 
 // A shop of its own, made only with the admin tool, served with the demo shop switched off.
@@ -62,28 +59,12 @@ test.beforeAll(async () => {
   );
   admin(data, "import", "users", file("users.csv", "user,name,password\nwati,Wati Kasir,kasir-wati-2026\n"));
   admin(data, "import", "stock", file("stock.csv", "code,quantity\nKOPI-01,12\nTEH-01,30\n"), "--booth", "7");
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ["--import", "tsx", "server/index.ts"], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: data,
-      DEMO: "0",
-      READ_THREADS: "0",
-      ...(process.env.E2E_STATIC_DIR ? { STATIC_DIR: process.env.E2E_STATIC_DIR } : {}),
-    },
-    stdio: "ignore",
-  });
-  await waitUntilUp(`${origin}/`);
+  office = await startBackOffice({ DATA_DIR: data, DEMO: "0", READ_THREADS: "0" });
+  origin = office.origin;
 });
 
 test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((r) => server.once("exit", r));
-    server.kill("SIGTERM");
-    await exited;
-  }
+  await office?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -100,10 +81,7 @@ test("an imported cashier sells an imported item from the imported stock and the
   await page.getByRole("button", { name: "NEXT" }).click();
   await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
 
-  await openArea(page, "Setup");
-  await page.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
-  await expect(page.getByText("Printer Connected")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
+  await connectVirtualPrinter(page);
 
   await openArea(page, "INVOICE POS TRANSACTION");
   await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
@@ -124,10 +102,9 @@ test("an imported cashier sells an imported item from the imported stock and the
   const checkout = await openCheckout(page);
   await checkout.getByLabel("Input Nominal").pressSequentially("200000");
   await expect(checkout.getByLabel("Change")).toHaveValue("30,000");
+  const toasts = await recordToasts(page);
   await checkout.getByRole("button", { name: "Checkout & Print" }).click();
-  await expect(
-    page.getByRole("status").filter({ hasText: "Transaction saved sucessfully, printing..." }),
-  ).toBeVisible();
+  await expect.poll(toasts).toContain("Transaction saved sucessfully, printing...");
   await expect(checkout).toHaveCount(0);
 
   const slips = await printedSlips(page);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 import QRCode from "qrcode";
 import config from "../playwright.config";
-import { loginAndPickBooth, type StockCard, snapBoth, stockCards, test } from "./helpers";
+import { loginAndPickBooth, type StockCard, snapBoth, stockCards, test, toastOf } from "./helpers";
 
 const staticDir = process.env.E2E_STATIC_DIR ?? "dist";
 const ZXING_WASM = "node_modules/zxing-wasm/dist/reader/zxing_reader.wasm";
@@ -49,9 +49,6 @@ test.use({
   },
 });
 
-const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-
-/** A scanner in keyboard mode: the code and Enter as fast as the keyboard can go. */
 /**
  * A scanner's burst: the code and Enter back to back. The key events are all sent at once, since
  * Playwright's typing waits a round trip after every key, which on a busy machine outlasts the
@@ -95,7 +92,7 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
       .locator(".olm-pick-row")
       .filter({ has: page.getByRole("button", { name: new RegExp(`^${code} `) }) });
   await rowOf(second.code).getByRole("button", { name: "+1 Add one" }).click();
-  await expect(toast(page, `Added ${second.name} (1)`)).toBeVisible();
+  await expect(toastOf(page, `Added ${second.name} (1)`)).toBeVisible();
   await expect(rowOf(empty.code)).toHaveClass(/olm-pick-out/);
   await expect(rowOf(empty.code)).toContainText("Out of stock");
   await expect(rowOf(empty.code).getByRole("button", { name: "+1 Add one" })).toBeDisabled();
@@ -109,17 +106,17 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
   await name.click();
   await name.fill("Budi");
   await scan(page, first.code);
-  await expect(toast(page, `Added ${first.name} (1)`)).toBeVisible();
+  await expect(toastOf(page, `Added ${first.name} (1)`)).toBeVisible();
   await expect(page.getByRole("button", { name: `Line 2 ${first.code}` })).toContainText("1 PCS");
   await expect(name).toHaveValue("Budi");
   await scan(page, first.code.toLowerCase());
-  await expect(toast(page, `Added ${first.name} (2)`)).toBeVisible();
+  await expect(toastOf(page, `Added ${first.name} (2)`)).toBeVisible();
   await expect(page.getByRole("button", { name: `Line 2 ${first.code}` })).toContainText("2 PCS");
   await expect(name).toHaveValue("Budi");
   await expect(name).toBeFocused();
 
   await scan(page, "NOPE-999");
-  await expect(toast(page, "No item with code NOPE-999")).toBeVisible();
+  await expect(toastOf(page, "No item with code NOPE-999")).toBeVisible();
   await expect(page.getByRole("button", { name: /^Line 3 / })).toHaveCount(0);
   await snapBoth(page, "scan-basket");
 
@@ -127,7 +124,7 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
   const third = list.filter((r) => r.qty >= 5 && r.price > 0)[2];
   filmCode(third.code);
   await page.getByRole("button", { name: "Scan with camera" }).click();
-  await expect(toast(page, `Added ${third.name} (1)`)).toBeVisible();
+  await expect(toastOf(page, `Added ${third.name} (1)`)).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Scan Code" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: `Line 3 ${third.code}` })).toContainText("1 PCS");
 });

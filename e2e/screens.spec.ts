@@ -1,12 +1,12 @@
 // Every screen and dialog at the four design sizes, on one logged-in page: hit boxes, text sizes,
 // nothing cut off at the sides, the primary action on screen. Screenshots land in screenshots/.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page } from "@playwright/test";
+import { expect } from "@playwright/test";
 import config from "../playwright.config";
-import { dialog, freePort, loginAndPickBooth, openCheckout, test } from "./helpers";
+import { type BackOffice, startBackOffice } from "./back_office";
+import { dialog, login, loginAndPickBooth, openArea, openCheckout, pickItem, test } from "./helpers";
 import { auditAllSizes } from "./screens_audit";
 
 // A fake camera (a test picture, no code in it) so the scan dialog opens and stays open.
@@ -17,38 +17,6 @@ test.use({
     args: [...(shared?.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
   },
 });
-
-async function openArea(page: Page, entry: string) {
-  const target = page.getByRole("navigation", { name: "Menu" }).getByText(entry, { exact: true });
-  if (!(await target.isVisible())) await page.getByRole("button", { name: "Open menu" }).click();
-  await target.click();
-}
-
-/** Picks a stock card with something on hand through the item dialog's picker. */
-async function pickItem(page: Page, nth: number, audit?: (name: string) => Promise<void>) {
-  await page.getByRole("button", { name: "Add Item" }).click();
-  const item = dialog(page, "Add Item");
-  await expect(item).toBeVisible();
-  await audit?.("item-dialog-empty");
-  await item.getByRole("button", { name: "Search item" }).click();
-  const picker = dialog(page, "Select Item");
-  const cards = picker.locator(".olm-stock-card:not(:has(.olm-stock-badge))");
-  await expect(cards.first()).toBeVisible();
-  await audit?.("picker");
-  const sellable = await cards.evaluateAll((els) =>
-    els.flatMap((el, i) => {
-      const [qty, price] = [...el.querySelectorAll(".olm-stock-value")].map((v) => v.textContent ?? "");
-      const onHand = Number(qty.split(" ")[0]);
-      return Number.isInteger(onHand) && onHand >= 5 && Number(price.replace(/\D/g, "")) > 0 ? [i] : [];
-    }),
-  );
-  await cards.nth(sellable[nth]).click();
-  await expect(picker).toHaveCount(0);
-  await audit?.("item-dialog");
-  await item.getByLabel("Item Qty").fill("1");
-  await item.getByRole("button", { name: "Add Item" }).click();
-  await expect(item).toHaveCount(0);
-}
 
 test("every screen and dialog fits the terminal in both orientations", async ({ page }) => {
   test.setTimeout(180_000);
@@ -219,33 +187,14 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   const work = mkdtempSync(join(process.env.E2E_WORK_DIR ?? tmpdir(), "screens-"));
   mkdirSync(join(work, "y2pos"));
   writeFileSync(join(work, "y2pos", "DUVADO.apk"), Buffer.alloc(1024));
-  const port = await freePort();
-  const server: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/index.ts"], {
-    env: {
-      ...process.env,
-      PORT: String(port),
+  let server: BackOffice | undefined;
+  try {
+    server = await startBackOffice({
       DATA_DIR: join(work, "data"),
       UPDATE_DIR: join(work, "y2pos"),
       LATEST_APP_VERSION: "1.0.1",
-    },
-    stdio: "ignore",
-  });
-  try {
-    const origin = `http://127.0.0.1:${port}/`;
-    await expect
-      .poll(
-        () =>
-          fetch(origin).then(
-            (r) => r.ok,
-            () => false,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-    await page.goto(origin);
-    await page.getByLabel("Username").fill("demo");
-    await page.getByLabel("Password", { exact: true }).fill("demo");
-    await page.getByRole("button", { name: "Login" }).click();
+    });
+    await login(page, { url: `${server.origin}/` });
     const offer = dialog(page, "New Version Available !");
     await expect(offer).toBeVisible();
     await audit("update-offer", ["Update Now"]);
@@ -253,9 +202,7 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
     await expect(page.getByRole("heading", { name: "POS - Download Update" })).toBeVisible();
     await audit("update", ["Download Now"]);
   } finally {
-    const exited = new Promise((r) => server.once("exit", r));
-    server.kill("SIGTERM");
-    await exited;
+    await server?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 

@@ -1,29 +1,15 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "@playwright/test";
-import { freePort, login, snap, test } from "./helpers";
+import { type BackOffice, startBackOffice } from "./back_office";
+import { login, snap, test } from "./helpers";
 
 const PACKAGE_SIZE = 1_500_000;
 
-async function waitUntilUp(url: string, server: ChildProcess): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`back office exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`back office at ${url} did not come up`);
-}
-
 let work: string;
-let server: ChildProcess;
+let office: BackOffice | undefined;
 let origin: string;
 let packageBytes: Buffer;
 
@@ -34,28 +20,16 @@ test.beforeAll(async () => {
   mkdirSync(updates);
   packageBytes = randomBytes(PACKAGE_SIZE);
   writeFileSync(join(updates, "DUVADO.apk"), packageBytes);
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ["--import", "tsx", "server/index.ts"], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: join(work, "data"),
-      UPDATE_DIR: updates,
-      LATEST_APP_VERSION: "1.0.1",
-      ...(process.env.E2E_STATIC_DIR ? { STATIC_DIR: process.env.E2E_STATIC_DIR } : {}),
-    },
-    stdio: "ignore",
+  office = await startBackOffice({
+    DATA_DIR: join(work, "data"),
+    UPDATE_DIR: updates,
+    LATEST_APP_VERSION: "1.0.1",
   });
-  await waitUntilUp(`${origin}/`, server);
+  origin = office.origin;
 });
 
 test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((r) => server.once("exit", r));
-    server.kill("SIGTERM");
-    await exited;
-  }
+  await office?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
