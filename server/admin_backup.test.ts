@@ -5,8 +5,8 @@ import { promisify } from "node:util";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "./settings";
-import { initShop, type Shop, serverOn, tempShop } from "./test/admin";
-import { type Harness, login } from "./test/harness";
+import { type Shop, serverOn, stockedShop } from "./test/admin";
+import { type Harness, login, stopHarness } from "./test/harness";
 import { saveSale } from "./test/sales";
 
 const run = promisify(execFile);
@@ -15,31 +15,18 @@ let shop: Shop;
 let server: Harness | null;
 
 beforeEach(async () => {
-  shop = tempShop();
-  await initShop(shop);
-  await shop.admin(
-    "import",
-    "booths",
-    shop.csv("b.csv", "id,name,counter,start,end\n1,Atrium,C1,2026-12-01,2027-01-31\n"),
-  );
-  await shop.admin("import", "items", shop.csv("i.csv", "code,name,unit,price\nTEA-1,Tea,PCS,12000\n"));
-  await shop.admin("import", "users", shop.csv("u.csv", "user,name,password\nrina,Rina,kasir-rina-2026\n"));
-  await shop.admin("import", "stock", shop.csv("s.csv", "code,quantity\nTEA-1,100000\n"), "--booth", "1");
+  shop = await stockedShop(100000);
   server = await serverOn(shop);
 });
 
 afterEach(async () => {
-  if (server) {
-    await server.app.close();
-    server.db.close();
-  }
+  if (server) await stopHarness(server);
   shop.remove();
 });
 
 async function stopServer(): Promise<void> {
   if (!server) return;
-  await server.app.close();
-  server.db.close();
+  await stopHarness(server);
   server = null;
 }
 

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { initShop, type Shop, serverOn, tempShop } from "./test/admin";
-import { call, type Harness, login, NOW } from "./test/harness";
+import { type Shop, serverOn, stockedShop } from "./test/admin";
+import { call, type Harness, login, NOW, stopHarness } from "./test/harness";
 import { saveSale } from "./test/sales";
 
 let shop: Shop;
@@ -9,16 +9,7 @@ let server: Harness;
 let other: Database.Database;
 
 beforeEach(async () => {
-  shop = tempShop();
-  await initShop(shop);
-  await shop.admin(
-    "import",
-    "booths",
-    shop.csv("b.csv", "id,name,counter,start,end\n1,Atrium,C1,2026-12-01,2027-01-31\n"),
-  );
-  await shop.admin("import", "items", shop.csv("i.csv", "code,name,unit,price\nTEA-1,Tea,PCS,12000\n"));
-  await shop.admin("import", "users", shop.csv("u.csv", "user,name,password\nrina,Rina,kasir-rina-2026\n"));
-  await shop.admin("import", "stock", shop.csv("s.csv", "code,quantity\nTEA-1,100\n"), "--booth", "1");
+  shop = await stockedShop(100);
   server = await serverOn(shop);
   // The admin tool's connection: it fails at once where it would otherwise wait.
   other = new Database(shop.file, { timeout: 0 });
@@ -26,8 +17,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   other.close();
-  await server.app.close();
-  server.db.close();
+  await stopHarness(server);
   shop.remove();
 });
 

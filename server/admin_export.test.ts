@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { parse } from "csv-parse/sync";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initShop, type Shop, serverOn, tempShop } from "./test/admin";
-import { type Harness, login } from "./test/harness";
+import { type Harness, login, stopHarness } from "./test/harness";
 import { saveSale } from "./test/sales";
 
 let shop: Shop;
@@ -36,8 +36,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.app.close();
-  server.db.close();
+  await stopHarness(server);
   shop.remove();
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initShop, type Shop, serverOn, tablesOf, tempShop } from "./test/admin";
-import { call, filter, gridOf, type Harness, login } from "./test/harness";
+import { call, filter, gridOf, type Harness, login, stopHarness } from "./test/harness";
 
 const BOOTHS = `id,name,counter,counter_name,start,end,note
 1,Booth Atrium,C1,Main Hall,2026-12-01,2027-01-31,Thank you!
@@ -31,8 +31,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   if (server) {
-    await server.app.close();
-    server.db.close();
+    await stopHarness(server);
     server = null;
   }
   shop.remove();

@@ -3,15 +3,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { COMMANDS } from "./admin/cli";
 import { NoShopError } from "./app";
 import { initShop, type Shop, serverOn, tablesOf, tempShop } from "./test/admin";
-import { type Harness, login } from "./test/harness";
+import { type Harness, login, stopHarness } from "./test/harness";
 
 let shop: Shop;
 let server: Harness | null = null;
 
 afterEach(async () => {
   if (server) {
-    await server.app.close();
-    server.db.close();
+    await stopHarness(server);
     server = null;
   }
   shop.remove();
@@ -46,8 +45,7 @@ describe("admin init", () => {
     const before = tablesOf(shop.file);
     server = await serverOn(shop);
     server.db.prepare("DELETE FROM tuser").run();
-    await server.app.close();
-    server.db.close();
+    await stopHarness(server);
     server = await serverOn(shop);
     expect(server.db.prepare("SELECT COUNT(*) FROM toinvoh").pluck().get()).toBe(0);
     expect(tablesOf(shop.file).mitem).toEqual(before.mitem);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initShop, type Shop, serverOn, tablesOf, tempShop } from "./test/admin";
-import { call, gridOf, type Harness, login } from "./test/harness";
+import { call, gridOf, type Harness, login, stopHarness } from "./test/harness";
 
 let shop: Shop;
 let server: Harness;
@@ -12,8 +12,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.app.close();
-  server.db.close();
+  await stopHarness(server);
   shop.remove();
 });
 

@@ -5,9 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runAdmin } from "../admin/cli";
-import { buildApp } from "../app";
 import { type Database, openDatabase } from "../db/database";
-import { APP_KEY, type Harness, MARKER, NOW, SECRET } from "./harness";
+import { type Harness, harnessOn, NOW } from "./harness";
 
 export interface Shop {
   dir: string;
@@ -57,25 +56,33 @@ export async function initShop(shop: Shop, name = "Toko Contoh"): Promise<string
  * A back office on the shop's database file, as `npm start` builds it (demo seeding on). Its
  * connection is the harness's `db`; the tool opens connections of its own.
  */
-export async function serverOn(
+export function serverOn(
   shop: Shop,
   extra: { demoPassword?: string | null; requireShop?: boolean } = {},
 ): Promise<Harness> {
-  const clock = { now: NOW };
-  const db = openDatabase(shop.file);
+  return harnessOn(openDatabase(shop.file), { demoPassword: "demo", ...extra });
+}
+
+/**
+ * A shop made with the tool as an operator would: booth 1 "Atrium", the item TEA-1 at 12000 with
+ * `stock` of it in booth 1, and the cashier rina (password kasir-rina-2026).
+ */
+export async function stockedShop(stock: number): Promise<Shop> {
+  const shop = tempShop();
   try {
-    const app = await buildApp({
-      database: db,
-      jwtSecret: SECRET,
-      paramMarker: MARKER,
-      loginAppKey: APP_KEY,
-      clock: () => clock.now,
-      demoPassword: "demo",
-      ...extra,
-    });
-    return { app, db, clock };
+    await initShop(shop);
+    for (const [kind, content, ...args] of [
+      ["booths", "id,name,counter,start,end\n1,Atrium,C1,2026-12-01,2027-01-31\n"],
+      ["items", "code,name,unit,price\nTEA-1,Tea,PCS,12000\n"],
+      ["users", "user,name,password\nrina,Rina,kasir-rina-2026\n"],
+      ["stock", `code,quantity\nTEA-1,${stock}\n`, "--booth", "1"],
+    ]) {
+      const r = await shop.admin("import", kind, shop.csv(`${kind}.csv`, content), ...args);
+      if (r.code !== 0) throw new Error(`import ${kind} failed: ${r.err}`);
+    }
+    return shop;
   } catch (e) {
-    db.close();
+    shop.remove();
     throw e;
   }
 }

@@ -23,16 +23,26 @@ export interface Harness {
 export async function startHarness(overrides: Partial<AppOptions> = {}): Promise<Harness> {
   const db = openDatabase(":memory:");
   await seedDemoData(db, { now: NOW, password: "demo" });
+  return harnessOn(db, overrides);
+}
+
+/** A back office over `db` with the tests' settings and clock; `db` is closed when none can be built. */
+export async function harnessOn(db: Database, overrides: Partial<AppOptions> = {}): Promise<Harness> {
   const clock = { now: NOW };
-  const app = await buildApp({
-    database: db,
-    jwtSecret: SECRET,
-    paramMarker: MARKER,
-    loginAppKey: APP_KEY,
-    clock: () => clock.now,
-    ...overrides,
-  });
-  return { app, db, clock };
+  try {
+    const app = await buildApp({
+      database: db,
+      jwtSecret: SECRET,
+      paramMarker: MARKER,
+      loginAppKey: APP_KEY,
+      clock: () => clock.now,
+      ...overrides,
+    });
+    return { app, db, clock };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 }
 
 /** A fresh back office with the demo user logged in. */
