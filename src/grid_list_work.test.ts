@@ -94,6 +94,25 @@ describe("a server list's loading", () => {
     expect(s.said).toEqual(said);
   });
 
+  it("stays failed while the retry loads, asks the same page again, and clears on a grid", async () => {
+    let answer: (a: { reply: unknown; told: boolean }) => void = () => {};
+    const s = setup([
+      grid(names(25), { last_page: 3, total: 60, to: 25 }),
+      () => ({ reply: "Error", told: false }),
+      () => new Promise((resolve) => (answer = resolve)),
+    ]);
+    await s.work.load(1);
+    await s.work.load(2);
+    expect(s.work.getState()).toMatchObject({ failed: true, rows: [], paging: { page: 2 } });
+    const retry = s.work.load();
+    expect(s.work.getState()).toMatchObject({ loading: true, failed: true });
+    answer({ reply: gridReply([], { last_page: 3, total: 60 }), told: false });
+    await retry;
+    expect(s.sent.map((c) => c.params.page)).toEqual([1, 2, 2]);
+    // An empty page that came back is no failure.
+    expect(s.work.getState()).toMatchObject({ loading: false, failed: false, rows: [] });
+  });
+
   it("leaves out rows the screen cannot use and keeps the others in reply order", async () => {
     const s = setup([grid([{ name: "a" }, { name: "skip" }, { name: "bad" }, { name: "b" }])], {
       toRow: (r) => {

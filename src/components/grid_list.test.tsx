@@ -7,6 +7,7 @@ import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
 import { renderScreen } from "../test/render";
 import { Cont } from "./container";
 import { useGridList } from "./grid_list";
+import { ListPlaceholder } from "./grid_rows";
 import { PagingBar } from "./paging_bar";
 import { CustomTextField2 } from "./text_field_v2";
 
@@ -32,7 +33,7 @@ function TestList() {
               <li key={r.name}>{r.name}</li>
             ))}
           </ul>
-          {list.loading ? <span>loading</span> : list.placeholder}
+          {list.loading ? <span>loading</span> : <ListPlaceholder list={list} />}
           <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />
         </>
       }
@@ -113,15 +114,42 @@ describe("useGridList with the paging bar", () => {
     ["a reply that does not decode", "garbage", ["Please check your connection."]],
     ["a server error", "500 Internal Server Error", ["500 Internal Server Error"]],
     ["an unauthorized reply", "Unauthorized", ["Unauthorized."]],
-  ])("after %s the list leaves loading, shows No Data and one toast", async (_n, body, expected) => {
-    const peer = new ScriptedPeer().on("cTRXBAL.LoadGrid", body);
-    const { toasts } = renderScreen(<TestList />, { peer, prefs: token });
-    await waitFor(() => expect(peer.requests).toHaveLength(1));
-    await waitFor(() => expect(toasts).toEqual(expected));
-    if (body !== "Unauthorized") {
-      expect(await screen.findByText("No Data")).toBeInTheDocument();
-      expect(screen.queryByText("loading")).toBeNull();
-    }
+  ])(
+    "after %s the list leaves loading, offers Retry in place of No Data, and toasts once",
+    async (_n, body, expected) => {
+      const peer = new ScriptedPeer().on("cTRXBAL.LoadGrid", body);
+      const { toasts } = renderScreen(<TestList />, { peer, prefs: token });
+      await waitFor(() => expect(peer.requests).toHaveLength(1));
+      await waitFor(() => expect(toasts).toEqual(expected));
+      if (body !== "Unauthorized") {
+        const alert = await screen.findByRole("alert");
+        expect(alert).toHaveTextContent("Cannot reach the server");
+        expect(within(alert).getByRole("button", { name: "Retry" })).toBeInTheDocument();
+        expect(screen.queryByText("No Data")).toBeNull();
+        expect(screen.queryByText("loading")).toBeNull();
+      }
+    },
+  );
+
+  it.each([
+    ["rows", gridReply(rows(1)), "item0"],
+    ["an empty page", gridReply([]), "No Data"],
+  ])("Retry loads the same page again; %s that come back replace the failure", async (_n, reply, seen) => {
+    const peer = new ScriptedPeer()
+      .once("cTRXBAL.LoadGrid", gridReply(rows(25), { last_page: 2, total: 30 }))
+      .once("cTRXBAL.LoadGrid", "garbage")
+      .once("cTRXBAL.LoadGrid", "garbage")
+      .on("cTRXBAL.LoadGrid", reply);
+    const { user } = renderScreen(<TestList />, { peer, prefs: token });
+    await screen.findByText("item0");
+    await user.click(screen.getByRole("button", { name: "Next" }));
+    // A retry that fails again keeps Retry up.
+    await user.click(await within(await screen.findByRole("alert")).findByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(peer.sent("cTRXBAL.LoadGrid")).toHaveLength(3));
+    await user.click(await within(await screen.findByRole("alert")).findByRole("button", { name: "Retry" }));
+    expect(await screen.findByText(seen)).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(peer.sent("cTRXBAL.LoadGrid").map((r) => r.params.page)).toEqual([1, 2, 2, 2]);
   });
 
   it("still says so when some other message shows while its own load fails", async () => {
@@ -136,7 +164,8 @@ describe("useGridList with the paging bar", () => {
   it("without a stored token sends nothing and still leaves loading", async () => {
     const peer = new ScriptedPeer();
     const { toasts } = renderScreen(<TestList />, { peer });
-    expect(await screen.findByText("No Data")).toBeInTheDocument();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Cannot reach the server");
+    expect(screen.queryByText("No Data")).toBeNull();
     expect(peer.requests).toHaveLength(0);
     expect(toasts).toEqual(["Please check your connection."]);
   });

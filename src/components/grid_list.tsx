@@ -1,12 +1,11 @@
 // `useGridList`: a server list's loading (`GridListWork`, over the pure paging and reply reading of
 // grid.ts) wired to a screen through the app's server client and toast.
 
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { useApp } from "../app_services";
 import { toast } from "../constants/toast";
 import type { PagingControl, PagingState } from "../grid";
 import { type GridListSource, GridListWork } from "../grid_list_work";
-import { NoDataCard } from "./no_data_card";
 import type { TextController } from "./text_controller";
 
 export interface GridListOptions<Row> extends Omit<GridListSource<Row>, "call" | "say"> {
@@ -22,10 +21,8 @@ export interface GridList<Row> {
   load(page?: number): Promise<void>;
   /** A paging control press; does nothing outside its bound. */
   go(control: PagingControl): void;
-  /** True when the last load came back without a grid. */
+  /** True when the last load came back without a grid (until a load brings one). */
   failed: boolean;
-  /** `NoDataCard` when nothing is loading and the page holds no row, else null. */
-  placeholder: ReactNode;
 }
 
 /**
@@ -53,13 +50,11 @@ export function useGridList<Row>(options: GridListOptions<Row>): GridList<Row> {
   }, [work]);
 
   const { rows, paging, loading, failed } = state;
-  const placeholder = !loading && rows.length === 0 ? <NoDataCard /> : null;
   return {
     rows,
     paging,
     loading,
     failed,
-    placeholder,
     search: { text: state.search, setText: (text) => work.editSearch(text) },
     load: (page) => work.load(page),
     go: (control) => work.go(control),

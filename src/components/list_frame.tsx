@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { GridList } from "./grid_list";
-import { GridRows } from "./grid_rows";
+import { GridRows, ListPlaceholder } from "./grid_rows";
 import { PagingBar } from "./paging_bar";
 import { CustomTextField2 } from "./text_field_v2";
 import "./list_frame.css";
@@ -16,7 +16,7 @@ export interface ListFrameProps<Row> {
   beside?: ReactNode;
   /** A column heading over the rows. */
   heading?: ReactNode;
-  /** Whether an empty page shows the "No Data" card (default true). */
+  /** Whether an empty page shows the "No Data" card (default true); a failed load always shows Retry. */
   noDataCard?: boolean;
   /** More room around the search field and the rows (the tab of a screen that has its own bar). */
   roomy?: boolean;
@@ -56,7 +56,7 @@ export function ListFrame<Row>({
       >
         {heading}
         <GridRows list={list} render={render} />
-        {noDataCard && list.placeholder}
+        <ListPlaceholder list={list} noData={noDataCard} />
       </div>
       <PagingBar paging={list.paging} loading={list.loading} onControl={list.go} />
     </div>

@@ -7,24 +7,26 @@ export interface ReportContext extends ScreenContext {
   network(): Network;
 }
 
+export const REPORT_NOT_LOADED = "The report could not be loaded, please try again.";
+
 /**
- * Asks for a report and reads it; on any failure gives `empty` instead. The server client toasts
- * refused tokens and server errors itself, so a toast is added only when it has said nothing.
+ * Asks for a report and reads it; on any failure gives null, so a report that never came is not
+ * shown as one without sales. The server client toasts refused tokens and server errors itself, so
+ * a toast is added only when it has said nothing.
  */
 export async function loadReport<T>(
   app: ReportContext,
   method: string,
   params: Record<string, unknown>,
   read: (reply: unknown) => T,
-  empty: T,
-): Promise<T> {
+): Promise<T | null> {
   const net = app.network();
   const reply = await net.getData(app, "cOINVOH", method, params);
   try {
     return read(reply);
   } catch (e) {
     debugLog(`report ${method} unreadable:`, e);
-    if (!net.failureShown) toast("The report could not be loaded, please try again.");
-    return empty;
+    if (!net.failureShown) toast(REPORT_NOT_LOADED);
+    return null;
   }
 }

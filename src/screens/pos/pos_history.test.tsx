@@ -129,12 +129,13 @@ describe("POSHistory", () => {
   });
 
   it.each([
-    ["an empty page", gridReply([])],
-    ["a failed load", "not scrambled"],
-  ])("shows the heading and No Data for %s", async (_, reply) => {
+    ["an empty page", gridReply([]), "No Data"],
+    ["a failed load", "not scrambled", "Cannot reach the server"],
+  ])("shows the heading and the placeholder for %s", async (_, reply, shown) => {
     const peer = new ScriptedPeer().on("cOINVOH.LoadGrid", reply);
     renderScreen(<POSHistory />, { prefs: { _token: makeToken(3600), location_iy: "12" }, peer });
-    expect(await screen.findByText("No Data")).toBeInTheDocument();
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryAllByText(/^(No Data|Cannot reach the server)$/)).toHaveLength(1);
     expect(screen.getByText("Transaction No.")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(bar()).toHaveTextContent("data 0 to 0 of 0");
@@ -243,7 +244,7 @@ describe("POSHistory", () => {
 });
 
 describe("sales kept on the terminal", () => {
-  async function keptSetup() {
+  async function keptSetup(peer = new ScriptedPeer().on("cOINVOH.LoadGrid", gridReply([sale(1)]))) {
     const offline = memoryOfflineSales();
     const draft = (booth: string, name: string) => ({
       key: crypto.randomUUID(),
@@ -268,7 +269,6 @@ describe("sales kept on the terminal", () => {
     const refused = await offline.keep(draft("12", "Tono"));
     await offline.store.markRefused(refused.key, "Stock not available");
     await offline.keep(draft("13", "Other booth"));
-    const peer = new ScriptedPeer().on("cOINVOH.LoadGrid", gridReply([sale(1)]));
     const r = renderScreen(<POSHistory />, {
       prefs: { _token: makeToken(3600), location_iy: "12" },
       peer,
@@ -289,6 +289,30 @@ describe("sales kept on the terminal", () => {
     expect(screen.getByText("Waiting to send")).toBeInTheDocument();
     expect(screen.getByText("Refused: Stock not available")).toBeInTheDocument();
     expect(screen.queryByText(/Other booth/)).toBeNull();
+  });
+
+  it("keeps showing the kept sales above Retry while the stored ones cannot be loaded", async () => {
+    const peer = new ScriptedPeer()
+      .once("cOINVOH.LoadGrid", () => {
+        throw new TypeError("Failed to fetch");
+      })
+      .on("cOINVOH.LoadGrid", gridReply([sale(1)]));
+    const s = await keptSetup(peer);
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("Cannot reach the server");
+    expect(screen.queryByText("No Data")).toBeNull();
+    const keptNames = () =>
+      screen.getAllByRole("button", { name: /^Transaction / }).map((b) => b.getAttribute("aria-label"));
+    await waitFor(() =>
+      expect(keptNames()).toEqual([`Transaction ${s.waiting.ref}`, `Transaction ${s.refused.ref}`]),
+    );
+    const kept = screen.getAllByRole("button", { name: /^Transaction / });
+    // Kept rows come before the failure, as they come before the stored rows.
+    expect(kept[1].compareDocumentPosition(alert) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await s.user.click(within(alert).getByRole("button", { name: "Retry" }));
+    await screen.findByRole("button", { name: "Transaction INV-1" });
+    expect(screen.getAllByRole("button", { name: /^Transaction / })).toHaveLength(3);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("shows a waiting sale's detail with Reprint and no Delete", async () => {

@@ -153,23 +153,27 @@ describe("ReportSummary", () => {
     ["a server error page", { raw: "500 Internal Server Error" }, ["500 Internal Server Error"]],
     ["a refused token", "Unauthorized", ["Unauthorized."]],
     ["a figure that is not a number", { data: [{ uhcons: "0", trx_nominal: "abc" }] }, null],
-  ])("after %s ends loading with an empty report and one toast", async (_case, reply, expected) => {
-    const peer = new ScriptedPeer().on(
-      "cOINVOH.dashboard",
-      reply === "Error" ? () => Promise.reject(new TypeError("Failed to fetch")) : (reply as never),
-    );
-    const { toasts } = openSummary(peer);
-    if (_case === "a refused token") {
-      // The client sends the cashier to the login screen itself.
-      await screen.findByRole("heading", { name: "LOGIN" });
-    } else {
-      const all = await card("ALL SALES");
-      expect(figures(all)[0]).toBe("Total Sales0 IDR");
-      expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
-    }
-    await waitFor(() => expect(toasts.length).toBeGreaterThan(0));
-    expect(toasts).toEqual(expected ?? ["The report could not be loaded, please try again."]);
-  });
+  ])(
+    "after %s ends loading with Retry in place of the cards and one toast",
+    async (_case, reply, expected) => {
+      const peer = new ScriptedPeer().on(
+        "cOINVOH.dashboard",
+        reply === "Error" ? () => Promise.reject(new TypeError("Failed to fetch")) : (reply as never),
+      );
+      const { toasts } = openSummary(peer);
+      if (_case === "a refused token") {
+        // The client sends the cashier to the login screen itself.
+        await screen.findByRole("heading", { name: "LOGIN" });
+      } else {
+        // No card of zeros that would read as a day without sales.
+        expect(await screen.findByRole("alert")).toHaveTextContent("Cannot reach the server");
+        expect(screen.queryByRole("button", { name: "ALL SALES" })).not.toBeInTheDocument();
+        expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+      }
+      await waitFor(() => expect(toasts.length).toBeGreaterThan(0));
+      expect(toasts).toEqual(expected ?? ["The report could not be loaded, please try again."]);
+    },
+  );
 });
 
 function openDetail(peer: ScriptedPeer, isCons = "all") {
@@ -250,14 +254,19 @@ describe("ReportDetail", () => {
     expect(screen.queryByRole("button", { name: "No" })).not.toBeInTheDocument();
   });
 
-  it("ends loading with an empty table when the request fails", async () => {
-    const peer = new ScriptedPeer().on("cOINVOH.dashboard_detail", () =>
-      Promise.reject(new TypeError("Failed to fetch")),
-    );
-    const { toasts } = openDetail(peer);
-    await screen.findByText("Total");
+  it("ends loading with Retry in place of the table when the request fails, and Retry loads it", async () => {
+    const peer = new ScriptedPeer()
+      .once("cOINVOH.dashboard_detail", () => Promise.reject(new TypeError("Failed to fetch")))
+      .on("cOINVOH.dashboard_detail", { data: [{ mmitno: "BRG-001", trx_qty: 2, trx_nominal: 500 }] });
+    const { toasts, user } = openDetail(peer);
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("Cannot reach the server");
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
-    expect(rowTexts().at(-1)).toEqual(["", "Total", "", "0", "0", ""]);
+    expect(screen.queryByText("Total")).not.toBeInTheDocument();
     expect(toasts).toEqual(["The report could not be loaded, please try again."]);
+    await user.click(within(alert).getByRole("button", { name: "Retry" }));
+    await screen.findByText("BRG-001");
+    expect(rowTexts().at(-1)).toEqual(["", "Total", "", "2", "500", ""]);
+    expect(peer.sent("cOINVOH.dashboard_detail").map((r) => r.params.order_by)).toEqual(["mmitno", "mmitno"]);
   });
 });

@@ -4,6 +4,7 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { useApp } from "../../app_services";
 import { CustomCard } from "../../components/card";
 import { Cont } from "../../components/container";
+import { LoadFailedCard } from "../../components/load_failed_card";
 import { bgCard, white, whiteAt } from "../../constants/colors";
 import { formatDate } from "../../constants/dates";
 import { number_format } from "../../constants/format";
@@ -38,7 +39,7 @@ export function ReportDetail({ dateFrom, dateTo, isCons }: ReportDetailProps) {
   const [work] = useState(
     () => new ReportDetailWork({ dateFrom, dateTo, isCons }, { server: app, prefs: app.prefs }, store),
   );
-  const { locationName, loading, sort, table } = state;
+  const { locationName, loading, sort, table, failed } = state;
 
   useEffect(() => {
     void work.open();
@@ -59,6 +60,8 @@ export function ReportDetail({ dateFrom, dateTo, isCons }: ReportDetailProps) {
         child={
           loading ? (
             <Loader />
+          ) : failed ? (
+            <LoadFailedCard onRetry={() => void work.load()} />
           ) : (
             <table style={{ width: "100%", tableLayout: "fixed", borderCollapse: "collapse" }}>
               <colgroup>

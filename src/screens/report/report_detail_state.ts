@@ -13,6 +13,8 @@ export interface DetailState {
   loading: boolean;
   sort: SortState;
   table: DetailTable;
+  /** True when the last load brought no table (until a load brings one). */
+  failed: boolean;
 }
 
 export type DetailAction =
@@ -20,13 +22,15 @@ export type DetailAction =
   /** A heading was tapped: the same column flips, another starts ascending. */
   | { type: "sortPressed"; key: string }
   | { type: "loadStarted" }
-  | { type: "loaded"; table: DetailTable };
+  | { type: "loaded"; table: DetailTable }
+  | { type: "loadFailed" };
 
 export const initialDetail: DetailState = {
   locationName: "",
   loading: true,
   sort: initialSort,
   table: emptyDetailTable,
+  failed: false,
 };
 
 export function detailReducer(state: DetailState, action: DetailAction): DetailState {
@@ -38,6 +42,8 @@ export function detailReducer(state: DetailState, action: DetailAction): DetailS
     case "loadStarted":
       return state.loading ? state : { ...state, loading: true };
     case "loaded":
-      return { ...state, loading: false, table: action.table };
+      return { ...state, loading: false, table: action.table, failed: false };
+    case "loadFailed":
+      return { ...state, loading: false, table: emptyDetailTable, failed: true };
   }
 }

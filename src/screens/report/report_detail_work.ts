@@ -4,7 +4,7 @@
 
 import type { Preferences } from "../../platform/preferences";
 import { readText } from "../../platform/preferences";
-import { detailTableFromReply, emptyDetailTable } from "../../report/detail";
+import { detailTableFromReply } from "../../report/detail";
 import { loadReport, type ReportContext } from "../../report/load";
 import type { ReducerStore } from "../reducer_store";
 import type { DetailAction, DetailState } from "./report_detail_state";
@@ -42,7 +42,8 @@ export class ReportDetailWork {
     return this.load();
   }
 
-  private async load(): Promise<void> {
+  /** Loads the table again in the order shown (Retry after a failed load). */
+  async load(): Promise<void> {
     const ticket = ++this.loads;
     const { sort } = this.store.getState();
     const { server, prefs } = this.services;
@@ -60,9 +61,8 @@ export class ReportDetailWork {
         tanggal_b: dateTo,
       },
       detailTableFromReply,
-      emptyDetailTable,
     );
     if (ticket !== this.loads) return;
-    this.store.dispatch({ type: "loaded", table });
+    this.store.dispatch(table === null ? { type: "loadFailed" } : { type: "loaded", table });
   }
 }

@@ -102,14 +102,19 @@ describe("ReportSummaryWork", () => {
     expect(t.state().loading).toBe(false);
   });
 
-  it("ends loading with an empty report and says so when the reply cannot be read", async () => {
+  it("ends loading as failed, with no report, and says so when the reply cannot be read", async () => {
     const t = setup(
-      new ScriptedPeer().on("cOINVOH.dashboard", { data: [{ uhcons: "0", trx_nominal: "abc" }] }),
+      new ScriptedPeer()
+        .once("cOINVOH.dashboard", { data: [{ uhcons: "0", trx_nominal: "abc" }] })
+        .on("cOINVOH.dashboard", { data: [] }),
     );
     await t.work.open();
-    expect(t.state().loading).toBe(false);
-    expect(t.state().report?.cards.map((c) => c.title)).toEqual(["ALL SALES"]);
+    expect(t.state()).toMatchObject({ loading: false, failed: true, report: null });
     expect(toasts).toEqual(["The report could not be loaded, please try again."]);
+    // A load that brings a report, even an empty one, ends the failure.
+    await t.work.load();
+    expect(t.state().failed).toBe(false);
+    expect(t.state().report?.cards.map((c) => c.title)).toEqual(["ALL SALES"]);
   });
 });
 
@@ -185,7 +190,7 @@ describe("ReportDetailWork", () => {
     );
     const t = setup(peer);
     await t.work.open();
-    expect(t.state()).toMatchObject({ loading: false, table: { rows: [], totalQty: 0 } });
+    expect(t.state()).toMatchObject({ loading: false, failed: true, table: { rows: [], totalQty: 0 } });
     expect(toasts).toEqual(["The report could not be loaded, please try again."]);
   });
 });

@@ -5,6 +5,7 @@ import { MdPrint } from "react-icons/md";
 import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { Cont } from "../../components/container";
+import { LoadFailedCard } from "../../components/load_failed_card";
 import type { TextController } from "../../components/text_controller";
 import { Loader } from "../../constants/loader";
 import { toast } from "../../constants/toast";
@@ -37,7 +38,7 @@ export function ReportSummary({ boothTitle }: { boothTitle: string }) {
         store,
       ),
   );
-  const { loading, report } = state;
+  const { loading, report, failed } = state;
 
   useEffect(() => {
     void work.open();
@@ -79,7 +80,9 @@ export function ReportSummary({ boothTitle }: { boothTitle: string }) {
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "6px 8px 16px" }}>
-        {loading || report === null ? (
+        {!loading && failed ? (
+          <LoadFailedCard onRetry={() => void work.load()} />
+        ) : loading || report === null ? (
           <Loader />
         ) : (
           report.cards.map((card, i) => (

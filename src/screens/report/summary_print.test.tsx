@@ -95,4 +95,22 @@ describe("Print summary", () => {
     await waitFor(() => expect(s.toasts).toContain("Printer not connected."));
     expect(printer.commands).toEqual([]);
   });
+
+  it("prints no summary of zeros after a load that failed, and says the report is not loaded", async () => {
+    const printer = new RecordingPrinter();
+    printer.connected = true;
+    const peer = new ScriptedPeer().on("cOINVOH.dashboard", "garbage");
+    const s = renderScreen(<ReportSummary boothTitle="Booth A" />, {
+      prefs: { _token: makeToken(3600), location_iy: "7" },
+      peer,
+      extend: (services) => Object.assign(services, { printer }),
+    });
+    await screen.findByRole("alert");
+    const before = s.toasts.length;
+    await s.user.click(screen.getByRole("button", { name: "Print summary" }));
+    await waitFor(() =>
+      expect(s.toasts.slice(before)).toEqual(["The report could not be loaded, please try again."]),
+    );
+    expect(printer.commands).toEqual([]);
+  });
 });

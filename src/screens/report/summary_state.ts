@@ -15,17 +15,20 @@ export interface SummaryState {
   fromDay: Date;
   toDay: Date;
   loading: boolean;
-  /** null until the first load ends, and while a load runs. */
+  /** null until the first load ends, while a load runs, and after a load that failed. */
   report: LoadedReport | null;
+  /** True when the last load brought no report (until a load brings one). */
+  failed: boolean;
 }
 
 export type SummaryAction =
   | { type: "dayPicked"; end: "from" | "to"; day: Date }
   | { type: "loadStarted" }
-  | { type: "loaded"; report: LoadedReport };
+  | { type: "loaded"; report: LoadedReport }
+  | { type: "loadFailed" };
 
 export function initialSummary(today: Date): SummaryState {
-  return { fromDay: today, toDay: today, loading: false, report: null };
+  return { fromDay: today, toDay: today, loading: false, report: null, failed: false };
 }
 
 /** A day as the server takes it. */
@@ -40,6 +43,8 @@ export function summaryReducer(state: SummaryState, action: SummaryAction): Summ
     case "loadStarted":
       return { ...state, loading: true, report: null };
     case "loaded":
-      return { ...state, loading: false, report: action.report };
+      return { ...state, loading: false, report: action.report, failed: false };
+    case "loadFailed":
+      return { ...state, loading: false, report: null, failed: true };
   }
 }

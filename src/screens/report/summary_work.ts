@@ -5,8 +5,8 @@ import type { Preferences } from "../../platform/preferences";
 import { readText } from "../../platform/preferences";
 import { reportPrinting } from "../../platform/printer/feedback";
 import type { PrinterService } from "../../platform/printer/types";
-import { loadReport, type ReportContext } from "../../report/load";
-import { buildReportCards, type ReportCardData, reportCardsFromReply } from "../../report/summary";
+import { loadReport, REPORT_NOT_LOADED, type ReportContext } from "../../report/load";
+import { type ReportCardData, reportCardsFromReply } from "../../report/summary";
 import { PRINTER_NOT_CONNECTED, printSummary } from "../../report/summary_print";
 import type { ReducerStore } from "../reducer_store";
 import { type LoadedReport, type SummaryAction, type SummaryState, wireDay } from "./summary_state";
@@ -57,17 +57,23 @@ export class ReportSummaryWork {
       "dashboard",
       { expo_iy: await readText(prefs, "location_iy"), tanggal_a: from, tanggal_b: to },
       reportCardsFromReply,
-      buildReportCards([]),
     );
     if (ticket !== this.loads) return;
-    this.store.dispatch({ type: "loaded", report: { dateFrom: from, dateTo: to, cards } });
+    this.store.dispatch(
+      cards === null
+        ? { type: "loadFailed" }
+        : { type: "loaded", report: { dateFrom: from, dateTo: to, cards } },
+    );
   }
 
   /** "Print summary": the report on screen, on paper; waits until the paper is done. */
   async print(): Promise<void> {
-    const { report, loading } = this.store.getState();
+    const { report, loading, failed } = this.store.getState();
     const { printer, say, prefs } = this.services;
-    if (!printer || !say || report === null || loading) return;
+    if (!printer || !say || loading) return;
+    // Zeros on paper would read as a day without sales.
+    if (failed) say(REPORT_NOT_LOADED);
+    if (report === null) return;
     const counter = (await prefs.get("location_counter")) ?? "";
     const job = await printSummary(printer, { counter, ...report });
     if (job === null) {

@@ -75,7 +75,7 @@ describe("Stock", () => {
     expect(searched.params).toMatchObject({ perPage: 50, page: 1, AllColumns: "kopi", cari: filters });
   });
 
-  it("shows one No Data card for an empty page and leaves loading after a failed load", async () => {
+  it("shows one No Data card for an empty page, and Retry in its place after a failed load", async () => {
     const peer = new ScriptedPeer()
       .once("cTRXBAL.LoadGrid", gridReply([], { total: 0 }))
       .on("cTRXBAL.LoadGrid", "garbage");
@@ -83,7 +83,8 @@ describe("Stock", () => {
     expect(await screen.findAllByText("No Data")).toHaveLength(1);
     expect(screen.getByText("data 0 to 0 of 0")).toBeInTheDocument();
     await user.type(screen.getByLabelText("Search"), "x{Enter}");
-    await screen.findByText("No Data");
+    expect(await screen.findByRole("alert")).toHaveTextContent("Cannot reach the server");
+    expect(screen.queryByText("No Data")).toBeNull();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });

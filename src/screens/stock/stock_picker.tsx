@@ -4,8 +4,7 @@ import { useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { ScanButton } from "../../components/camera_dialog";
 import { useGridList } from "../../components/grid_list";
-import { GridRows } from "../../components/grid_rows";
-import { LoadFailedCard } from "../../components/load_failed_card";
+import { GridRows, ListPlaceholder } from "../../components/grid_rows";
 import { PagingBar } from "../../components/paging_bar";
 import { CustomTextField2 } from "../../components/text_field_v2";
 import type { GridFilter } from "../../grid";
@@ -104,14 +103,7 @@ export function useStockPicker({
             );
           }}
         />
-        {list.failed && !list.loading ? (
-          <LoadFailedCard
-            message={app.stock.copyMissing ? STOCK_NOT_OFFLINE : undefined}
-            onRetry={() => void list.load()}
-          />
-        ) : (
-          list.placeholder
-        )}
+        <ListPlaceholder list={list} failedMessage={app.stock.copyMissing ? STOCK_NOT_OFFLINE : undefined} />
       </>
     ),
     scanButton: quickAdd ? (
