@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect } from "@playwright/test";
+import { expect, type Locator } from "@playwright/test";
 import config from "../playwright.config";
 import { type BackOffice, startBackOffice } from "./back_office";
 import { dialog, login, loginAndPickBooth, openArea, openCheckout, pickItem, test } from "./helpers";
@@ -207,4 +207,47 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   }
 
   expect(faults).toEqual([]);
+});
+
+test("a failed list load shows Retry", async ({ page }) => {
+  test.setTimeout(90_000);
+  // The back office's answers are cut as a lost connection would cut them.
+  const requests = (url: URL) => url.pathname.endsWith("/getData");
+  const cut = () => page.route(requests, (route) => route.abort("connectionfailed"));
+  const mend = () => page.unroute(requests);
+  const failsThenRetries = async (name: string, loaded: Locator) => {
+    const failed = page.getByRole("alert").filter({ hasText: "Cannot reach the server" });
+    await expect(failed, name).toBeVisible();
+    await expect(page.getByText("No Data", { exact: true }), name).toHaveCount(0);
+    await expect(page.getByText(/^0 IDR$/), name).toHaveCount(0);
+    await mend();
+    await failed.getByRole("button", { name: "Retry" }).click();
+    await expect(loaded.first(), name).toBeVisible();
+    await expect(failed, name).toHaveCount(0);
+  };
+
+  // Cut before the dashboard opens, so it takes no stock copy that would answer the stock list.
+  await login(page);
+  await page.getByRole("button", { name: "Pick Booth" }).click();
+  await dialog(page, "Pick Booth").getByRole("button", { name: "Atrium Booth A1", exact: true }).click();
+  await cut();
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
+  const areas: [string, Locator][] = [
+    ["ITEM STOCK", page.locator(".olm-stock-card")],
+    ["INVENTORY TRANSACTION", page.locator(".olm-inv-list .olm-card")],
+    ["SALES REPORT", page.getByRole("button", { name: "ALL SALES" })],
+  ];
+  for (const [entry, loaded] of areas) {
+    await cut();
+    await openArea(page, entry);
+    await failsThenRetries(entry, loaded);
+    await page.getByRole("button", { name: "Back" }).click();
+  }
+
+  await openArea(page, "INVOICE POS TRANSACTION");
+  await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
+  await cut();
+  await page.getByRole("tab", { name: "HISTORY" }).click();
+  await failsThenRetries("HISTORY", page.locator(".olm-history-number"));
 });
