@@ -4,16 +4,10 @@
 // item dialog's "Add Item" and through a picker row's "+1", with no stored drafts and with 500.
 // Printed as a ratio to 100 ms, the time within which a response feels instant (target <= 1.0).
 //   npx tsx bench/add_item.ts
-import { spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, type Locator, type Page } from "playwright-core";
-import { CHROMIUM_MISSING, findChromium } from "../scripts/chromium.mjs";
-import { buildApp } from "../server/app";
+import type { Browser, Locator, Page } from "playwright-core";
 import { median } from "./lib/median";
 import { storedOrders } from "./lib/orders_step";
+import { serveClient } from "./lib/served_client";
 
 const INSTANT_MS = 100;
 const CPU_SLOWDOWN = 4;
@@ -155,36 +149,7 @@ async function throughPlusOne(page: Page): Promise<number[]> {
   return samples;
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(CHROMIUM_MISSING);
-  process.exit(1);
-}
-
-const work = mkdtempSync(join(tmpdir(), "olmpos-add-item-"));
-const dist = join(work, "dist");
-const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--emptyOutDir", "--outDir", dist], {
-  stdio: "inherit",
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const app = await buildApp({
-  database: ":memory:",
-  jwtSecret: randomBytes(32).toString("hex"),
-  staticDir: dist,
-  demoPassword: "demo",
-});
-const origin = await app.listen({ port: 0, host: "127.0.0.1" });
-const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    ...(isRoot ? ["--no-sandbox"] : []),
-  ],
-});
+const { origin, browser, close } = await serveClient("add-item", "demo");
 let worst = 0;
 try {
   const drafts = storedDrafts();
@@ -207,8 +172,6 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await app.close();
-  rmSync(work, { recursive: true, force: true });
+  await close();
 }
 console.log(`worst: ${worst.toFixed(3)} of ${INSTANT_MS} ms`);

@@ -2,50 +2,16 @@
 // login screen in the system's Chromium and adds up the gzip size of every script the page loaded
 // (the service-worker registration included), against the 90 KB target. Then the whole client.
 //   npx tsx bench/bundle.ts
-import { spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { CHROMIUM_MISSING, findChromium } from "../scripts/chromium.mjs";
-import { buildApp } from "../server/app";
+import { serveClient } from "./lib/served_client";
 
 const TARGET = 90 * 1024;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(CHROMIUM_MISSING);
-  process.exit(1);
-}
-
-const work = mkdtempSync(join(tmpdir(), "olmpos-bundle-"));
-const dist = join(work, "dist");
-const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--emptyOutDir", "--outDir", dist], {
-  stdio: "inherit",
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const app = await buildApp({
-  database: ":memory:",
-  jwtSecret: randomBytes(32).toString("hex"),
-  staticDir: dist,
-  demoPassword: null,
-});
-const origin = await app.listen({ port: 0, host: "127.0.0.1" });
-const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    ...(isRoot ? ["--no-sandbox"] : []),
-  ],
-});
+const { dist, origin, browser, close } = await serveClient("bundle", null);
 try {
   const page = await browser.newPage();
   const scripts = new Set<string>();
@@ -101,7 +67,5 @@ try {
       ` (${chunks} script chunks); the login screen fetches ${((login / codeGzip) * 100).toFixed(0)} % of that`,
   );
 } finally {
-  await browser.close();
-  await app.close();
-  rmSync(work, { recursive: true, force: true });
+  await close();
 }

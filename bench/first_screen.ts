@@ -5,50 +5,14 @@
 // the page itself notes that moment, so the measuring costs the page nothing between its frames.
 // The median of several starts is set against the 600 ms target.
 //   npx tsx bench/first_screen.ts
-import { spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { CHROMIUM_MISSING, findChromium } from "../scripts/chromium.mjs";
-import { buildApp } from "../server/app";
 import { median } from "./lib/median";
+import { serveClient } from "./lib/served_client";
 
 const TARGET_MS = 600;
 const CPU_SLOWDOWN = 4;
 const STARTS = 9;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(CHROMIUM_MISSING);
-  process.exit(1);
-}
-
-const work = mkdtempSync(join(tmpdir(), "olmpos-first-screen-"));
-const dist = join(work, "dist");
-const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--emptyOutDir", "--outDir", dist], {
-  stdio: "inherit",
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const app = await buildApp({
-  database: ":memory:",
-  jwtSecret: randomBytes(32).toString("hex"),
-  staticDir: dist,
-  demoPassword: null,
-});
-const origin = await app.listen({ port: 0, host: "127.0.0.1" });
-const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    ...(isRoot ? ["--no-sandbox"] : []),
-  ],
-});
+const { origin, browser, close } = await serveClient("first-screen", null);
 
 /**
  * Runs in the page before any of its scripts: notes the time the login form first becomes usable.
@@ -132,7 +96,5 @@ try {
       : `  largest contentful paint: none recorded in ${STARTS} starts`,
   );
 } finally {
-  await browser.close();
-  await app.close();
-  rmSync(work, { recursive: true, force: true });
+  await close();
 }

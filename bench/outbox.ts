@@ -5,7 +5,6 @@
 //     one at a time as a terminal sends them, in sales per second and as a ratio to 50/s (target >= 1.0).
 //   npx tsx bench/outbox.ts
 import { randomBytes, randomUUID } from "node:crypto";
-import type { AddressInfo } from "node:net";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/db/database";
 import { seedDemoData } from "../server/db/seed";
@@ -15,6 +14,7 @@ import { madeAtText } from "../src/outbox/request";
 import { OutboxSender } from "../src/outbox/sender";
 import { MemoryOutboxStore, memoryOutboxState } from "../src/outbox/store";
 import { MemoryLocks } from "../src/platform/locks";
+import { demoToken, listenLocal, q } from "./lib/back_office";
 import { runInChromium } from "./lib/chromium_page";
 import { FRAME_MS } from "./lib/orders_step";
 import { benchSale } from "./lib/outbox_sale";
@@ -22,7 +22,6 @@ import { benchSale } from "./lib/outbox_sale";
 const SALES = 500;
 const TARGET_PER_SECOND = 50;
 const APP_KEY = "20260101120000";
-const q = (text: string) => text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");
 
 try {
   const [ms, worst] = await runInChromium<[number, number]>("bench/lib/outbox_page.ts");
@@ -52,29 +51,10 @@ const app = await buildApp({
   loginAppKey: APP_KEY,
   logger: false,
 });
-await app.listen({ port: 0, host: "127.0.0.1" });
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const base = await listenLocal(app);
 const sender: { s: OutboxSender | null } = { s: null };
 try {
-  const login = await fetch(`${base}/api/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      params: {
-        Data: EncyriptParamY2({
-          Controller: "cAUTH",
-          Method: "Login",
-          tuuser: "demo",
-          tupswd: "demo",
-          expday: "",
-          AppName: "DUVADO",
-          AppDB: "pgsql",
-          AppKey: APP_KEY,
-        }),
-      },
-    }),
-  });
-  const token = ((await login.json()) as { token: string }).token;
+  const token = await demoToken(base, APP_KEY);
   let sequence = 0;
   // The terminal's data request: one scrambled "Data" text, the reply decoded or "Error".
   const toBackOffice = sendThrough(async (method, params) => {

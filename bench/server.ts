@@ -12,7 +12,6 @@
 //     runs: an acknowledged sale survives a power loss) and NORMAL, to show what that costs.
 import { fork } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -22,6 +21,7 @@ import { type Database, openDatabase } from "../server/db/database";
 import { defaultReaderCount } from "../server/readers/pool";
 import { DecryptParamY2, EncyriptParamY2 } from "../src/constants/codec";
 import { gridFilter } from "../src/grid_filter";
+import { demoToken, listenLocal, q } from "./lib/back_office";
 import type { LoadJob, LoadResult } from "./lib/load";
 import { median } from "./lib/median";
 
@@ -32,7 +32,6 @@ const ROUNDS = 5;
 const TARGET = 0.5;
 const SECRET = "bench-only-secret-bench-only-secret-0123";
 const APP_KEY = "20260101120000";
-const q = (text: string) => text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");
 
 const envelope = {
   AppKey: "20261220120000",
@@ -71,33 +70,6 @@ async function perSecond(job: LoadJob): Promise<number> {
   return rates.reduce((a, b) => a + b, 0);
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-}
-
-async function tokenOf(base: string): Promise<string> {
-  const login = await fetch(`${base}/api/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      params: {
-        Data: EncyriptParamY2({
-          Controller: "cAUTH",
-          Method: "Login",
-          tuuser: "demo",
-          tupswd: "demo",
-          expday: "",
-          AppName: "DUVADO",
-          AppDB: "pgsql",
-          AppKey: APP_KEY,
-        }),
-      },
-    }),
-  });
-  return ((await login.json()) as { token: string }).token;
-}
-
 /** A logged-in stock page request, as the stock list sends it. */
 async function gridUrl(base: string): Promise<string> {
   const data = EncyriptParamY2({
@@ -109,7 +81,7 @@ async function gridUrl(base: string): Promise<string> {
     ...envelope,
     cari: [gridFilter("txexpoiy", "1"), gridFilter("txdpfg", 1)],
   });
-  return `${base}/api/getData?Data=${q(data)}&token=${q(await tokenOf(base))}`;
+  return `${base}/api/getData?Data=${q(data)}&token=${q(await demoToken(base, APP_KEY))}`;
 }
 
 const options = { jwtSecret: SECRET, demoPassword: "demo", loginAppKey: APP_KEY, logger: false };
@@ -118,7 +90,7 @@ const apps: FastifyInstance[] = [];
 const files: Database[] = [];
 const started = async (app: FastifyInstance) => {
   apps.push(app);
-  return listen(app);
+  return listenLocal(app);
 };
 
 /** A built client holding one script of about the main bundle's size, made of real source text. */
@@ -179,7 +151,7 @@ try {
   const saveJob = async (base: string): Promise<LoadJob> => ({
     kind: "save",
     base,
-    token: await tokenOf(base),
+    token: await demoToken(base, APP_KEY),
     requests: SAVE_REQUESTS,
     concurrency: CONCURRENCY,
     map: {
