@@ -127,6 +127,9 @@ const DERIVED = [
   "SELECT onivliy, uhivnoiy, onitbaiy FROM toinvol ORDER BY 1",
 ];
 
+const SEARCH_DOCS = `SELECT 'stock' AS list, rowid, doc FROM ttrxbal_fts UNION ALL SELECT 'sales', rowid, doc FROM toinvoh_fts
+  UNION ALL SELECT 'inventory', rowid, doc FROM tmghead_fts ORDER BY 1, 2`;
+
 const SEARCHES = [
   "tea",
   "jasMINE",
@@ -206,6 +209,26 @@ describePg("derived tables on PostgreSQL and SQLite", () => {
       );
       expect(n).toBe(0);
     });
+  });
+
+  it("rebuild_derived makes from the rows what the triggers kept", async () => {
+    // The triggers keep a count at zero once its last row has gone; a rebuild has no such rows.
+    const kept = [
+      "SELECT * FROM tsaleday ORDER BY 1, 2, 3, 4",
+      "SELECT * FROM tsaleitem ORDER BY 1, 2, 3, 4, 5",
+      "SELECT * FROM ttrxbal_count WHERE n <> 0 ORDER BY 1, 2, 3",
+      "SELECT * FROM toinvoh_count WHERE n <> 0 ORDER BY 1, 2",
+      "SELECT * FROM tmghead_count WHERE n <> 0 ORDER BY 1, 2",
+      SEARCH_DOCS,
+    ];
+    const read = () => Promise.all(kept.map((q) => pgRows(q)));
+    const before = await read();
+    const versions = await pgRows("SELECT grid, v FROM tgridver ORDER BY grid");
+    await pool.query("SELECT rebuild_derived()");
+    expect(await read()).toEqual(before);
+    expect(await pgRows("SELECT grid, v FROM tgridver ORDER BY grid")).toEqual(
+      versions.map((r) => ({ ...r, v: r.v + 1 })),
+    );
   });
 });
 
