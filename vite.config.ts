@@ -92,7 +92,8 @@ export default defineConfig({
     // `npm run dev` talks to a locally running back office (`npm run server`).
     proxy: { "/api": "http://localhost:8080", "/y2pos": "http://localhost:8080" },
   },
-  build: { outDir: "dist", chunkSizeWarningLimit: 2000 },
+  // The terminal's Chrome preloads modules itself; the polyfill would only add to the first screen.
+  build: { outDir: "dist", chunkSizeWarningLimit: 2000, modulePreload: { polyfill: false } },
   test: {
     // Room for a busy machine: the journeys and the typecheck run beside the unit tests.
     testTimeout: 30_000,

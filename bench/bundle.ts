@@ -1,13 +1,13 @@
 // What the login screen costs to fetch: builds the client, serves it from the back office, opens the
 // login screen in the system's Chromium and adds up the gzip size of every script the page loaded
-// (the service-worker registration included), against the 90 KB target. Then the whole client.
+// (the service-worker registration included), against the 75 KB target. Then the whole client.
 //   npx tsx bench/bundle.ts
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { serveClient } from "./lib/served_client";
 
-const TARGET = 90 * 1024;
+const TARGET = 75 * 1024;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 
@@ -33,7 +33,7 @@ try {
     lines.push(`  ${path}: ${kb(size)}`);
   }
   console.log(
-    `login screen JavaScript: ${kb(login)} gzip = ${(login / TARGET).toFixed(3)} of 90 KB (target <= 1.0)`,
+    `login screen JavaScript: ${kb(login)} gzip = ${(login / TARGET).toFixed(3)} of ${kb(TARGET)} (target <= 1.0)`,
   );
   console.log(lines.join("\n"));
 

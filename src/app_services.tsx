@@ -1,42 +1,19 @@
-// Everything a screen needs from outside, handed down once by the application object. Tests build
+// Everything a screen needs from outside (`AppServices`), made once for the application. Tests build
 // the same object over in-memory platform parts.
 
-import { createContext, type ReactNode, useContext } from "react";
-import { Network, type ScreenContext } from "./apiv2";
+import type { ReactNode } from "react";
+import { Network } from "./apiv2";
+import type { AppServices } from "./app_context";
 import { type AppConfig, config } from "./config";
 import { gridFilter, gridParams } from "./grid";
 import { IdbContactBook, IdbOutboxStore, IdbStockCopyStore, type StockCopyStore } from "./outbox";
 import { offlineAwareNetwork } from "./outbox/offline_network";
 import { OfflineSales } from "./outbox/offline_sales";
 import { OfflineStock } from "./outbox/offline_stock";
-import type { Downloader, DownloadFolder } from "./platform/download";
 import type { HttpClient } from "./platform/http";
-import type { PackageInstaller } from "./platform/installer";
 import type { NavigationStack } from "./platform/navigation";
-import type { PermissionService } from "./platform/permissions";
 import type { Preferences } from "./platform/preferences";
 import { NoPrinter, type PrinterService } from "./platform/printer/types";
-
-export interface AppServices extends ScreenContext {
-  config: AppConfig;
-  /** Sales kept on the terminal while the back office cannot be reached. */
-  offline: OfflineSales;
-  /** The booth's stock copy for the item picker and scanning while offline. */
-  stock: OfflineStock;
-  /** Copies the chosen booth's stock in the background (after the booth is chosen, after a sync). */
-  copyStock(): Promise<void>;
-  prefs: Preferences;
-  http: HttpClient;
-  nav: NavigationStack;
-  printer: PrinterService;
-  /** A fresh server client, as every call makes one. */
-  network(): Network;
-  /** Update download parts; the update screen uses the browser's own when these are absent. */
-  permissions?: PermissionService;
-  downloader?: Downloader;
-  downloadFolder?: DownloadFolder;
-  installer?: PackageInstaller;
-}
 
 export interface AppParts {
   prefs: Preferences;
@@ -97,14 +74,5 @@ export function createAppServices(parts: AppParts): AppServices {
   return services;
 }
 
-const AppContext = createContext<AppServices | null>(null);
-
-export function AppProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
-}
-
-export function useApp(): AppServices {
-  const app = useContext(AppContext);
-  if (!app) throw new Error("useApp outside AppProvider");
-  return app;
-}
+// The screens take these from here; they live with the shell, which the first screen loads alone.
+export { AppProvider, type AppServices, useApp } from "./app_context";

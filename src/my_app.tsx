@@ -1,34 +1,28 @@
-import { useEffect, useState } from "react";
-import { AppProvider, createAppServices } from "./app_services";
-import { AppSession } from "./app_session";
-import { FetchHttpClient } from "./platform/http";
+import { useState, useSyncExternalStore } from "react";
+import { type AppShell, ServicesOnDemand, ShellProvider } from "./app_context";
+import { config } from "./config";
 import { NavigationStack, NavigatorView } from "./platform/navigation";
 import { WebPreferences } from "./platform/preferences";
-import { createPrinterService } from "./platform/printer";
 import { ToastHost } from "./platform/toast";
 import { MyHomePage } from "./screens/login";
 
 /** The application object: title "POS", one locale (en-US), the login screen first. */
 export function MyApp() {
-  const [{ services, session }] = useState(() => {
+  const [{ shell, onDemand }] = useState(() => {
     const nav = new NavigationStack();
-    const s = createAppServices({
-      prefs: new WebPreferences(),
-      http: new FetchHttpClient(),
-      nav,
-      printer: createPrinterService(),
-      loginScreen: () => <MyHomePage />,
-    });
+    const prefs = new WebPreferences();
+    const onDemand = new ServicesOnDemand(() =>
+      import("./app_start").then(({ startServices }) => startServices({ prefs, nav })),
+    );
+    const shell: AppShell = { config, prefs, nav, services: onDemand.get };
     void nav.push(<MyHomePage />);
-    return { services: s, session: new AppSession(s) };
+    return { shell, onDemand };
   });
-  useEffect(() => {
-    void session.start();
-  }, [session]);
+  const services = useSyncExternalStore(onDemand.subscribe, onDemand.loaded);
   return (
-    <AppProvider services={services}>
-      <NavigatorView stack={services.nav} />
-      <ToastHost stack={services.nav} />
-    </AppProvider>
+    <ShellProvider shell={shell} services={services}>
+      <NavigatorView stack={shell.nav} />
+      <ToastHost stack={shell.nav} />
+    </ShellProvider>
   );
 }

@@ -1,77 +1,21 @@
-// The login screen: the start-up check of a stored token, the login itself and the update offer.
+// The login screen: the form, up before anything else loads; its work (the start-up check of a
+// stored token, the login itself and the update offer) is in login_start, loaded on first need.
 
 import { type ReactNode, useEffect, useState } from "react";
 import { MdLock, MdPerson, MdStorage, MdVisibility, MdVisibilityOff } from "react-icons/md";
-import type { AppServices } from "../app_services";
-import { useApp } from "../app_services";
+import { useShell } from "../app_context";
 import logo300 from "../assets/images/logo_olm-300.webp";
 import logo450 from "../assets/images/logo_olm-450.webp";
 import { PrimaryButton } from "../components/button_primary";
 import { CustomCard } from "../components/card";
 import type { TextController } from "../components/text_controller";
 import { CustomTextField } from "../components/text_field";
-import type { JsonMap } from "../constants/codec";
-import { bgCard, blueOnDialog, white, whiteAt } from "../constants/colors";
-import { fieldText } from "../constants/format";
+import { bgCard, white } from "../constants/colors";
 import { toast } from "../constants/toast";
-import { showDialog } from "../platform/dialogs";
-import { lazyScreen } from "./lazy_screen";
+import { LOAD_FAILED } from "../platform/load_failed";
+import { deferredLogin } from "./login_deferred";
 import { initialLogin, loginReducer } from "./login_state";
-import { LoginWork } from "./login_work";
 import { useReducerStore } from "./reducer_store";
-
-// Booth selection and everything after it load once the login screen is up.
-const Dashboard = lazyScreen("OLM POS", () => import("./dashboard").then((m) => m.Dashboard));
-const PickLocation = lazyScreen("Select Booth", () => import("./pick_location").then((m) => m.PickLocation));
-const AppDownloader = lazyScreen("POS - Download Update", () =>
-  import("../app_downloader").then((m) => m.AppDownloader),
-);
-
-function NewVersionOffer({
-  currentVersion,
-  newVersionText,
-}: {
-  currentVersion: string;
-  newVersionText: string;
-}) {
-  const app = useApp();
-  return (
-    <>
-      <h2 className="olm-dialog-title" style={{ fontSize: 18, fontWeight: 400, color: white }}>
-        New Version Available !
-      </h2>
-      <div className="olm-dialog-content" style={{ color: white, display: "grid", gap: 8 }}>
-        <div>{`Current app Version : ${currentVersion}`}</div>
-        <div>{`New app Version : ${newVersionText}`}</div>
-        <div style={{ fontSize: 13, color: whiteAt(0.7) }}>
-          Keep your application updated to get all updated features.
-        </div>
-      </div>
-      <div className="olm-dialog-actions">
-        <button
-          type="button"
-          className="olm-text-button"
-          style={{ color: blueOnDialog }}
-          onClick={() => {
-            // The offer stays open underneath: closing the update screen comes back to it.
-            void app.nav.push(<AppDownloader />);
-          }}
-        >
-          Update Now
-        </button>
-      </div>
-    </>
-  );
-}
-
-/** The update offer, built from a version reply; a tap outside does not close it. */
-export function newVersion(app: AppServices, reply: JsonMap): Promise<unknown> {
-  return showDialog(
-    app.nav,
-    <NewVersionOffer currentVersion={app.config.appVersion} newVersionText={fieldText(reply.app_version)} />,
-    { dismissible: false, label: "New Version Available !" },
-  );
-}
 
 function Label({ children }: { children: ReactNode }) {
   return (
@@ -125,31 +69,18 @@ function PasswordBox({
 }
 
 export function MyHomePage() {
-  const app = useApp();
-  const presets = app.config.serverPresets;
+  const shell = useShell();
+  const presets = shell.config.serverPresets;
   const [state, store] = useReducerStore(loginReducer, () => initialLogin(presets[0]?.label));
-  const [work] = useState(
-    () =>
-      new LoginWork(
-        {
-          screen: app,
-          network: () => app.network(),
-          prefs: app.prefs,
-          appVersion: app.config.appVersion,
-          presets,
-          say: toast,
-          openBooths: () => app.nav.replaceAll(<PickLocation />),
-          offerUpdate: (reply) => void newVersion(app, reply),
-          startOffline: async () => {
-            const booth = (await app.prefs.get("location_iy")) ?? "";
-            if (!app.offline.snapshot().offline || booth.trim() === "") return false;
-            const name = (await app.prefs.get("location_name")) ?? "";
-            app.nav.replaceAll(<Dashboard boothTitle={name} />);
-            return true;
-          },
-        },
-        store,
-      ),
+  const [work] = useState(() =>
+    deferredLogin(
+      shell.prefs,
+      async () => {
+        const [app, { loginWork }] = await Promise.all([shell.services(), import("./login_start")]);
+        return loginWork(app, store);
+      },
+      () => toast(LOAD_FAILED),
+    ),
   );
   const { busy, obscurePassword, selectedServer } = state;
   const field = (key: "username" | "password"): TextController => ({
@@ -227,7 +158,7 @@ export function MyHomePage() {
                 </div>
               </div>
               <div className="olm-login-version" style={{ color: white }}>
-                {`POS V.${app.config.appVersion}`}
+                {`POS V.${shell.config.appVersion}`}
               </div>
             </div>
           }
