@@ -64,7 +64,7 @@ test("no serious or critical accessibility fault on any screen or dialog", async
   await pickItem(page, 0, (stage) => (stage === "item-dialog-empty" ? Promise.resolve() : check(stage)));
   await pickItem(page, 1);
   await check("pos-basket");
-  await page.getByRole("button", { name: /^Line 2 / }).click();
+  await page.getByRole("button", { name: /^2 \S+$/ }).click();
   await expect(dialog(page, "Add Item").getByRole("button", { name: "Update Item" })).toBeVisible();
   await check("item-dialog-edit");
   await dialog(page, "Add Item").getByRole("button", { name: "Close" }).click();
@@ -73,8 +73,8 @@ test("no serious or critical accessibility fault on any screen or dialog", async
   await dialog(page, "Draft Transaction ?").getByRole("button", { name: "Save Draft" }).click();
   await page.getByRole("tab", { name: "DRAFT (1)" }).click();
   await check("drafts");
-  await page.getByRole("button", { name: /^Draft \d{14}$/ }).click();
-  await expect(page.getByRole("button", { name: /^Line 1 / })).toBeVisible();
+  await page.getByRole("button", { name: /^\d{14}$/ }).click();
+  await expect(page.getByRole("button", { name: /^1 \S+$/ })).toBeVisible();
   await page.getByRole("button", { name: "Reset" }).click();
   await check("reset-question");
   await dialog(page, "Reset Transaction").getByRole("button", { name: "Cancel" }).click();
@@ -91,7 +91,7 @@ test("no serious or critical accessibility fault on any screen or dialog", async
   await page.getByRole("button", { name: "Close preview" }).click();
 
   await page.getByRole("tab", { name: "HISTORY" }).click();
-  const sale = page.getByRole("button", { name: /^Transaction / }).first();
+  const sale = page.getByRole("button", { name: /^(INV|OFF)-/ }).first();
   await expect(sale).toBeVisible();
   await check("history");
   await sale.click();

@@ -80,7 +80,7 @@ async function findInHistory(page: Page, number: string): Promise<Locator> {
   await page.getByRole("tab", { name: "HISTORY" }).click();
   await page.getByLabel("Search").fill(number);
   await page.getByLabel("Search").press("Enter");
-  return page.getByRole("button", { name: `Transaction ${number}` });
+  return page.getByRole("button", { name: number, exact: true });
 }
 
 test("a cash sale of two items: receipt, history, detail, reprint and delete, with the stock following", async ({
@@ -163,7 +163,7 @@ test("a cash sale of two items: receipt, history, detail, reprint and delete, wi
   await ask.getByRole("button", { name: "Delete Transaction" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByText("No Data")).toBeVisible();
-  await expect(page.getByRole("button", { name: `Transaction ${number}` })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: number, exact: true })).toHaveCount(0);
   await page.getByRole("button", { name: "Back" }).click();
   expect(await stockOf(page, first.code)).toBe(first.qty);
   expect(await stockOf(page, second.code)).toBe(second.qty);

@@ -122,7 +122,7 @@ test("a sale with 10% off: saved, printed with Subtotal, Diskon and Total, shown
   await page.getByRole("tab", { name: "HISTORY" }).click();
   await page.getByLabel("Search").fill(number);
   await page.getByLabel("Search").press("Enter");
-  await page.getByRole("button", { name: `Transaction ${number}` }).click();
+  await page.getByRole("button", { name: number, exact: true }).click();
   const detail = dialog(page, "Transaction Detail");
   await expect(detail).toContainText(`Subtotal${idr(total)}`);
   await expect(detail).toContainText(`Diskon${idr(discount)}`);
@@ -147,7 +147,7 @@ test("a draft parked with a discount reopens with it", async ({ page }) => {
   await loginAndPickBooth(page, { login: false });
   await openPos(page);
   await page.getByRole("tab", { name: "DRAFT (1)" }).click();
-  await page.getByRole("button", { name: /^Draft \d{14}$/ }).click();
+  await page.getByRole("button", { name: /^\d{14}$/ }).click();
   checkout = await openCheckout(page);
   await expect(checkout.getByLabel("Discount", { exact: true })).toHaveValue(" 1.000");
   await expect(checkout.getByRole("button", { name: "Discount in IDR" })).toHaveAttribute(
@@ -204,10 +204,7 @@ test("Share receipt hands a PNG of the receipt to the share sheet; WhatsApp open
   await expect(checkout).toHaveCount(0);
 
   await page.getByRole("tab", { name: "HISTORY" }).click();
-  await page
-    .getByRole("button", { name: /^Transaction INV-/ })
-    .first()
-    .click();
+  await page.getByRole("button", { name: /^INV-/ }).first().click();
   const detail = dialog(page, "Transaction Detail");
   await snapBoth(page, "detail-share", { hideToasts: true });
   await detail.getByRole("button", { name: "Share receipt" }).click();

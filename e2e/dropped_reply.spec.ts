@@ -71,6 +71,6 @@ test("a sale whose reply is lost after the back office saved it is stored once, 
   await page.getByRole("tab", { name: "HISTORY" }).click();
   await page.getByLabel("Search").fill(customer);
   await page.getByLabel("Search").press("Enter");
-  await expect(page.getByRole("button", { name: `Transaction ${number}` })).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Transaction / })).toHaveCount(1);
+  await expect(page.getByRole("button", { name: number, exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^(INV|OFF)-/ })).toHaveCount(1);
 });

@@ -85,7 +85,7 @@ test("a whole sale with the keyboard only", async ({ page }) => {
   await tabTo(page, item.getByRole("button", { name: "Add Item" }));
   await page.keyboard.press("Enter");
   await expect(item).toHaveCount(0);
-  await expect(page.getByRole("button", { name: /^Line 1 / })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^1 \S+$/ })).toBeVisible();
 
   // The tabs move with the arrows.
   await tabTo(page, page.getByRole("tab", { name: "ACTIVE" }), { back: true });
@@ -114,10 +114,10 @@ test("a whole sale with the keyboard only", async ({ page }) => {
   await expect(noPrinter.getByRole("button", { name: "Continue" })).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: /^Line 1 / })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /^1 \S+$/ })).toHaveCount(0);
   // The sale is in the history, reached with the arrows from the ACTIVE tab.
   await tabTo(page, page.getByRole("tab", { name: "ACTIVE" }), { back: true });
   await page.keyboard.press("End");
   await expect(page.getByRole("tab", { name: "HISTORY" })).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByRole("button", { name: /^Transaction / }).first()).toBeVisible();
+  await expect(page.getByRole("button", { name: /^(INV|OFF)-/ }).first()).toBeVisible();
 });

@@ -37,19 +37,22 @@ test("login, booth, dashboard and logout with no way back", async ({ page }) => 
   await page.getByRole("button", { name: "NEXT" }).click();
 
   await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
-  await expect(page.getByRole("group", { name: "Welcome" }).getByText("Welcome, Demo Cashier")).toBeVisible();
-  await expect(page.getByRole("group", { name: "Welcome" }).getByText("Atrium Booth A1")).toBeVisible();
+  // Each card is named by its first line and described by the others.
+  const welcomeCard = page.getByRole("group", { name: "Welcome, Demo Cashier", exact: true });
+  const infoCard = page.getByRole("button", { name: "Version : 1.0.0", exact: true });
+  await expect(welcomeCard.getByText("Welcome, Demo Cashier")).toBeVisible();
+  await expect(welcomeCard.getByText("Atrium Booth A1")).toBeVisible();
+  await expect(welcomeCard).toHaveAccessibleDescription("OLM POS Atrium Booth A1");
   await expect(page.getByText("Version : 1.0.0")).toBeVisible();
   await expect(page.getByText("Database : OLM Back Office (demo)")).toBeVisible();
+  await expect(infoCard).toHaveAccessibleDescription("Database : OLM Back Office (demo)");
   // The cards slide in after the screen opens; their places are measured below.
   await animationsDone(page);
   await snap(page, "dashboard-portrait");
-  await page.getByRole("button", { name: "Information" }).click();
+  await infoCard.click();
   await expect(page.getByText(/^API URL : /)).toBeVisible();
   await page.setViewportSize({ width: 720, height: 360 });
   // Wider than tall: the two cards side by side, tops aligned, each half the screen high.
-  const welcomeCard = page.getByRole("group", { name: "Welcome" });
-  const infoCard = page.getByRole("button", { name: "Information" });
   await expect(welcomeCard).toHaveCSS("height", "180px");
   const [w, i] = [await welcomeCard.boundingBox(), await infoCard.boundingBox()];
   expect(w && i && Math.abs(w.y - i.y) < 1 && w.x + w.width <= i.x).toBe(true);

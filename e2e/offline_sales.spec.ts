@@ -88,7 +88,7 @@ async function parkOneItemSale(page: Page, customer: string): Promise<void> {
 async function payDraft(page: Page, customer: string): Promise<Locator> {
   await page.getByRole("tab", { name: /^DRAFT/ }).click();
   await page
-    .getByRole("button", { name: /^Draft \d{14}$/ })
+    .getByRole("button", { name: /^\d{14}$/ })
     .filter({ hasText: customer })
     .click();
   await expect(page.getByLabel("Customer Name")).toHaveValue(customer);
@@ -132,9 +132,7 @@ test("three sales saved offline print their OFF receipts and are stored once, in
   // HISTORY lists them above the stored sales, each marked, also while the stored ones cannot load.
   await page.getByRole("tab", { name: "HISTORY" }).click();
   for (const customer of customers) {
-    await expect(
-      page.getByRole("button", { name: /^Transaction OFF-/ }).filter({ hasText: customer }),
-    ).toBeVisible();
+    await expect(page.getByRole("button", { name: /^OFF-/ }).filter({ hasText: customer })).toBeVisible();
   }
   await expect(page.getByText("Waiting to send")).toHaveCount(3);
   await snapBoth(page, "offline-history", { hideToasts: true });
@@ -327,9 +325,7 @@ test("a kept sale the back office refuses during the sync stays in HISTORY marke
     await page.getByRole("tab", { name: "HISTORY" }).click();
     const reason = `Refused: Line 1: item ${removed.ids[0]} is not in the stock of this booth.`;
     await expect(page.getByText(reason, { exact: true })).toBeVisible({ timeout: 30_000 });
-    await expect(
-      page.getByRole("button", { name: /^Transaction OFF-/ }).filter({ hasText: customer }),
-    ).toBeVisible();
+    await expect(page.getByRole("button", { name: /^OFF-/ }).filter({ hasText: customer })).toBeVisible();
     await snapBoth(page, "offline-refused", { hideToasts: true });
     // It stays after a reload, and the back office has no sale of that customer.
     await page.reload();

@@ -31,7 +31,7 @@ async function confirmItem(item: Locator, code: string, qty: number) {
 }
 
 function line(page: Page, n: number, code: string): Locator {
-  return page.getByRole("button", { name: `Line ${n} ${code}` });
+  return page.getByRole("button", { name: `${n} ${code}`, exact: true });
 }
 
 const idr = (n: number) => `${n.toLocaleString("en-US")} IDR`;
@@ -112,7 +112,7 @@ test("a basket built from the picker, parked as a draft and found again after a 
   await expect(page.getByRole("tab", { name: "DRAFT (1)" })).toBeVisible();
   await expect(page.getByText("No data")).toBeVisible();
   await page.getByRole("tab", { name: "DRAFT (1)" }).click();
-  const draft = page.getByRole("button", { name: /^Draft \d{14}$/ });
+  const draft = page.getByRole("button", { name: /^\d{14}$/ });
   await expect(draft).toContainText("Ibu Sari");
   await expect(draft).toContainText("7 PCS");
   await expect(draft).toContainText(idr(total));
@@ -127,7 +127,7 @@ test("a basket built from the picker, parked as a draft and found again after a 
   await openPos(page, false);
   await expect(page.getByRole("tab", { name: "DRAFT (1)" })).toBeVisible();
   await page.getByRole("tab", { name: "DRAFT (1)" }).click();
-  await page.getByRole("button", { name: /^Draft \d{14}$/ }).click();
+  await page.getByRole("button", { name: /^\d{14}$/ }).click();
   await expect(line(page, 1, first.code)).toContainText("3 PCS");
   await expect(line(page, 2, second.code)).toContainText("4 PCS");
   await expect(line(page, 3, third.code)).toHaveCount(0);

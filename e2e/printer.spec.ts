@@ -63,8 +63,9 @@ test("a reprinted sale comes out of the virtual printer as its receipt", async (
   const menu = page.getByRole("navigation", { name: "Menu" });
   await menu.getByRole("button", { name: "INVOICE POS TRANSACTION" }).click();
   await page.getByText("HISTORY", { exact: true }).click();
-  const sale = page.getByRole("button", { name: /^Transaction / }).first();
-  const number = ((await sale.getAttribute("aria-label")) ?? "").replace(/^Transaction /, "");
+  const sale = page.getByRole("button", { name: /^(INV|OFF)-/ }).first();
+  const number = (await sale.locator(".olm-history-number").textContent())?.trim() ?? "";
+  await expect(sale).toHaveAccessibleName(number);
   await sale.click();
   await page.getByRole("button", { name: "Reprint" }).click();
 

@@ -99,7 +99,7 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
   await snapBoth(page, "scan-picker");
   await picker.getByRole("button", { name: "Close" }).click();
   await item.getByRole("button", { name: "Close" }).click();
-  await expect(page.getByRole("button", { name: `Line 1 ${second.code}` })).toContainText("1 PCS");
+  await expect(page.getByRole("button", { name: `1 ${second.code}`, exact: true })).toContainText("1 PCS");
 
   // Bursts while the customer's name has the focus go to the basket, not into the name.
   const name = page.getByLabel("Customer Name");
@@ -107,17 +107,17 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
   await name.fill("Budi");
   await scan(page, first.code);
   await expect(toastOf(page, `Added ${first.name} (1)`)).toBeVisible();
-  await expect(page.getByRole("button", { name: `Line 2 ${first.code}` })).toContainText("1 PCS");
+  await expect(page.getByRole("button", { name: `2 ${first.code}`, exact: true })).toContainText("1 PCS");
   await expect(name).toHaveValue("Budi");
   await scan(page, first.code.toLowerCase());
   await expect(toastOf(page, `Added ${first.name} (2)`)).toBeVisible();
-  await expect(page.getByRole("button", { name: `Line 2 ${first.code}` })).toContainText("2 PCS");
+  await expect(page.getByRole("button", { name: `2 ${first.code}`, exact: true })).toContainText("2 PCS");
   await expect(name).toHaveValue("Budi");
   await expect(name).toBeFocused();
 
   await scan(page, "NOPE-999");
   await expect(toastOf(page, "No item with code NOPE-999")).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Line 3 / })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /^3 \S+$/ })).toHaveCount(0);
   await snapBoth(page, "scan-basket");
 
   // The camera: this browser has no reader of its own, so the bundled one reads the code.
@@ -126,7 +126,7 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
   await page.getByRole("button", { name: "Scan with camera" }).click();
   await expect(toastOf(page, `Added ${third.name} (1)`)).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Scan Code" })).toHaveCount(0);
-  await expect(page.getByRole("button", { name: `Line 3 ${third.code}` })).toContainText("1 PCS");
+  await expect(page.getByRole("button", { name: `3 ${third.code}`, exact: true })).toContainText("1 PCS");
 });
 
 test("the build reads codes with its own zxing reader and names no CDN", async ({ page, request }) => {

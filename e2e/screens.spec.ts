@@ -81,7 +81,7 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   for (const n of [1, 2, 3]) await pickItem(page, n);
   await page.getByLabel("Customer Name").fill("Ibu Sari");
   await audit("pos-basket", ["Add Item", "Checkout"]);
-  await page.getByRole("button", { name: /^Line 2 / }).click();
+  await page.getByRole("button", { name: /^2 \S+$/ }).click();
   await expect(dialog(page, "Add Item").getByRole("button", { name: "Update Item" })).toBeVisible();
   await audit("item-dialog-edit", ["Update Item"]);
   await dialog(page, "Add Item").getByRole("button", { name: "Close" }).click();
@@ -91,8 +91,8 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await dialog(page, "Draft Transaction ?").getByRole("button", { name: "Save Draft" }).click();
   await page.getByRole("tab", { name: "DRAFT (1)" }).click();
   await audit("drafts");
-  await page.getByRole("button", { name: /^Draft \d{14}$/ }).click();
-  await expect(page.getByRole("button", { name: /^Line 1 / })).toBeVisible();
+  await page.getByRole("button", { name: /^\d{14}$/ }).click();
+  await expect(page.getByRole("button", { name: /^1 \S+$/ })).toBeVisible();
 
   // The questions the basket asks before it lets go of its lines, and the merge of a repeat.
   await page.getByRole("button", { name: "Reset" }).click();
@@ -122,7 +122,7 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await page.getByRole("button", { name: "Close preview" }).click();
 
   await page.getByRole("tab", { name: "HISTORY" }).click();
-  const sale = page.getByRole("button", { name: /^Transaction / }).first();
+  const sale = page.getByRole("button", { name: /^(INV|OFF)-/ }).first();
   await expect(sale).toBeVisible();
   await audit("history");
   await sale.click();

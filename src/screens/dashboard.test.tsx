@@ -56,7 +56,7 @@ describe("Dashboard", () => {
 
   it("toggles the address line with each tap on the info card", async () => {
     const { user } = setup();
-    const info = await screen.findByRole("button", { name: "Information" });
+    const info = await screen.findByRole("button", { name: "Version : 1.0.0" });
     expect(screen.queryByText(/API URL :/)).toBeNull();
     await user.click(info);
     expect(screen.getByText("API URL : pos.test/api")).toBeInTheDocument();
@@ -70,7 +70,7 @@ describe("Dashboard", () => {
   ])("at %i×%i lays the cards out as %s with a welcome card %i high", async (w, h, layout, height) => {
     viewport(w, h);
     setup();
-    const welcome = await screen.findByRole("group", { name: "Welcome" });
+    const welcome = await screen.findByRole("group", { name: "Welcome, Dewi Kasir" });
     expect(welcome.parentElement).toHaveClass(layout);
     expect(welcome.style.height).toBe(`${height}px`);
   });

@@ -1,7 +1,7 @@
 // The home screen while a booth is chosen: greeting, booth, version and database, and the side
 // menu that opens every working area on top of it.
 
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import type { IconType } from "react-icons";
 import {
   MdBarChart,
@@ -87,24 +87,29 @@ function WelcomeCard({
   boothTitle: string;
   height: number;
 }) {
+  const id = useId();
+  // Named by the greeting as shown; the app's name and the booth describe it.
   return (
     <CustomCard
       color={bgCard}
       border={cardBorder}
       className="olm-slide-in olm-dash-card"
       height={height}
-      ariaLabel="Welcome"
+      labelledBy={`${id}-hello`}
+      describedBy={`${id}-app ${id}-booth`}
       child={
         <div className="olm-welcome">
           <div className="olm-icon-line" style={{ fontSize: 18 }}>
             <MdChecklist size={24} color={white} aria-hidden />
-            <span>{`Welcome, ${userName}`}</span>
+            <span id={`${id}-hello`}>{`Welcome, ${userName}`}</span>
           </div>
           <div className="olm-welcome-middle">
             <img src={kasirUrl} alt="" width={45} />
-            <span className="olm-light-30">OLM POS</span>
+            <span id={`${id}-app`} className="olm-light-30">
+              OLM POS
+            </span>
           </div>
-          <div className="olm-light-30 olm-welcome-booth" title={boothTitle}>
+          <div id={`${id}-booth`} className="olm-light-30 olm-welcome-booth" title={boothTitle}>
             {boothTitle}
           </div>
         </div>
@@ -125,28 +130,31 @@ function InfoCard({
   onTap: () => void;
 }) {
   const { config } = useApp();
+  const id = useId();
+  // Named by its first line as shown; the database and the address describe it.
   return (
     <CustomCard
       color={bgCard}
       border={cardBorder}
       className="olm-slide-in olm-dash-card"
       height={height}
-      ariaLabel="Information"
+      labelledBy={`${id}-version`}
+      describedBy={showApiUrl ? `${id}-db ${id}-url` : `${id}-db`}
       onTap={onTap}
       child={
         <div className="olm-info">
           <div className="olm-icon-line">
             <MdInfo size={22} color={white} aria-hidden />
-            <span>{`Version : ${config.appVersion}`}</span>
+            <span id={`${id}-version`}>{`Version : ${config.appVersion}`}</span>
           </div>
           <div className="olm-icon-line">
             <MdStorage size={22} color={white} aria-hidden />
-            <span>{`Database : ${databaseLabel}`}</span>
+            <span id={`${id}-db`}>{`Database : ${databaseLabel}`}</span>
           </div>
           {showApiUrl && (
             <div className="olm-icon-line">
               <MdPublic size={22} color={white} aria-hidden />
-              <span style={{ wordBreak: "break-all" }}>
+              <span id={`${id}-url`} style={{ wordBreak: "break-all" }}>
                 {`API URL : ${config.defaultHost}${config.defaultBasePath}`}
               </span>
             </div>

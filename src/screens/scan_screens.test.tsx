@@ -98,7 +98,7 @@ describe("scanning on the sale basket", () => {
     expect(name).toHaveFocus();
     await scan(user, "kop-01");
     await waitFor(() => expect(toasts).toContain("Added Kopi Susu (2)"));
-    const row = await screen.findByRole("button", { name: "Line 1 KOP-01" });
+    const row = await screen.findByRole("button", { name: "1 KOP-01" });
     expect(within(row).getByText("2 PCS")).toBeInTheDocument();
     expect(name).toHaveValue("Budi");
     const [order] = Object.values(storedOrders(prefs));
@@ -173,7 +173,7 @@ describe("scanning on the sale basket", () => {
     await user.click(
       within(screen.getByRole("dialog", { name: "Add Item" })).getByRole("button", { name: "Close" }),
     );
-    expect(await screen.findByRole("button", { name: "Line 1 KOP-01" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "1 KOP-01" })).toBeInTheDocument();
   });
 
   it("adds a code read by the camera of the basket", async () => {
@@ -183,7 +183,7 @@ describe("scanning on the sale basket", () => {
     await user.click(screen.getByRole("button", { name: "Scan with camera" }));
     await waitFor(() => expect(toasts).toContain("Added Teh Manis (1)"));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(await screen.findByRole("button", { name: "Line 1 TEH-02" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "1 TEH-02" })).toBeInTheDocument();
   });
 });
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import { MdAdd, MdPerson } from "react-icons/md";
 import { useApp } from "../../app_services";
 import { CustomCard } from "../../components/card";
@@ -15,22 +15,35 @@ import "./inventory.css";
 
 /** `historyItem`: one transaction header of the list. */
 export function historyItem(row: InventoryRow, onTap: () => void): ReactNode {
+  return <HeaderRow row={row} onTap={onTap} />;
+}
+
+/** Named by its number as shown; the date, the type and who entered it describe it. */
+function HeaderRow({ row, onTap }: { row: InventoryRow; onTap: () => void }) {
   const v = viewInventoryRow(row);
+  const id = useId();
   return (
     <CustomCard
       color={bgCard}
       padding={12}
       marginBottom={6}
       onTap={onTap}
-      ariaLabel={v.number}
+      labelledBy={`${id}-no`}
+      describedBy={`${id}-date ${id}-type ${id}-by`}
       child={
         <div style={{ display: "flex", gap: 8, color: white }}>
           <div style={{ flex: 5, minWidth: 0 }}>
-            <div style={{ fontWeight: 700, fontSize: 15, overflowWrap: "anywhere" }}>{v.number}</div>
-            <div style={{ fontSize: 14 }}>{v.date}</div>
+            <div id={`${id}-no`} style={{ fontWeight: 700, fontSize: 15, overflowWrap: "anywhere" }}>
+              {v.number}
+            </div>
+            <div id={`${id}-date`} style={{ fontSize: 14 }}>
+              {v.date}
+            </div>
           </div>
           <div style={{ flex: 6, minWidth: 0 }}>
-            <div style={{ fontSize: 14, overflowWrap: "anywhere" }}>{`Transaction Type : ${v.type}`}</div>
+            <div id={`${id}-type`} style={{ fontSize: 14, overflowWrap: "anywhere" }}>
+              {`Transaction Type : ${v.type}`}
+            </div>
             <div
               style={{
                 marginTop: 8,
@@ -42,7 +55,10 @@ export function historyItem(row: InventoryRow, onTap: () => void): ReactNode {
               }}
             >
               <MdPerson size={14} aria-hidden style={{ flex: "none" }} />
-              <span style={{ overflowWrap: "anywhere" }}>{`${v.user} at ${v.enteredAt}`}</span>
+              <span
+                id={`${id}-by`}
+                style={{ overflowWrap: "anywhere" }}
+              >{`${v.user} at ${v.enteredAt}`}</span>
             </div>
           </div>
         </div>

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { CustomCard } from "../../components/card";
 import { bgCard, white, whiteAt } from "../../constants/colors";
 
@@ -20,20 +20,41 @@ export function lineHeading(): ReactNode {
 
 /** `selectedItem`: one line card, the code in bold over the name, the quantity in pieces at the right. */
 export function selectedItem(code: string, name: string, qty: string, onTap?: () => void): ReactNode {
+  return <LineCard code={code} name={name} qty={qty} onTap={onTap} />;
+}
+
+/** A tappable line is named by its code and name as shown, and described by its quantity. */
+function LineCard({
+  code,
+  name,
+  qty,
+  onTap,
+}: {
+  code: string;
+  name: string;
+  qty: string;
+  onTap?: () => void;
+}) {
+  const id = useId();
   return (
     <CustomCard
       color={bgCard}
       padding={12}
       marginBottom={6}
       onTap={onTap}
-      ariaLabel={onTap ? `${code} ${name}` : undefined}
+      labelledBy={onTap ? `${id}-code ${id}-name` : undefined}
+      describedBy={onTap ? `${id}-qty` : undefined}
       child={
         <div style={{ display: "flex", gap: 8, alignItems: "center", color: white }}>
           <div style={left}>
-            <div style={{ fontWeight: 700, fontSize: 14, overflowWrap: "anywhere" }}>{code}</div>
-            <div style={{ fontSize: 14, overflowWrap: "anywhere" }}>{name}</div>
+            <div id={`${id}-code`} style={{ fontWeight: 700, fontSize: 14, overflowWrap: "anywhere" }}>
+              {code}
+            </div>
+            <div id={`${id}-name`} style={{ fontSize: 14, overflowWrap: "anywhere" }}>
+              {name}
+            </div>
           </div>
-          <div style={{ ...right, fontSize: 14 }}>{`${qty} PCS`}</div>
+          <div id={`${id}-qty`} style={{ ...right, fontSize: 14 }}>{`${qty} PCS`}</div>
         </div>
       }
     />

@@ -94,8 +94,8 @@ type Setup = ReturnType<typeof setup>;
 /** Reopens the parked sale from the DRAFT tab and opens Checkout on it. */
 async function openCheckout({ user, orderId }: Setup): Promise<HTMLElement> {
   await user.click(await screen.findByRole("tab", { name: "DRAFT (1)" }));
-  await user.click(await screen.findByRole("button", { name: `Draft ${orderId}` }));
-  await screen.findByRole("button", { name: "Line 1 KOP-01" });
+  await user.click(await screen.findByRole("button", { name: orderId }));
+  await screen.findByRole("button", { name: "1 KOP-01" });
   // Payment types arrive last; Checkout does nothing before them.
   await waitFor(async () => {
     await user.click(screen.getByRole("button", { name: "Checkout" }));
@@ -394,7 +394,7 @@ describe("checkout", () => {
     await closed();
     expect(s.toasts.at(-1)).toBe("Stock not available");
     expect(Object.keys(storedOrders(s.prefs))).toEqual([s.orderId]);
-    expect(screen.getByRole("button", { name: "Line 1 KOP-01" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "1 KOP-01" })).toBeInTheDocument();
     expect(s.peer.sent("cOINVOH.getLastData")).toHaveLength(0);
   });
 
@@ -434,7 +434,7 @@ describe("checkout", () => {
       await closed();
       expect(s.toasts.at(-1)).toBe(NOT_SAVED);
       expect(Object.keys(storedOrders(s.prefs))).toEqual([s.orderId]);
-      expect(screen.getByRole("button", { name: "Line 1 KOP-01" })).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "1 KOP-01" })).toBeInTheDocument();
       expect(s.office.sales).toHaveLength(0);
 
       s.office.options.drop = undefined;
@@ -500,7 +500,7 @@ describe("checkout", () => {
       await closed();
       expect(await s.services.offline.store.list()).toEqual([]);
       expect(Object.keys(storedOrders(s.prefs))).toEqual([s.orderId]);
-      expect(screen.getByRole("button", { name: "Line 1 KOP-01" })).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "1 KOP-01" })).toBeInTheDocument();
     });
   });
 

@@ -148,7 +148,7 @@ describe("the item dialog", () => {
     const merged = await screen.findByRole("dialog", { name: "Item already exists in basket !!!" });
     expect(within(merged).getByText("Qty will be merge in existing item.")).toBeInTheDocument();
     await user.click(within(merged).getByRole("button", { name: "OK" }));
-    const row = await screen.findByRole("button", { name: "Line 1 KOP-01" });
+    const row = await screen.findByRole("button", { name: "1 KOP-01" });
     expect(within(row).getByText("5 PCS")).toBeInTheDocument();
     expect(within(row).getByText("10,000 IDR")).toBeInTheDocument();
     expect(within(row).getByText("56,000 IDR")).toBeInTheDocument();
@@ -167,7 +167,7 @@ describe("the item dialog", () => {
     expect(order).toMatchObject({ cust_name: "Sari", total_qty: "4", total_harga: "40000" });
     expect(screen.getByLabelText("Customer Name")).toHaveValue("Sari");
 
-    await user.click(await screen.findByRole("button", { name: "Line 1 KOP-01" }));
+    await user.click(await screen.findByRole("button", { name: "1 KOP-01" }));
     await user.click(
       within(await screen.findByRole("dialog", { name: "Add Item" })).getByRole("button", { name: "Remove" }),
     );

@@ -79,7 +79,7 @@ describe("POS", () => {
     await user.click(tab("HISTORY"));
     expect(await screen.findByText("Sales history")).toBeInTheDocument();
     await user.click(tab("ACTIVE"));
-    const row = await screen.findByRole("button", { name: "Line 1 KOP-01" });
+    const row = await screen.findByRole("button", { name: "1 KOP-01" });
     expect(within(row).getByText("2 PCS")).toBeInTheDocument();
     expect(screen.getByText("Total Qty").nextSibling).toHaveTextContent("2 PCS");
   });
@@ -124,14 +124,14 @@ describe("POS", () => {
     expect(stored[0].order_id).not.toBe(stored[1].order_id);
 
     await user.click(tab("DRAFT (1)"));
-    const draft = await screen.findByRole("button", { name: `Draft ${stored[0].order_id}` });
+    const draft = await screen.findByRole("button", { name: String(stored[0].order_id) });
     expect(within(draft).getByText("No Name")).toBeInTheDocument();
     expect(within(draft).getByText("-")).toBeInTheDocument();
     expect(within(draft).getByText("2 PCS")).toBeInTheDocument();
     expect(within(draft).getByText("20,000 IDR")).toBeInTheDocument();
     await user.click(draft);
     expect(tab("ACTIVE")).toHaveAttribute("aria-selected", "true");
-    expect(await screen.findByRole("button", { name: "Line 1 KOP-01" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "1 KOP-01" })).toBeInTheDocument();
     expect(screen.getByLabelText("Consignment")).toBeChecked();
     // The sale left open is thrown away when a draft is opened.
     expect(Object.values(storedOrders(prefs)).map((o) => o.status)).toEqual(["draft"]);
@@ -177,7 +177,7 @@ describe("POS", () => {
   it("parks an open order even after its last line was removed", async () => {
     const { user, prefs } = setup();
     await addItem(user, "KOP-01");
-    await user.click(await screen.findByRole("button", { name: "Line 1 KOP-01" }));
+    await user.click(await screen.findByRole("button", { name: "1 KOP-01" }));
     await user.click(
       within(await screen.findByRole("dialog", { name: "Add Item" })).getByRole("button", { name: "Remove" }),
     );
@@ -252,7 +252,7 @@ describe("POS", () => {
     expect(toasts).not.toContain("Item added");
     expect(screen.queryByRole("dialog", { name: "Add Item" })).toBeNull();
     expect(await screen.findByText("No data")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: /^Line / })).toBeNull();
+    expect(screen.queryByRole("button", { name: "1 KOP-01" })).toBeNull();
     expect(prefs.values.has("orders")).toBe(false);
     // The picker still reaches the back office with the stored token.
     expect(peer.sent("cTRXBAL.LoadGrid").at(-1)?.token).toBe(prefs.values.get("_token"));

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import { useApp } from "../../app_services";
 import { CustomCard } from "../../components/card";
 import { bgCard, white } from "../../constants/colors";
@@ -22,22 +22,51 @@ export function orderItem(
   onTap: () => void,
 ): ReactNode {
   return (
+    <DraftRow
+      orderId={orderId}
+      custName={custName}
+      custPhone={custPhone}
+      totalQty={totalQty}
+      totalHarga={totalHarga}
+      onTap={onTap}
+    />
+  );
+}
+
+interface DraftRowProps {
+  orderId: string;
+  custName: string;
+  custPhone: string;
+  totalQty: string;
+  totalHarga: string;
+  onTap: () => void;
+}
+
+/** Named by its number as shown; the customer and the totals describe it. */
+function DraftRow({ orderId, custName, custPhone, totalQty, totalHarga, onTap }: DraftRowProps) {
+  const id = useId();
+  return (
     <RowCard
       onTap={onTap}
-      ariaLabel={`Draft ${orderId}`}
+      labelledBy={`${id}-no`}
+      describedBy={`${id}-name ${id}-phone ${id}-qty ${id}-total`}
       child={
         <div className="olm-basket-row">
           <span style={{ flex: 6, minWidth: 0 }}>
-            <span style={{ display: "block", fontWeight: 700 }}>{orderId}</span>
-            <span style={{ display: "block", fontWeight: 700, overflowWrap: "anywhere" }}>
+            <span id={`${id}-no`} style={{ display: "block", fontWeight: 700 }}>
+              {orderId}
+            </span>
+            <span id={`${id}-name`} style={{ display: "block", fontWeight: 700, overflowWrap: "anywhere" }}>
               {custName === "" ? NO_NAME : custName}
             </span>
-            <span style={{ display: "block", fontSize: 12 }}>{custPhone === "" ? "-" : custPhone}</span>
+            <span id={`${id}-phone`} style={{ display: "block", fontSize: 12 }}>
+              {custPhone === "" ? "-" : custPhone}
+            </span>
           </span>
-          <span className="olm-basket-num" style={{ flex: 4, fontWeight: 700 }}>
+          <span id={`${id}-qty`} className="olm-basket-num" style={{ flex: 4, fontWeight: 700 }}>
             {`${number_format(totalQty)} PCS`}
           </span>
-          <span className="olm-basket-num" style={{ flex: 4, fontWeight: 700 }}>
+          <span id={`${id}-total`} className="olm-basket-num" style={{ flex: 4, fontWeight: 700 }}>
             {`${number_format(totalHarga)} IDR`}
           </span>
         </div>

@@ -69,6 +69,8 @@ function setup(grid: Grid | JsonMap, options: { printer?: boolean } = {}) {
 const loads = (peer: ScriptedPeer) => peer.sent("cOINVOH.LoadGrid");
 const lastLoad = (peer: ScriptedPeer) => loads(peer)[loads(peer).length - 1].params;
 const bar = () => screen.getByRole("navigation", { name: "Paging" });
+/** The sale rows, kept and stored, in the order shown. */
+const saleRows = () => screen.getAllByRole("button", { name: /^(INV|OFF)-/ });
 
 /** A history of `total` sales; without "from" and "to" when `bare`. */
 function pagedHistory(total: number, bare = false): Grid {
@@ -87,7 +89,7 @@ function pagedHistory(total: number, bare = false): Grid {
 }
 
 async function openDetail(user: ReturnType<typeof setup>["user"], number = "INV-1") {
-  await user.click(await screen.findByRole("button", { name: `Transaction ${number}` }));
+  await user.click(await screen.findByRole("button", { name: number }));
   return screen.findByRole("dialog", { name: "Transaction Detail" });
 }
 
@@ -100,16 +102,16 @@ describe("POSHistory", () => {
         sale(3, { uhbpnm: null, uhtelp: "0899" }),
       ]),
     );
-    const first = await screen.findByRole("button", { name: "Transaction INV-1" });
+    const first = await screen.findByRole("button", { name: "INV-1" });
     expect(within(first).getByText("Budi - 0812")).toBeInTheDocument();
     expect(within(first).getByText("75,000 IDR")).toBeInTheDocument();
     expect(first).toHaveTextContent("17 May 202409:30:05");
-    const second = screen.getByRole("button", { name: "Transaction INV-2" });
+    const second = screen.getByRole("button", { name: "INV-2" });
     expect(within(second).getByText("No Name -")).toBeInTheDocument();
     expect(within(second).getByText("1,250,001 IDR")).toBeInTheDocument();
     expect(second).toHaveTextContent("05 Mar 202414:07:09");
     expect(
-      within(screen.getByRole("button", { name: "Transaction INV-3" })).getByText("No Name - 0899"),
+      within(screen.getByRole("button", { name: "INV-3" })).getByText("No Name - 0899"),
     ).toBeInTheDocument();
 
     const req = loads(peer)[0].params;
@@ -143,20 +145,20 @@ describe("POSHistory", () => {
 
   it("counts 51 to 60 of 60 on page 3 when the reply has no from and to", async () => {
     const { user } = setup(pagedHistory(60, true));
-    await screen.findByRole("button", { name: "Transaction INV-1" });
+    await screen.findByRole("button", { name: "INV-1" });
     expect(bar()).toHaveTextContent("data 1 to 25 of 60");
     await user.click(screen.getByRole("button", { name: "Last" }));
-    await screen.findByRole("button", { name: "Transaction INV-51" });
+    await screen.findByRole("button", { name: "INV-51" });
     expect(bar()).toHaveTextContent("data 51 to 60 of 60");
     expect(bar()).toHaveTextContent("page 3 of 3");
   });
 
   it("asks page 1 for a search submitted on page 4", async () => {
     const { user, peer } = setup(pagedHistory(120));
-    await screen.findByRole("button", { name: "Transaction INV-1" });
+    await screen.findByRole("button", { name: "INV-1" });
     await user.click(screen.getByRole("button", { name: "Last" }));
     await user.click(await screen.findByRole("button", { name: "Prev" }));
-    await screen.findByRole("button", { name: "Transaction INV-76" });
+    await screen.findByRole("button", { name: "INV-76" });
     expect(lastLoad(peer).page).toBe(4);
     await user.type(screen.getByLabelText("Search"), "Budi{Enter}");
     await waitFor(() => expect(lastLoad(peer)).toMatchObject({ page: 1, AllColumns: "Budi" }));
@@ -193,14 +195,14 @@ describe("POSHistory", () => {
   ])("toasts Connection failed ! and opens nothing after %s", async (_, reply) => {
     const { user, peer, toasts } = setup(gridReply([sale(1)]));
     peer.once("cOINVOH.FillForm", reply);
-    await user.click(await screen.findByRole("button", { name: "Transaction INV-1" }));
+    await user.click(await screen.findByRole("button", { name: "INV-1" }));
     await waitFor(() => expect(toasts).toContain(CONNECTION_FAILED));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("deletes after the confirmation and reloads the same page; Cancel keeps the detail", async () => {
     const { user, peer } = setup(pagedHistory(30));
-    await screen.findByRole("button", { name: "Transaction INV-1" });
+    await screen.findByRole("button", { name: "INV-1" });
     await user.click(screen.getByRole("button", { name: "Next" }));
     const d = await openDetail(user, "INV-26");
     await user.click(within(d).getByRole("button", { name: "Delete" }));
@@ -279,15 +281,16 @@ describe("sales kept on the terminal", () => {
 
   it("lists this booth's waiting and refused sales above the stored ones, each with its mark", async () => {
     const s = await keptSetup();
-    await screen.findByRole("button", { name: "Transaction INV-1" });
-    const rows = await screen.findAllByRole("button", { name: /^Transaction / });
-    expect(rows.map((b) => b.getAttribute("aria-label"))).toEqual([
-      `Transaction ${s.waiting.ref}`,
-      `Transaction ${s.refused.ref}`,
-      "Transaction INV-1",
-    ]);
-    expect(screen.getByText("Waiting to send")).toBeInTheDocument();
-    expect(screen.getByText("Refused: Stock not available")).toBeInTheDocument();
+    await screen.findByRole("button", { name: "INV-1" });
+    await waitFor(() => expect(saleRows()).toHaveLength(3));
+    const rows = saleRows();
+    expect(rows[0]).toHaveAccessibleName(s.waiting.ref);
+    expect(rows[1]).toHaveAccessibleName(s.refused.ref);
+    expect(rows[2]).toHaveAccessibleName("INV-1");
+    // Each kept row's mark is read with it.
+    expect(rows[0]).toHaveAccessibleDescription(expect.stringMatching(/Waiting to send$/));
+    expect(rows[1]).toHaveAccessibleDescription(expect.stringMatching(/Refused: Stock not available$/));
+    expect(rows[2]).toHaveAccessibleDescription("Budi - 0812 17 May 2024 09:30:05 75,000 IDR");
     expect(screen.queryByText(/Other booth/)).toBeNull();
   });
 
@@ -301,23 +304,21 @@ describe("sales kept on the terminal", () => {
     const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent("Cannot reach the server");
     expect(screen.queryByText("No Data")).toBeNull();
-    const keptNames = () =>
-      screen.getAllByRole("button", { name: /^Transaction / }).map((b) => b.getAttribute("aria-label"));
-    await waitFor(() =>
-      expect(keptNames()).toEqual([`Transaction ${s.waiting.ref}`, `Transaction ${s.refused.ref}`]),
-    );
-    const kept = screen.getAllByRole("button", { name: /^Transaction / });
+    await waitFor(() => expect(saleRows()).toHaveLength(2));
+    const kept = saleRows();
+    expect(kept[0]).toHaveAccessibleName(s.waiting.ref);
+    expect(kept[1]).toHaveAccessibleName(s.refused.ref);
     // Kept rows come before the failure, as they come before the stored rows.
     expect(kept[1].compareDocumentPosition(alert) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await s.user.click(within(alert).getByRole("button", { name: "Retry" }));
-    await screen.findByRole("button", { name: "Transaction INV-1" });
-    expect(screen.getAllByRole("button", { name: /^Transaction / })).toHaveLength(3);
+    await screen.findByRole("button", { name: "INV-1" });
+    expect(saleRows()).toHaveLength(3);
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("shows a waiting sale's detail with Reprint and no Delete", async () => {
     const s = await keptSetup();
-    await s.user.click(await screen.findByRole("button", { name: `Transaction ${s.waiting.ref}` }));
+    await s.user.click(await screen.findByRole("button", { name: s.waiting.ref }));
     const detail = await screen.findByRole("dialog", { name: "Transaction Detail" });
     expect(within(detail).getByText("Waiting to send")).toBeInTheDocument();
     expect(within(detail).getByText("KOP-01")).toBeInTheDocument();
@@ -328,7 +329,7 @@ describe("sales kept on the terminal", () => {
 
   it("puts a refused sale back in the queue on Send again", async () => {
     const s = await keptSetup();
-    await s.user.click(await screen.findByRole("button", { name: `Transaction ${s.refused.ref}` }));
+    await s.user.click(await screen.findByRole("button", { name: s.refused.ref }));
     const detail = await screen.findByRole("dialog", { name: "Transaction Detail" });
     await s.user.click(within(detail).getByRole("button", { name: "Send again" }));
     await waitFor(async () =>
@@ -342,7 +343,7 @@ describe("sales kept on the terminal", () => {
     ["Delete Transaction", 2],
   ])("deletes a refused sale only after the question (%s)", async (answer, left) => {
     const s = await keptSetup();
-    await s.user.click(await screen.findByRole("button", { name: `Transaction ${s.refused.ref}` }));
+    await s.user.click(await screen.findByRole("button", { name: s.refused.ref }));
     const detail = await screen.findByRole("dialog", { name: "Transaction Detail" });
     await s.user.click(within(detail).getByRole("button", { name: "Delete" }));
     const question = await screen.findByRole("dialog", { name: "Delete Transaction ?" });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import { type AppServices, useApp } from "../../app_services";
 import { useGridList } from "../../components/grid_list";
 import { ListFrame } from "../../components/list_frame";
@@ -70,6 +70,7 @@ export function POSHistory() {
 /** The sales kept on the terminal for this booth, above the stored ones, each with its mark. */
 function KeptSales({ printerConnected }: { printerConnected: () => boolean }) {
   const app = useApp();
+  const ids = useId();
   const [entries, setEntries] = useState<OutboxEntry[]>([]);
   useEffect(() => {
     let gone = false;
@@ -112,6 +113,7 @@ function KeptSales({ printerConnected }: { printerConnected: () => boolean }) {
 
   return entries.map((entry) => {
     const head = (entry.record as { oinvoh?: Record<string, unknown> }).oinvoh ?? {};
+    const markId = `${ids}-${entry.key}`;
     return (
       <div key={entry.key} className="olm-kept-row">
         {orderItem(
@@ -121,8 +123,13 @@ function KeptSales({ printerConnected }: { printerConnected: () => boolean }) {
           String(head.uhtotl ?? ""),
           entry.madeAt,
           () => open(entry),
+          markId,
         )}
-        <div className="olm-kept-mark" style={{ color: entry.status === "refused" ? redOnDialog : orange }}>
+        <div
+          id={markId}
+          className="olm-kept-mark"
+          style={{ color: entry.status === "refused" ? redOnDialog : orange }}
+        >
           {entryStatus(entry)}
         </div>
       </div>
@@ -138,24 +145,57 @@ export function orderItem(
   total: string,
   enteredAt: string,
   onTap: () => void,
+  /** The id of a line beside the card that belongs to it (a kept sale's mark). */
+  markId?: string,
 ): ReactNode {
+  return (
+    <SaleRow
+      number={number}
+      name={name}
+      phone={phone}
+      total={total}
+      enteredAt={enteredAt}
+      onTap={onTap}
+      markId={markId}
+    />
+  );
+}
+
+interface SaleRowProps {
+  number: string;
+  name: string;
+  phone: string;
+  total: string;
+  enteredAt: string;
+  onTap: () => void;
+  markId?: string;
+}
+
+/** Named by its number as shown; the customer, the entry time, the total and any mark describe it. */
+function SaleRow({ number, name, phone, total, enteredAt, onTap, markId }: SaleRowProps) {
+  const id = useId();
   const [day, time] = enteredLines(enteredAt);
   return (
     <RowCard
       onTap={onTap}
-      ariaLabel={`Transaction ${number}`}
+      labelledBy={`${id}-no`}
+      describedBy={[`${id}-customer`, `${id}-at`, `${id}-total`, markId].filter(Boolean).join(" ")}
       child={
         <div className="olm-history-row">
           <span style={{ flex: 6, minWidth: 0 }}>
-            <span className="olm-history-number">{number}</span>
-            <span className="olm-history-customer">{customerLine(name, phone)}</span>
+            <span id={`${id}-no`} className="olm-history-number">
+              {number}
+            </span>
+            <span id={`${id}-customer`} className="olm-history-customer">
+              {customerLine(name, phone)}
+            </span>
           </span>
-          <span className="olm-history-num" style={{ flex: 4 }}>
+          <span id={`${id}-at`} className="olm-history-num" style={{ flex: 4 }}>
             {day}
             <br />
             {time}
           </span>
-          <span className="olm-history-num" style={{ flex: 4, fontWeight: 700 }}>
+          <span id={`${id}-total`} className="olm-history-num" style={{ flex: 4, fontWeight: 700 }}>
             {`${recordAmount(total)} IDR`}
           </span>
         </div>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { MdAdd, MdDeleteForever, MdEditDocument, MdShoppingCartCheckout } from "react-icons/md";
 import { type AppServices, useApp } from "../../app_services";
 import { CustomButton } from "../../components/button";
@@ -169,23 +169,37 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
 }
 
 /** One line of the order; drawn again only when its line, number or position changes. */
-const BasketRow = memo(
+export const BasketRow = memo(
   function BasketRow({ shown, onEdit }: { shown: ShownLine; onEdit: (shown: ShownLine) => void }) {
     const { number, line } = shown;
+    const id = useId();
+    // Named by its number and code as shown; the name, quantity, price and subtotal describe it.
     return (
       <RowCard
         onTap={() => onEdit(shown)}
-        ariaLabel={`Line ${number} ${line.code}`}
+        labelledBy={`${id}-no ${id}-code`}
+        describedBy={`${id}-name ${id}-qty ${id}-price ${id}-sub`}
         child={
           <div className="olm-basket-row">
-            <span style={{ flex: 1, fontWeight: 700 }}>{number}</span>
-            <span style={{ flex: 6, minWidth: 0, marginLeft: 5 }}>
-              <span style={{ display: "block", fontWeight: 700, overflowWrap: "anywhere" }}>{line.code}</span>
-              <span style={{ display: "block", overflowWrap: "anywhere" }}>{line.name}</span>
+            <span id={`${id}-no`} style={{ flex: 1, fontWeight: 700 }}>
+              {number}
             </span>
-            <span className="olm-basket-num" style={{ flex: 2 }}>{`${line.qty} PCS`}</span>
-            <span className="olm-basket-num" style={{ flex: 4 }}>{`${number_format(line.harga)} IDR`}</span>
+            <span style={{ flex: 6, minWidth: 0, marginLeft: 5 }}>
+              <span id={`${id}-code`} style={{ display: "block", fontWeight: 700, overflowWrap: "anywhere" }}>
+                {line.code}
+              </span>
+              <span id={`${id}-name`} style={{ display: "block", overflowWrap: "anywhere" }}>
+                {line.name}
+              </span>
+            </span>
+            <span id={`${id}-qty`} className="olm-basket-num" style={{ flex: 2 }}>{`${line.qty} PCS`}</span>
             <span
+              id={`${id}-price`}
+              className="olm-basket-num"
+              style={{ flex: 4 }}
+            >{`${number_format(line.harga)} IDR`}</span>
+            <span
+              id={`${id}-sub`}
               className="olm-basket-num"
               style={{ flex: 4 }}
             >{`${number_format(line.subtotal)} IDR`}</span>

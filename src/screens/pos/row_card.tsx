@@ -2,7 +2,13 @@ import { CustomCard, type CustomCardProps } from "../../components/card";
 import { whiteAt } from "../../constants/colors";
 
 /** The outlined card of one row in the basket, the drafts, the history and a sale's detail. */
-export function RowCard({ child, onTap, ariaLabel }: Pick<CustomCardProps, "child" | "onTap" | "ariaLabel">) {
+export function RowCard({
+  child,
+  onTap,
+  ariaLabel,
+  labelledBy,
+  describedBy,
+}: Pick<CustomCardProps, "child" | "onTap" | "ariaLabel" | "labelledBy" | "describedBy">) {
   return (
     <CustomCard
       color="transparent"
@@ -11,6 +17,8 @@ export function RowCard({ child, onTap, ariaLabel }: Pick<CustomCardProps, "chil
       marginBottom={3}
       onTap={onTap}
       ariaLabel={ariaLabel}
+      labelledBy={labelledBy}
+      describedBy={describedBy}
       child={child}
     />
   );

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useId } from "react";
 import { MdInsertChart } from "react-icons/md";
 import { CustomCard } from "../../components/card";
 import { bgCard, white, whiteAt } from "../../constants/colors";
@@ -42,28 +42,54 @@ export function reportBox(
   discount = 0,
 ): ReactNode {
   return (
+    <ReportBox
+      title={title}
+      figures={{ totalSales, totalQty, noTransaction, noItem, discount }}
+      names={names}
+      values={values}
+      onTap={onTap}
+    />
+  );
+}
+
+interface ReportBoxProps {
+  title: string;
+  figures: { totalSales: number; totalQty: number; noTransaction: number; noItem: number; discount: number };
+  names: string[];
+  values: number[];
+  onTap: () => void;
+}
+
+/** Named by its title as shown; the totals and the payment types describe it. */
+function ReportBox({ title, figures, names, values, onTap }: ReportBoxProps) {
+  const { totalSales, totalQty, noTransaction, noItem, discount } = figures;
+  const id = useId();
+  return (
     <CustomCard
       color={bgCard}
       padding={14}
       marginBottom={10}
       onTap={onTap}
-      ariaLabel={title}
+      labelledBy={`${id}-title`}
+      describedBy={`${id}-totals ${id}-payments`}
       style={{ color: white }}
       child={
         <>
           <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
             <MdInsertChart size={24} color={white} aria-hidden />
-            <span style={styleH3}>{title}</span>
+            <span id={`${id}-title`} style={styleH3}>
+              {title}
+            </span>
           </div>
           <div style={{ display: "flex", flexWrap: "wrap", columnGap: 24, rowGap: 10 }}>
-            <div style={{ flex: "1 1 220px", minWidth: 0 }}>
+            <div id={`${id}-totals`} style={{ flex: "1 1 220px", minWidth: 0 }}>
               <FigureRow name="Total Sales" value={amount(totalSales)} />
               <FigureRow name="Total Qty" value={count(totalQty)} />
               <FigureRow name="No. Of Transaction" value={count(noTransaction)} />
               <FigureRow name="No. Of Item" value={count(noItem)} />
               {discount !== 0 && <FigureRow name="Total Discount" value={amount(discount)} />}
             </div>
-            <div style={{ flex: "1 1 220px", minWidth: 0 }}>
+            <div id={`${id}-payments`} style={{ flex: "1 1 220px", minWidth: 0 }}>
               <div style={{ ...styleSmall, color: whiteAt(0.85), padding: "3px 0" }}>{"Payment Type : "}</div>
               <div style={{ display: "flex", gap: 12, alignItems: "flex-end" }}>
                 <ul
