@@ -75,6 +75,8 @@ const apiRequests: string[] = [];
 let policyViolations: string[] = [];
 
 test.beforeAll(async ({ browser }) => {
+  // A second full build and a cold server start: on a loaded machine these alone can take a minute.
+  test.setTimeout(180_000);
   // The back office serves a copy of the build, so a newer build can be put in its place.
   site = join(work, "site");
   nextBuild = join(work, "next");
