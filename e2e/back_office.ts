@@ -50,7 +50,8 @@ export async function startBackOffice(
     server.kill("SIGTERM");
     await exited;
   };
-  const until = Date.now() + 30_000;
+  // A cold start under tsx on a loaded machine can take well over the usual second or two.
+  const until = Date.now() + 90_000;
   while (!(await answers(origin))) {
     if (server.exitCode !== null) throw new Error(`back office exited with ${server.exitCode}`);
     if (Date.now() > until) {
