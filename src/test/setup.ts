@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
 import { setDebugSink } from "../platform/debug";
 import { undoTestSetup } from "./cleanup";
@@ -7,6 +7,9 @@ import { guardLeftovers, testEnded, testStarted } from "./leftovers";
 
 // Keep test output quiet; tests that look at the log install their own sink.
 setDebugSink(() => {}, false);
+// The journeys and the typecheck run beside these tests: a wait for the screen gets more than the
+// library's one second before it counts as a failure.
+configure({ asyncUtilTimeout: 5000 });
 guardLeftovers();
 
 beforeEach(() => testStarted());
