@@ -3,6 +3,7 @@
 import { backupCommand } from "./backup";
 import { boothsCommand } from "./booths";
 import { AdminError, type Command, type Io, parse } from "./context";
+import { copyToPostgresCommand } from "./copy_to_postgres";
 import { exportCommand } from "./export";
 import { importCommand } from "./import";
 import { initCommand } from "./init";
@@ -19,6 +20,7 @@ export const COMMANDS: Command[] = [
   exportCommand,
   backupCommand,
   restoreCommand,
+  copyToPostgresCommand,
 ];
 
 export function overview(): string {
