@@ -6,7 +6,16 @@ import { join } from "node:path";
 import { expect, type Locator } from "@playwright/test";
 import config from "../playwright.config";
 import { type BackOffice, startBackOffice } from "./back_office";
-import { dialog, login, loginAndPickBooth, openArea, openCheckout, pickItem, test } from "./helpers";
+import {
+  connectVirtualPrinter,
+  dialog,
+  login,
+  loginAndPickBooth,
+  openArea,
+  openCheckout,
+  pickItem,
+  test,
+} from "./helpers";
 import { auditAllSizes } from "./screens_audit";
 
 // A fake camera (a test picture, no code in it) so the scan dialog opens and stays open.
@@ -250,4 +259,163 @@ test("a failed list load shows Retry", async ({ page }) => {
   await cut();
   await page.getByRole("tab", { name: "HISTORY" }).click();
   await failsThenRetries("HISTORY", page.locator(".olm-history-number"));
+});
+
+// What a cashier must see on the short landscape screen, measured in the page.
+const LANDSCAPES = [
+  { width: 720, height: 360, basketLines: 4 },
+  { width: 640, height: 360, basketLines: 3 },
+] as const;
+
+/**
+ * For each element: whether it is wholly on screen as it is, inside the viewport and every clipping
+ * or scrolling ancestor, and not covered at its centre.
+ */
+function inView(locator: Locator): Promise<boolean[]> {
+  return locator.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const within = (box: { top: number; left: number; bottom: number; right: number }) =>
+        r.top >= box.top - 1 &&
+        r.left >= box.left - 1 &&
+        r.bottom <= box.bottom + 1 &&
+        r.right <= box.right + 1;
+      if (!within({ top: 0, left: 0, bottom: innerHeight, right: innerWidth })) return false;
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        // A box-less ancestor (display: contents) clips nothing.
+        if (s.display === "contents") continue;
+        if ((s.overflowX !== "visible" || s.overflowY !== "visible") && !within(a.getBoundingClientRect()))
+          return false;
+      }
+      const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+      return hit !== null && (el.contains(hit) || hit.contains(el));
+    }),
+  );
+}
+
+/**
+ * The words of the elements' text that do not sit whole on one line: broken over two lines, or
+ * running past the edge of the box that clips them (cut with an ellipsis).
+ */
+function brokenWords(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((els) => {
+    const faults: string[] = [];
+    for (const el of els) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent ?? "";
+        let clip: Element | null = n.parentElement;
+        while (clip && getComputedStyle(clip).overflowX === "visible") clip = clip.parentElement;
+        const box = clip?.getBoundingClientRect();
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(n, m.index);
+          range.setEnd(n, m.index + m[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lines = new Set(rects.map((r) => Math.round(r.top)));
+          const r = range.getBoundingClientRect();
+          if (lines.size > 1) faults.push(`"${m[0]}" broken over ${lines.size} lines`);
+          else if (box && (r.left < box.left - 1 || r.right > box.right + 1))
+            faults.push(`"${m[0]}" cut off`);
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+test("in landscape the basket, the checkout and the sale detail show what matters, names stay whole", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  mkdirSync("screenshots", { recursive: true });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  // Every measure is reported, not only the first that fails.
+  const measured = expect.configure({ soft: true });
+  await loginAndPickBooth(page);
+  const booth = page.locator(".olm-welcome-booth");
+  for (const size of LANDSCAPES) {
+    await page.setViewportSize(size);
+    await expect(booth).toHaveText("Atrium Booth A1");
+    measured(await brokenWords(booth), `booth name at ${size.width}×${size.height}`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 360, height: 720 });
+  await connectVirtualPrinter(page);
+
+  await openArea(page, "INVOICE POS TRANSACTION");
+  for (const n of [0, 1, 2, 3, 4]) await pickItem(page, n);
+  await page.getByLabel("Customer Name").fill("Ibu Sari");
+  const lines = page.locator(".olm-basket-lines").getByRole("button", { name: /^\d+ \S+$/ });
+  await expect(lines).toHaveCount(5);
+  for (const size of LANDSCAPES) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `screenshots/landscape-basket-${size.width}x${size.height}.png` });
+    await measured
+      .poll(async () => (await inView(lines)).filter(Boolean).length, {
+        message: `basket lines in view at ${size.width}×${size.height}`,
+      })
+      .toBeGreaterThanOrEqual(size.basketLines);
+    for (const action of ["Add Item", "Reset", "Draft", "Checkout"])
+      await measured
+        .poll(() => inView(page.getByRole("button", { name: action, exact: true })), action)
+        .toEqual([true]);
+  }
+
+  await page.setViewportSize({ width: 360, height: 720 });
+  const checkout = await openCheckout(page);
+  await checkout.getByLabel("Input Nominal").pressSequentially("2000000");
+  await expect(checkout.getByLabel("Change")).not.toHaveValue("");
+  const money = {
+    "amount due": checkout.locator(".olm-checkout-figure").filter({ hasText: "Total Price" }),
+    tendered: checkout.getByLabel("Input Nominal"),
+    change: checkout.getByLabel("Change"),
+    Cancel: checkout.getByRole("button", { name: "Cancel" }),
+    "Checkout & Print": checkout.getByRole("button", { name: "Checkout & Print" }),
+  };
+  for (const size of LANDSCAPES) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `screenshots/landscape-checkout-${size.width}x${size.height}.png` });
+    // A toast may lie over a field for a moment: looked at again until it has gone.
+    for (const [what, locator] of Object.entries(money))
+      await measured.poll(() => inView(locator), `${what} at ${size.width}×${size.height}`).toEqual([true]);
+  }
+  await page.setViewportSize({ width: 360, height: 720 });
+  await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+  await expect(checkout).toHaveCount(0);
+
+  await page.getByRole("tab", { name: "HISTORY" }).click();
+  await page
+    .getByRole("button", { name: /^(INV|OFF)-/ })
+    .first()
+    .click();
+  const detail = dialog(page, "Transaction Detail");
+  await expect(detail.getByRole("button", { name: "Reprint" })).toBeVisible();
+  const shown = {
+    total: detail.locator(".olm-detail-total"),
+    "payment lines": detail.locator(".olm-detail-info-column").nth(1).locator(".olm-detail-info-row"),
+  };
+  for (const size of LANDSCAPES) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `screenshots/landscape-detail-${size.width}x${size.height}.png` });
+    for (const [what, locator] of Object.entries(shown)) {
+      await expect(locator.first(), what).toBeVisible();
+      await measured
+        .poll(async () => (await inView(locator)).every(Boolean), `${what} at ${size.width}×${size.height}`)
+        .toBe(true);
+    }
+  }
+  await page.setViewportSize({ width: 360, height: 720 });
+  await detail.getByRole("button", { name: "Close" }).last().click();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await openArea(page, "SALES REPORT");
+  await page.getByRole("button", { name: "PROCESS" }).click();
+  const names = page.getByRole("list", { name: "Payment types" }).getByRole("listitem");
+  await expect(names.first()).toBeVisible();
+  for (const size of [...LANDSCAPES, { width: 360, height: 720 }]) {
+    await page.setViewportSize(size);
+    measured(await brokenWords(names), `payment names at ${size.width}×${size.height}`).toEqual([]);
+  }
 });

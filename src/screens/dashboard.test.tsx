@@ -67,13 +67,16 @@ describe("Dashboard", () => {
   it.each([
     [360, 720, "olm-dash-column", 216],
     [720, 360, "olm-dash-row", 180],
-  ])("at %i×%i lays the cards out as %s with a welcome card %i high", async (w, h, layout, height) => {
-    viewport(w, h);
-    setup();
-    const welcome = await screen.findByRole("group", { name: "Welcome, Dewi Kasir" });
-    expect(welcome.parentElement).toHaveClass(layout);
-    expect(welcome.style.height).toBe(`${height}px`);
-  });
+  ])(
+    "at %i×%i lays the cards out as %s with a welcome card at least %i high",
+    async (w, h, layout, height) => {
+      viewport(w, h);
+      setup();
+      const welcome = await screen.findByRole("group", { name: "Welcome, Dewi Kasir" });
+      expect(welcome.parentElement).toHaveClass(layout);
+      expect(welcome.style.minHeight).toBe(`${height}px`);
+    },
+  );
 
   it("shows the user in the menu header", async () => {
     const { user } = setup();

@@ -94,7 +94,7 @@ function WelcomeCard({
       color={bgCard}
       border={cardBorder}
       className="olm-slide-in olm-dash-card"
-      height={height}
+      style={{ minHeight: height }}
       labelledBy={`${id}-hello`}
       describedBy={`${id}-app ${id}-booth`}
       child={
@@ -137,7 +137,7 @@ function InfoCard({
       color={bgCard}
       border={cardBorder}
       className="olm-slide-in olm-dash-card"
-      height={height}
+      style={{ minHeight: height }}
       labelledBy={`${id}-version`}
       describedBy={showApiUrl ? `${id}-db ${id}-url` : `${id}-db`}
       onTap={onTap}

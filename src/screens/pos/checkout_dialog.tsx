@@ -51,8 +51,9 @@ export function popupCheckout(nav: NavigationStack, basket: BasketLink): Promise
     showDialog(nav, <CheckoutDialog basket={basket} />, {
       dismissible: false,
       label: "Checkout",
-      // 70% of the screen, but never so narrow that two fields no longer fit a row.
-      maxWidth: "max(70vw, min(100%, 340px))",
+      // 70% of the screen, but never so narrow that two fields no longer fit a row; the short
+      // landscape screen sets a width of its own for its columns.
+      maxWidth: "var(--olm-checkout-width, max(70vw, min(100%, 340px)))",
     }),
   );
 }
@@ -169,29 +170,29 @@ function CheckoutDialog({ basket }: { basket: BasketLink }) {
               ))}
             </select>
           </div>
-          <div className="olm-checkout-cell">
+          <div className="olm-checkout-cell olm-checkout-reff">
             <CustomTextField2 controller={reference} label="Reff. No." />
           </div>
         </div>
         <DiscountRow form={form} onChoose={discount.choose} onType={discount.type} />
         <div className="olm-checkout-row">
-          <div className="olm-checkout-cell">
+          <div className="olm-checkout-cell olm-checkout-name">
             <CustomTextField2 controller={basketField("custName")} label="Customer Name" />
           </div>
-          <div className="olm-checkout-cell">
+          <div className="olm-checkout-cell olm-checkout-tendered">
             <AmountField controller={tendered} label="Input Nominal" fontSize={18} enabled={isCash} />
           </div>
         </div>
         {isCash && <QuickCash due={amountDue(form)} onPick={tendered.setText} />}
         <div className="olm-checkout-row">
-          <div className="olm-checkout-cell">
+          <div className="olm-checkout-cell olm-checkout-phone">
             <CustomTextField2
               controller={basketField("custPhone")}
               label="Phone Number"
               input_type="number"
             />
           </div>
-          <div className="olm-checkout-cell">
+          <div className="olm-checkout-cell olm-checkout-change">
             <CustomTextField2
               controller={change}
               label="Change"

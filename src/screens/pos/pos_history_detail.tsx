@@ -41,6 +41,9 @@ export { CONNECTION_FAILED, type DetailActions, PRINTER_NOT_CONNECTED } from "./
 
 const grey = greyFill;
 
+// The short landscape screen sets a width of its own for its columns.
+const DETAIL_WIDTH = "var(--olm-detail-width, 90vw)";
+
 interface WaitingState {
   close: (() => void) | null;
   done: boolean;
@@ -105,7 +108,7 @@ export async function popupKeptDetail(
   await showDialog(app.nav, <DetailPopup sale={{ detail, reply }} steps={steps} kept={kept} />, {
     dismissible: false,
     label: "Transaction Detail",
-    maxWidth: "90vw",
+    maxWidth: DETAIL_WIDTH,
   });
 }
 
@@ -128,7 +131,7 @@ export async function popupDetail(app: AppServices, id: string, actions: DetailA
   await showDialog(app.nav, <DetailPopup sale={sale} steps={steps} />, {
     dismissible: false,
     label: "Transaction Detail",
-    maxWidth: "90vw",
+    maxWidth: DETAIL_WIDTH,
   });
 }
 
@@ -206,30 +209,36 @@ function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSte
           // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order
           <div key={i}>{selectedItem(l.code, l.name, l.qty, l.price, l.total)}</div>
         ))}
-        {detail.discount && (
-          <div style={DISCOUNT_ROWS}>
-            <span>Subtotal</span>
-            <span>{`${detail.discount.subtotal} IDR`}</span>
-            <span>Diskon</span>
-            <span>{`${detail.discount.discount} IDR`}</span>
+        <div className="olm-detail-summary">
+          <div className="olm-detail-sum">
+            {detail.discount && (
+              <div style={DISCOUNT_ROWS}>
+                <span>Subtotal</span>
+                <span>{`${detail.discount.subtotal} IDR`}</span>
+                <span>Diskon</span>
+                <span>{`${detail.discount.discount} IDR`}</span>
+              </div>
+            )}
+            <div className="olm-detail-total-label">Total</div>
+            <div className="olm-detail-total">
+              <span>{`${number_format(String(detail.qtySum))} Pcs`}</span>
+              <span>{`${detail.total} IDR`}</span>
+            </div>
           </div>
-        )}
-        <div className="olm-detail-total-label">Total</div>
-        <div className="olm-detail-total">
-          <span>{`${number_format(String(detail.qtySum))} Pcs`}</span>
-          <span>{`${detail.total} IDR`}</span>
-        </div>
-        <hr className="olm-detail-divider" style={{ borderColor: whiteAt(0.3) }} />
-        <div className="olm-detail-heading" style={{ color: secondaryText }}>
-          Customer Info
-        </div>
-        <div className="olm-detail-info">
-          <div className="olm-detail-info-column">
-            <Info rows={detail.left} />
-            <div className="olm-detail-info-row olm-detail-entered">{detail.enteredAt}</div>
-          </div>
-          <div className="olm-detail-info-column">
-            <Info rows={detail.right} />
+          <hr className="olm-detail-divider" style={{ borderColor: whiteAt(0.3) }} />
+          <div className="olm-detail-customer">
+            <div className="olm-detail-heading" style={{ color: secondaryText }}>
+              Customer Info
+            </div>
+            <div className="olm-detail-info">
+              <div className="olm-detail-info-column">
+                <Info rows={detail.left} />
+                <div className="olm-detail-info-row olm-detail-entered">{detail.enteredAt}</div>
+              </div>
+              <div className="olm-detail-info-column">
+                <Info rows={detail.right} />
+              </div>
+            </div>
           </div>
         </div>
       </div>

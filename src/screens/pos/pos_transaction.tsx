@@ -110,10 +110,16 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
       </div>
       <div className="olm-basket-lines">
         <div className="olm-basket-row olm-basket-head">
-          <span style={{ flex: 6 }}>Item</span>
-          <span style={{ flex: 2, textAlign: "center" }}>Qty</span>
-          <span style={{ flex: 4, textAlign: "center" }}>Price</span>
-          <span style={{ flex: 4, textAlign: "center" }}>Subtotal</span>
+          <span className="olm-basket-col-item">Item</span>
+          <span className="olm-basket-col-qty" style={{ textAlign: "center" }}>
+            Qty
+          </span>
+          <span className="olm-basket-col-amount" style={{ textAlign: "center" }}>
+            Price
+          </span>
+          <span className="olm-basket-col-amount" style={{ textAlign: "center" }}>
+            Subtotal
+          </span>
         </div>
         {s.view.lines.map((shown) => (
           <BasketRow key={`${shown.index}-${shown.line.iy}`} shown={shown} onEdit={edit} />
@@ -181,10 +187,10 @@ export const BasketRow = memo(
         describedBy={`${id}-name ${id}-qty ${id}-price ${id}-sub`}
         child={
           <div className="olm-basket-row">
-            <span id={`${id}-no`} style={{ flex: 1, fontWeight: 700 }}>
+            <span id={`${id}-no`} className="olm-basket-col-no" style={{ fontWeight: 700 }}>
               {number}
             </span>
-            <span style={{ flex: 6, minWidth: 0, marginLeft: 5 }}>
+            <span className="olm-basket-col-item" style={{ minWidth: 0, marginLeft: 5 }}>
               <span id={`${id}-code`} style={{ display: "block", fontWeight: 700, overflowWrap: "anywhere" }}>
                 {line.code}
               </span>
@@ -192,16 +198,14 @@ export const BasketRow = memo(
                 {line.name}
               </span>
             </span>
-            <span id={`${id}-qty`} className="olm-basket-num" style={{ flex: 2 }}>{`${line.qty} PCS`}</span>
+            <span id={`${id}-qty`} className="olm-basket-num olm-basket-col-qty">{`${line.qty} PCS`}</span>
             <span
               id={`${id}-price`}
-              className="olm-basket-num"
-              style={{ flex: 4 }}
+              className="olm-basket-num olm-basket-col-amount"
             >{`${number_format(line.harga)} IDR`}</span>
             <span
               id={`${id}-sub`}
-              className="olm-basket-num"
-              style={{ flex: 4 }}
+              className="olm-basket-num olm-basket-col-amount"
             >{`${number_format(line.subtotal)} IDR`}</span>
           </div>
         }

@@ -9,15 +9,18 @@ import { PaymentChart, paymentColor } from "./payment_chart";
 const amount = (n: number) => `${number_format(String(n))} IDR`;
 const count = (n: number) => number_format(String(n));
 
+// A name wraps by words and stays whole; where the name and its figure do not fit one line, the
+// figure goes under it, still at the right.
 const row: CSSProperties = {
   display: "flex",
+  flexWrap: "wrap",
   alignItems: "baseline",
-  gap: 8,
+  gap: "0 8px",
   padding: "3px 0",
   ...styleSmall,
 };
-const label: CSSProperties = { flex: 1, minWidth: 0, color: whiteAt(0.85), overflowWrap: "anywhere" };
-const figure: CSSProperties = { fontWeight: 700, whiteSpace: "nowrap" };
+const label: CSSProperties = { flex: 1, color: whiteAt(0.85), overflowWrap: "break-word" };
+const figure: CSSProperties = { marginLeft: "auto", fontWeight: 700, whiteSpace: "nowrap" };
 const swatch: CSSProperties = { width: 8, height: 8, borderRadius: 2, flex: "none", alignSelf: "center" };
 
 function FigureRow({ name, value }: { name: string; value: string }) {
