@@ -126,10 +126,6 @@ export function POS() {
                   aria-controls={`${tabIds}-panel`}
                   tabIndex={selected ? 0 : -1}
                   className="olm-pos-tab"
-                  style={{
-                    background: selected ? whiteAt(0.12) : "transparent",
-                    color: selected ? white : whiteAt(0.38),
-                  }}
                   onClick={() => work.select(tab)}
                 >
                   {label}
