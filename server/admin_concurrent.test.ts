@@ -22,11 +22,11 @@ afterEach(async () => {
 });
 
 /**
- * Lets the other connection commit a change each time the back office reads the clock inside a
- * save: the moment the admin tool may write while a terminal's save is under way.
+ * Lets the other connection try to commit a change each time the back office reads the clock
+ * inside a save: the moment the admin tool may write while a terminal's save is under way.
  */
-function writeDuringSaves(): { writes: number } {
-  const seen = { writes: 0 };
+function writeDuringSaves(): { writes: number; waited: number } {
+  const seen = { writes: 0, waited: 0 };
   Object.defineProperty(server.clock, "now", {
     get() {
       if (busyServer()) {
@@ -35,6 +35,7 @@ function writeDuringSaves(): { writes: number } {
           seen.writes++;
         } catch {
           // The save holds the write lock: the admin tool waits its turn.
+          seen.waited++;
         }
       }
       return NOW;
@@ -73,5 +74,11 @@ it.each([
   expect(r.status).toBe(200);
   expect(r.reply).toMatchObject({ success: true });
   expect(qty()).not.toBe(before);
-  expect(seen.writes).toBeGreaterThan(0);
+  // The save takes the write lock as it begins, so nothing the tool does can land inside it (and
+  // break it); the tool's turn comes as soon as the save is done.
+  expect(seen.writes).toBe(0);
+  expect(seen.waited).toBeGreaterThan(0);
+  expect(() =>
+    other.prepare("UPDATE texpo SET tenote = tenote || '' WHERE teexpoiy = 1").run(),
+  ).not.toThrow();
 });

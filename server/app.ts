@@ -9,6 +9,7 @@ import { SessionStore } from "./auth/sessions";
 import { TokenService } from "./auth/tokens";
 import { type Database, folderOpenToOthers, hasData, openDatabase } from "./db/database";
 import { isOwnShop, seedDemoData } from "./db/seed";
+import { SqliteStore } from "./db/sqlite/store";
 import { changeCounter } from "./grid";
 import { ApiError } from "./protocol/errors";
 import { MAX_HEADER_SIZE } from "./protocol/limits";
@@ -30,8 +31,11 @@ declare module "fastify" {
 }
 
 export interface AppOptions {
-  /** A database file path (opened and closed by the app), ":memory:", or an open database. */
-  database: string | Database;
+  /**
+   * A database file path (opened and closed by the app), ":memory:", an open database (closed by
+   * its owner), or a store over one.
+   */
+  database: string | Database | SqliteStore;
   jwtSecret: string;
   tokenTtlSeconds?: number;
   /** How long a login's "dateInfo" may renew tokens. */
@@ -124,7 +128,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.jwtSecret.length < 32) throw new Error("The JWT secret must be at least 32 characters long.");
 
   const ownsDb = typeof options.database === "string";
-  const db = typeof options.database === "string" ? openDatabase(options.database) : options.database;
+  const store =
+    options.database instanceof SqliteStore
+      ? options.database
+      : new SqliteStore(
+          typeof options.database === "string" ? openDatabase(options.database) : options.database,
+        );
+  const db = store.db;
   if (!hasData(db) && !isOwnShop(db)) {
     if (options.requireShop) {
       if (ownsDb) db.close();
@@ -224,15 +234,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, {
     prefix: "/api",
     services: {
-      db,
+      db: store,
       clock,
       latestAppVersion: options.latestAppVersion ?? "1.0.0",
-      changes: options.gridCache === false ? null : changeCounter(db),
+      changes: options.gridCache === false ? null : changeCounter(store),
       requestKeyDays: options.requestKeyDays,
       maxDiscountPercent: options.maxDiscountPercent,
     },
     tokens: new TokenService(options.jwtSecret, tokenTtlSeconds, clock),
-    sessions: new SessionStore(db, options.sessionTtlSeconds ?? 30 * 24 * 3600),
+    sessions: new SessionStore(store, options.sessionTtlSeconds ?? 30 * 24 * 3600),
     marker,
     loginAppKey,
     minAppVersion: options.minAppVersion ?? "1.0.0",

@@ -12,6 +12,7 @@ import { openDatabase } from "./db/database";
 import { dropDerivedTriggers, installDerived } from "./db/derived";
 import { SCHEMA } from "./db/schema";
 import { seedDemoData } from "./db/seed";
+import { SqliteStore } from "./db/sqlite/store";
 import { type GridDefinition, type GridRequest, GridRunner } from "./grid";
 import { keysetOf } from "./grid_order";
 import { call, type Harness, NOW, sellableRow, startLoggedIn, stopHarness } from "./test/harness";
@@ -33,7 +34,12 @@ afterEach(() => stopHarness(h));
 
 /** The same list answered the plain way. */
 function plain(def: GridDefinition): GridRunner {
-  return new GridRunner(h.db, { ...def, base: undefined, kept: undefined, searchIndex: undefined });
+  return new GridRunner(new SqliteStore(h.db), {
+    ...def,
+    base: undefined,
+    kept: undefined,
+    searchIndex: undefined,
+  });
 }
 
 function request(search: string, filters: GridRequest["filters"], page = 1, perPage = 50): GridRequest {
@@ -43,10 +49,10 @@ function request(search: string, filters: GridRequest["filters"], page = 1, perP
 const booth1 = [{ column: "txexpoiy", value: 1 }];
 const active = [...booth1, { column: "txdpfg", value: "1" }];
 
-function expectSameAsPlain(def: GridDefinition, reqs: GridRequest[]) {
-  const fast = new GridRunner(h.db, def);
+async function expectSameAsPlain(def: GridDefinition, reqs: GridRequest[]) {
+  const fast = new GridRunner(new SqliteStore(h.db), def);
   const slow = plain(def);
-  for (const req of reqs) expect(fast.query(req), JSON.stringify(req)).toEqual(slow.query(req));
+  for (const req of reqs) expect(await fast.query(req), JSON.stringify(req)).toEqual(await slow.query(req));
 }
 
 describe("AllColumns search", () => {
@@ -66,46 +72,46 @@ describe("AllColumns search", () => {
     ["one character", "z", 0],
     ["two characters", "eR", 0],
     ["nothing that is there", "xyzzy", 0],
-  ])("finds %s (%j) as LIKE does", (_what, search, atLeast) => {
-    const fast = new GridRunner(h.db, stockGrid).query(request(search, booth1));
-    expect(fast).toEqual(plain(stockGrid).query(request(search, booth1)));
+  ])("finds %s (%j) as LIKE does", async (_what, search, atLeast) => {
+    const fast = await new GridRunner(new SqliteStore(h.db), stockGrid).query(request(search, booth1));
+    expect(fast).toEqual(await plain(stockGrid).query(request(search, booth1)));
     expect(fast.total).toBeGreaterThanOrEqual(atLeast);
   });
 
-  it("matches a substring in any searched column, and only where it is", () => {
-    const page = new GridRunner(h.db, stockGrid).query(request("50% o", booth1));
+  it("matches a substring in any searched column, and only where it is", async () => {
+    const page = await new GridRunner(new SqliteStore(h.db), stockGrid).query(request("50% o", booth1));
     expect(page.data.map((r) => r.mmitno)).toEqual(["PRM-001"]);
-    const quoted = new GridRunner(h.db, stockGrid).query(request('"quoted"', booth1));
+    const quoted = await new GridRunner(new SqliteStore(h.db), stockGrid).query(request('"quoted"', booth1));
     expect(quoted.data.map((r) => r.mmitno)).toEqual(["PRM-003"]);
-    const ascii = new GridRunner(h.db, stockGrid).query(request("ÉCRU", booth1));
+    const ascii = await new GridRunner(new SqliteStore(h.db), stockGrid).query(request("ÉCRU", booth1));
     expect(ascii.data.map((r) => r.mmitno)).toEqual(["PRM-004"]);
   });
 
   it.each([
     ["sales", saleGrid, ["card", "INV-01", "Budi", "2026-12-1", "gift WRAP", "bank tr", "%", "0"]],
     ["inventory transactions", inventoryGrid, ["goods in", "DO-", "Damaged", "warehouse", "RTN", "ou"]],
-  ])("searches %s as LIKE does", (_what, def, searches) => {
+  ])("searches %s as LIKE does", async (_what, def, searches) => {
     const booth = def === saleGrid ? "uhexpoiy" : "mgexpoiy";
-    expectSameAsPlain(
+    await expectSameAsPlain(
       def,
       searches.flatMap((s) => [request(s, []), request(s, [{ column: booth, value: 1 }], 1, 10)]),
     );
   });
 
-  it("follows renamed items, new stock rows and deleted ones", () => {
-    const runner = new GridRunner(h.db, stockGrid);
+  it("follows renamed items, new stock rows and deleted ones", async () => {
+    const runner = new GridRunner(new SqliteStore(h.db), stockGrid);
     const req = request("Zebra", active);
-    expect(runner.query(req).total).toBe(0);
+    expect((await runner.query(req)).total).toBe(0);
     h.db.exec("UPDATE mitem SET mmitnm = 'Zebra Tote' WHERE mmitno = 'PRM-001'");
-    expect(runner.query(req).data.map((r) => r.mmitnm)).toEqual(["Zebra Tote"]);
+    expect((await runner.query(req)).data.map((r) => r.mmitnm)).toEqual(["Zebra Tote"]);
     h.db.exec(`INSERT INTO mitem VALUES ('ZZZ-1', 'Zebra Mug', 'PCS');
       INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce) VALUES (1, 'ZZZ-1', '1', 1, 5000)`);
-    expect(runner.query(req).total).toBe(2);
+    expect((await runner.query(req)).total).toBe(2);
     h.db.exec("UPDATE ttrxbal SET txdpfg = '0' WHERE mmitno = 'ZZZ-1'");
-    expect(runner.query(req).total).toBe(1);
+    expect((await runner.query(req)).total).toBe(1);
     h.db.exec("DELETE FROM ttrxbal WHERE mmitno = 'PRM-001'");
-    expect(runner.query(req)).toEqual(plain(stockGrid).query(req));
-    expect(runner.query(req).total).toBe(0);
+    expect(await runner.query(req)).toEqual(await plain(stockGrid).query(req));
+    expect((await runner.query(req)).total).toBe(0);
   });
 });
 
@@ -113,35 +119,35 @@ describe("counts and deep pages", () => {
   const pages = (filters: GridRequest["filters"], perPage: number, last: number) =>
     Array.from({ length: last + 1 }, (_, i) => request("", filters, i + 1, perPage));
 
-  it("answer every page, the last and one past it, as reading from the start does", () => {
-    const total = plain(stockGrid).query(request("", active)).total;
-    expectSameAsPlain(stockGrid, pages(active, 7, Math.ceil(total / 7)));
-    expectSameAsPlain(
+  it("answer every page, the last and one past it, as reading from the start does", async () => {
+    const total = (await plain(stockGrid).query(request("", active))).total;
+    await expectSameAsPlain(stockGrid, pages(active, 7, Math.ceil(total / 7)));
+    await expectSameAsPlain(
       stockGrid,
-      pages([], 50, Math.ceil(plain(stockGrid).query(request("", [])).total / 50)),
+      pages([], 50, Math.ceil((await plain(stockGrid).query(request("", []))).total / 50)),
     );
-    expectSameAsPlain(saleGrid, pages([{ column: "uhexpoiy", value: 2 }], 9, 40));
+    await expectSameAsPlain(saleGrid, pages([{ column: "uhexpoiy", value: 2 }], 9, 40));
   });
 
-  it("read on from the last row of the page before, until the list changes", () => {
-    const runner = new GridRunner(h.db, stockGrid);
-    const walk = (from: number, to: number) => {
+  it("read on from the last row of the page before, until the list changes", async () => {
+    const runner = new GridRunner(new SqliteStore(h.db), stockGrid);
+    const walk = async (from: number, to: number) => {
       for (let page = from; page <= to; page++) {
         const req = request("", active, page, 10);
-        expect(runner.query(req), `page ${page}`).toEqual(plain(stockGrid).query(req));
+        expect(await runner.query(req), `page ${page}`).toEqual(await plain(stockGrid).query(req));
       }
     };
-    walk(1, 4);
+    await walk(1, 4);
     // A row that sorts first moves every later row one place on.
     h.db.exec(`INSERT INTO mitem VALUES ('AAA-000', 'First Thing', 'PCS');
       INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce) VALUES (1, 'AAA-000', '0', 1, 1000)`);
-    walk(2, 5);
+    await walk(2, 5);
     h.db.exec("UPDATE ttrxbal SET txdpfg = '0' WHERE mmitno = 'AAA-000'");
-    walk(3, 6);
-    const sales = new GridRunner(h.db, saleGrid);
+    await walk(3, 6);
+    const sales = new GridRunner(new SqliteStore(h.db), saleGrid);
     for (let page = 1; page <= 6; page++) {
       const req = request("", [{ column: "uhexpoiy", value: 3 }], page, 8);
-      expect(sales.query(req)).toEqual(plain(saleGrid).query(req));
+      expect(await sales.query(req)).toEqual(await plain(saleGrid).query(req));
     }
   });
 
@@ -163,31 +169,32 @@ describe("counts and deep pages", () => {
       request("Nadia", [{ column: "uhexpoiy", value: 1 }], 1, 25),
       request("CASH", [{ column: "uhexpoiy", value: 1 }], 1, 25),
     ];
-    const fast = new GridRunner(h.db, saleGrid);
-    const check = () => {
+    const fast = new GridRunner(new SqliteStore(h.db), saleGrid);
+    const check = async () => {
       for (const req of reqs)
-        expect(fast.query(req), JSON.stringify(req)).toEqual(plain(saleGrid).query(req));
+        expect(await fast.query(req), JSON.stringify(req)).toEqual(await plain(saleGrid).query(req));
     };
-    check();
+    await check();
     const saved = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "1", price: "1000" }]);
     expect(saved.reply).toMatchObject({ success: true });
-    check();
+    await check();
     const deleted = await deleteSale(h.app, token, saved.reply?.uhivnoiy);
     expect(deleted.reply).toMatchObject({ success: true });
-    check();
+    await check();
     h.db.exec(
       "UPDATE toinvoh SET uhbpnm = 'Nadia' WHERE uhivnoiy % 3 = 0; DELETE FROM toinvoh WHERE uhivnoiy % 5 = 0",
     );
-    check();
+    await check();
     h.db.exec("UPDATE ttblsys SET tssynm = 'CASH ONLY' WHERE tssycd = 'DEBIT'");
-    check();
+    await check();
 
     const stock = [request("", active), request("", [...active, { column: "txcons", value: "1" }], 2, 20)];
-    const stockRunner = new GridRunner(h.db, stockGrid);
-    const checkStock = () => {
-      for (const req of stock) expect(stockRunner.query(req)).toEqual(plain(stockGrid).query(req));
+    const stockRunner = new GridRunner(new SqliteStore(h.db), stockGrid);
+    const checkStock = async () => {
+      for (const req of stock)
+        expect(await stockRunner.query(req)).toEqual(await plain(stockGrid).query(req));
     };
-    checkStock();
+    await checkStock();
     const moved = await call(h.app, token, "cMGHEAD", "SaveData", {
       Mode: "1",
       mghead: {
@@ -202,17 +209,17 @@ describe("counts and deep pages", () => {
     h.db.exec(
       "UPDATE ttrxbal SET txdpfg = '0' WHERE txitbaiy % 4 = 0; DELETE FROM ttrxbal WHERE mmitno LIKE 'PRM-%'",
     );
-    checkStock();
+    await checkStock();
     // A quantity filter is counted every time: sales move quantities without moving the version.
     const qty = request("", [
       ...booth1,
-      { column: "txqtys", value: stockRunner.query(request("", booth1)).data[0].txqtys as number },
+      { column: "txqtys", value: (await stockRunner.query(request("", booth1))).data[0].txqtys as number },
     ]);
-    const before = stockRunner.query(qty).total;
+    const before = (await stockRunner.query(qty)).total;
     h.db
       .prepare("UPDATE ttrxbal SET txqtys = txqtys + 1 WHERE txitbaiy = ?")
-      .run(stockRunner.query(qty).data[0].txitbaiy);
-    expect(stockRunner.query(qty).total).toBe(before - 1);
+      .run((await stockRunner.query(qty)).data[0].txitbaiy);
+    expect((await stockRunner.query(qty)).total).toBe(before - 1);
   });
 });
 
@@ -254,20 +261,20 @@ describe("page numbers", () => {
     ["a search that walks the list", booth9, "Zebra", 24, [6, 12, 24, 7]],
     ["a search through the index", active, "Zebra", 3, [1, 3, 2, 4]],
     ["a search that finds nothing", booth9, "xyzzy", 0, [1, 6]],
-  ])("of %s end on the page that holds the last row", (_what, filters, search, rows, sizes) => {
+  ])("of %s end on the page that holds the last row", async (_what, filters, search, rows, sizes) => {
     const ids = idsBySql(filters, search);
     expect(ids).toHaveLength(rows);
     for (const def of [
       stockGrid,
       { ...stockGrid, base: undefined, kept: undefined, searchIndex: undefined },
     ]) {
-      const runner = new GridRunner(h.db, def);
+      const runner = new GridRunner(new SqliteStore(h.db), def);
       for (const perPage of sizes) {
         const pages: number[][] = [];
         for (let at = 0; at < ids.length; at += perPage) pages.push(ids.slice(at, at + perPage));
         const lastPage = pages.length === 0 ? 1 : pages.length;
         for (const page of [1, lastPage, lastPage + 1]) {
-          const got = runner.query(request(search, filters, page, perPage));
+          const got = await runner.query(request(search, filters, page, perPage));
           const want = pages[page - 1] ?? [];
           expect(
             {
@@ -292,7 +299,7 @@ describe("page numbers", () => {
 });
 
 describe("a database from before the kept counts and search indexes", () => {
-  it("still has its tables rebuilt by an upgrade, with the derived figures following", () => {
+  it("still has its tables rebuilt by an upgrade, with the derived figures following", async () => {
     const file = join(tmpdir(), `grid-rebuild-${process.pid}-${Date.now()}.sqlite`);
     const db = openDatabase(file);
     db.exec(`INSERT INTO mcntr VALUES ('C', 'Counter'); INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt)
@@ -312,9 +319,9 @@ describe("a database from before the kept counts and search indexes", () => {
     const reopened = openDatabase(file);
     try {
       const req = request("INV-1", [{ column: "uhexpoiy", value: 1 }]);
-      expect(new GridRunner(reopened, saleGrid).query(req).total).toBe(1);
+      expect((await new GridRunner(new SqliteStore(reopened), saleGrid).query(req)).total).toBe(1);
       reopened.exec("DELETE FROM toinvoh");
-      expect(new GridRunner(reopened, saleGrid).query(req).total).toBe(0);
+      expect((await new GridRunner(new SqliteStore(reopened), saleGrid).query(req)).total).toBe(0);
       expect(reopened.prepare("SELECT COUNT(*) FROM tsaleday").pluck().get()).toBe(0);
     } finally {
       reopened.close();
@@ -338,10 +345,15 @@ describe("a database from before the kept counts and search indexes", () => {
         [inventoryGrid, request("Goods", [{ column: "mgexpoiy", value: 2 }])],
       ];
       for (const [def, req] of cases) {
-        const kept = new GridRunner(db, def).query(req);
+        const kept = await new GridRunner(new SqliteStore(db), def).query(req);
         expect(kept.total).toBeGreaterThan(0);
         expect(kept).toEqual(
-          new GridRunner(db, { ...def, base: undefined, kept: undefined, searchIndex: undefined }).query(req),
+          await new GridRunner(new SqliteStore(db), {
+            ...def,
+            base: undefined,
+            kept: undefined,
+            searchIndex: undefined,
+          }).query(req),
         );
       }
     } finally {
@@ -365,7 +377,7 @@ describe("keysetOf", () => {
     // Orders that cannot be read on from a row: two directions, or a term that is no column.
     ["b.mmitno, b.txitbaiy DESC", null],
     ["lower(m.mmitnm), b.txitbaiy", null],
-  ])("%s", (orderBy, expected) => {
+  ])("%s", async (orderBy, expected) => {
     expect(keysetOf(def(orderBy))).toEqual(expected);
   });
 });

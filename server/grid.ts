@@ -2,9 +2,9 @@
 // "AllColumns" search. Column names in the SQL come only from each controller's fixed definition;
 // the client's "field" texts are looked up in it and every value is bound as a parameter.
 
-import type { Database, Statement } from "better-sqlite3";
 import type { KeptCount } from "./db/counts";
 import { MIN_INDEXED_SEARCH, phrase, type SearchIndex } from "./db/search";
+import { type Store, value } from "./db/store";
 import { keysetOf, reverseOrder } from "./grid_order";
 import { BoundedMap, hashKey, KeptUntilChange } from "./kept";
 import { ApiError, quote } from "./protocol/errors";
@@ -165,14 +165,9 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/**
- * A text that changes whenever the database changes: total_changes() counts this connection's
- * writes, the data_version pragma moves when another connection (an operator's tool) commits.
- */
-export function changeCounter(db: Database): () => string {
-  const own = db.prepare("SELECT total_changes() AS n").pluck();
-  const others = db.prepare("PRAGMA data_version").pluck();
-  return () => `${own.get()}:${others.get()}`;
+/** A text that changes whenever the database changes, by this process or another. */
+export function changeCounter(db: Store): () => Promise<string> {
+  return () => db.dataVersion();
 }
 
 /** Pages kept per list: enough for every booth's first pages and more, in a few megabytes. */
@@ -195,13 +190,14 @@ export function replyBytes(reply: GridReply): number {
   return bytes;
 }
 
+/** The SQL of a request's statements (the engine keeps them prepared). */
 interface GridStatements {
-  rows: Statement;
+  rows: string;
   /** The rows after a known last row of the page before: no rows skipped at all. */
-  rowsAfter: Statement | null;
+  rowsAfter: string | null;
   /** The same rows read from the end: a page near the end skips the fewer rows. */
-  rowsBackwards: Statement;
-  count: Statement;
+  rowsBackwards: string;
+  count: string;
   indexed: boolean;
   searchCount: number;
 }
@@ -216,11 +212,11 @@ export class GridRunner {
   private readonly searchable: string[];
   /** Replies already given since the last change of the database: terminals page the same stock. */
   private readonly pages: KeptUntilChange<GridReply> | null;
-  private readonly keptCounts = new BoundedMap<string, Statement>(STATEMENT_CACHE_SIZE);
+  private readonly keptCounts = new BoundedMap<string, string>(STATEMENT_CACHE_SIZE);
   /** Counts of searches and other filters, good while the list's version stays. */
   private readonly counts = new Map<string, number>();
   private countsAt = -1;
-  private readonly version: Statement | null;
+  private readonly version: string | null;
   private readonly keyset: ReturnType<typeof keysetOf>;
   /** The sort values of the last row of pages given since the list's version last moved. */
   private readonly boundaries = new Map<string, unknown[]>();
@@ -233,9 +229,10 @@ export class GridRunner {
   };
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Store,
     private readonly def: GridDefinition,
-    changes: (() => string) | null = null,
+    /** Given, replies are kept until the data changes (the version is read from the store). */
+    changes: (() => Promise<string>) | null = null,
   ) {
     this.select = selectList(def.columns);
     this.names = Object.keys(def.columns);
@@ -243,11 +240,9 @@ export class GridRunner {
       .filter((c) => c.search)
       .map((c) => (c.type === "text" ? c.sql : `CAST(${c.sql} AS TEXT)`))
       .concat(def.searchOnly ?? []);
-    this.version = def.kept
-      ? db.prepare("SELECT v FROM tgridver WHERE grid = ?").pluck().bind(def.kept.grid)
-      : null;
+    this.version = def.kept ? def.kept.grid : null;
     this.keyset = this.version ? keysetOf(def) : null;
-    this.pages = changes ? new KeptUntilChange(changes, { ...PAGE_CACHE, sizeOf: replyBytes }) : null;
+    this.pages = changes ? new KeptUntilChange({ ...PAGE_CACHE, sizeOf: replyBytes }) : null;
   }
 
   private statements(req: GridRequest, useIndex = true): GridStatements {
@@ -268,23 +263,17 @@ export class GridRunner {
       const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
       const ownColumns = req.search === "" && req.filters.every((f) => !this.def.columns[f.column].joined);
       const countFrom = ownColumns && this.def.base ? this.def.base : this.def.from;
-      // Rows come as arrays and are made into objects here: better-sqlite3's own row objects take
-      // a third longer to make, and to write as JSON.
       const rows = (order: string) =>
-        this.db
-          .prepare(
-            `SELECT ${this.select} FROM ${this.def.from}${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-          )
-          .raw(true);
+        `SELECT ${this.select} FROM ${this.def.from}${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`;
       const after = this.keyset
         ? `SELECT ${this.select} FROM ${this.def.from} WHERE ${[...where, this.keyset.after].join(" AND ")}
           ORDER BY ${this.def.orderBy} LIMIT ?`
         : null;
       found = {
         rows: rows(this.def.orderBy),
-        rowsAfter: after ? this.db.prepare(after).raw(true) : null,
+        rowsAfter: after,
         rowsBackwards: rows(reverseOrder(this.def.orderBy)),
-        count: this.db.prepare(`SELECT COUNT(*) AS n FROM ${countFrom}${whereSql}`),
+        count: `SELECT COUNT(*) FROM ${countFrom}${whereSql}`,
         indexed,
         searchCount: req.search !== "" ? this.searchable.length : 0,
       };
@@ -294,62 +283,76 @@ export class GridRunner {
   }
 
   /** The kept count of a request that filters on kept columns alone; null for any other. */
-  private keptCount(req: GridRequest): number | null {
+  private async keptCount(s: Store, req: GridRequest): Promise<number | null> {
     const kept = this.def.kept;
     if (!kept || req.search !== "" || !req.filters.every((f) => kept.columns.includes(f.column))) return null;
     const key = req.filters.map((f) => f.column).join(",");
-    let st = this.keptCounts.get(key);
-    if (!st) {
+    let sql = this.keptCounts.get(key);
+    if (!sql) {
       const where = req.filters.map((f) => `${f.column} = ?`);
-      st = this.db
-        .prepare(
-          `SELECT COALESCE(SUM(n), 0) FROM ${kept.table}${where.length > 0 ? ` WHERE ${where.join(" AND ")}` : ""}`,
-        )
-        .pluck();
-      this.keptCounts.set(key, st);
+      sql = `SELECT COALESCE(SUM(n), 0) FROM ${kept.table}${where.length > 0 ? ` WHERE ${where.join(" AND ")}` : ""}`;
+      this.keptCounts.set(key, sql);
     }
-    return st.get(...req.filters.map((f) => f.value)) as number;
+    return Number(
+      await value(
+        s,
+        sql,
+        req.filters.map((f) => f.value),
+      ),
+    );
   }
 
-  /** Forgets kept counts and page ends when the list's version moved. */
-  private followVersion(): void {
-    const now = this.version?.get() as number;
+  /** Forgets kept counts and page ends when the list's version moved; the version read. */
+  private async followVersion(s: Store): Promise<number> {
+    const now = Number(await value(s, "SELECT v FROM tgridver WHERE grid = ?", [this.version]));
     if (now !== this.countsAt) {
       this.counts.clear();
       this.boundaries.clear();
       this.countsAt = now;
     }
+    return now;
   }
 
-  private count(req: GridRequest, st: GridStatements, args: (string | number)[]): number {
-    const kept = this.keptCount(req);
+  private async count(
+    s: Store,
+    req: GridRequest,
+    st: GridStatements,
+    args: (string | number)[],
+  ): Promise<number> {
+    const kept = await this.keptCount(s, req);
     if (kept !== null) return kept;
     const volatile = this.def.volatile ?? [];
     if (!this.version || req.filters.some((f) => volatile.includes(f.column))) {
-      return (st.count.get(...args) as { n: number }).n;
+      return Number(await value(s, st.count, args));
     }
-    this.followVersion();
+    const at = await this.followVersion(s);
     const key = hashKey([req.filters, req.search]);
     let n = this.counts.get(key);
     if (n === undefined) {
-      n = (st.count.get(...args) as { n: number }).n;
-      if (this.counts.size >= COUNT_CACHE_SIZE) this.counts.clear();
-      this.counts.set(key, n);
+      n = Number(await value(s, st.count, args));
+      // Another request may have seen a newer version meanwhile: what is kept is of the version kept.
+      if (this.countsAt === at) {
+        if (this.counts.size >= COUNT_CACHE_SIZE) this.counts.clear();
+        this.counts.set(key, n);
+      }
     }
     return n;
   }
 
   /** The "LoadGrid" reply; a kept one is marked stable, so its scrambled text is kept with it. */
-  reply(req: GridRequest): GridReply {
-    if (!this.pages) return { success: true, Data: this.query(req) };
-    this.pages.now();
-    const key = hashKey(req);
-    let reply = this.pages.get(key);
-    if (!reply) {
-      reply = stableReply({ success: true, Data: this.query(req) });
-      this.pages.set(key, reply);
-    }
-    return reply;
+  reply(req: GridRequest): Promise<GridReply> {
+    return this.db.read(async (s) => {
+      if (!this.pages) return { success: true, Data: await this.page(s, req) };
+      const at = await s.dataVersion();
+      this.pages.follow(at);
+      const key = hashKey(req);
+      let reply = this.pages.get(key);
+      if (!reply) {
+        reply = stableReply({ success: true, Data: await this.page(s, req) });
+        if (this.pages.at === at) this.pages.set(key, reply);
+      }
+      return reply;
+    });
   }
 
   private args(req: GridRequest, st: GridStatements): (string | number)[] {
@@ -365,14 +368,19 @@ export class GridRunner {
     return args;
   }
 
-  query(req: GridRequest): GridPage {
+  /** One page, every statement of it reading the same state of the data. */
+  query(req: GridRequest): Promise<GridPage> {
+    return this.db.read((s) => this.page(s, req));
+  }
+
+  private async page(s: Store, req: GridRequest): Promise<GridPage> {
     let st = this.statements(req);
     let args = this.args(req, st);
-    const total = this.count(req, st, args);
+    const total = await this.count(s, req, st, args);
     // A search that matches many of the rows finds a page sooner by walking the list in its order
     // than by sorting every match the index gives.
     if (st.indexed) {
-      const all = this.keptCount({ ...req, search: "" });
+      const all = await this.keptCount(s, { ...req, search: "" });
       if (all !== null && total > all * DENSE_SEARCH) {
         st = this.statements(req, false);
         args = this.args(req, st);
@@ -383,22 +391,22 @@ export class GridRunner {
     const volatile = this.def.volatile ?? [];
     const keyset = this.keyset && !req.filters.some((f) => volatile.includes(f.column)) ? this.keyset : null;
     const pageKey = (page: number) => hashKey([req.filters, req.search, req.perPage, page]);
-    if (keyset) this.followVersion();
+    const at = keyset ? await this.followVersion(s) : null;
     const before = keyset && req.page > 1 ? this.boundaries.get(pageKey(req.page - 1)) : undefined;
     let rows: unknown[][];
+    // Rows come as arrays and are made into objects here: the engines' own row objects take longer
+    // to make, and to write as JSON.
     if (offset > 0 && fromEnd < offset) {
       const limit = req.perPage + Math.min(0, fromEnd);
       rows =
-        limit > 0
-          ? (st.rowsBackwards.all(...args, limit, Math.max(0, fromEnd)) as unknown[][]).reverse()
-          : [];
+        limit > 0 ? (await s.values(st.rowsBackwards, [...args, limit, Math.max(0, fromEnd)])).reverse() : [];
     } else if (before && st.rowsAfter) {
-      rows = st.rowsAfter.all(...args, ...before, req.perPage) as unknown[][];
+      rows = await s.values(st.rowsAfter, [...args, ...before, req.perPage]);
     } else {
-      rows = st.rows.all(...args, req.perPage, offset) as unknown[][];
+      rows = await s.values(st.rows, [...args, req.perPage, offset]);
     }
     const data = rows.map(this.toObject);
-    if (keyset && data.length === req.perPage) {
+    if (keyset && data.length === req.perPage && at === this.countsAt) {
       if (this.boundaries.size >= BOUNDARY_CACHE_SIZE) this.boundaries.clear();
       const last = data[data.length - 1];
       this.boundaries.set(

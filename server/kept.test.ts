@@ -4,8 +4,8 @@ import { BoundedMap, hashKey, KeptUntilChange } from "./kept";
 /** A store of texts counted by their length, at a version the test moves. */
 function store(entries: number, bytes: number) {
   const version = { v: "1" };
-  const kept = new KeptUntilChange<string>(() => version.v, { entries, bytes, sizeOf: (t) => t.length });
-  kept.now();
+  const kept = new KeptUntilChange<string>({ entries, bytes, sizeOf: (t) => t.length });
+  kept.follow(version.v);
   return { kept, version };
 }
 
@@ -43,7 +43,7 @@ describe("a kept-until-change store", () => {
     const { kept, version } = store(100, 1e6);
     kept.set("a", "x".repeat(500));
     version.v = "2";
-    kept.now();
+    kept.follow(version.v);
     expect(kept.get("a")).toBeUndefined();
     expect(kept.size).toEqual({ entries: 0, bytes: 0 });
   });

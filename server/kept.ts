@@ -22,30 +22,29 @@ const KEY_BYTES = 128;
 export class KeptUntilChange<V> {
   private readonly kept = new Map<string, { value: V; bytes: number }>();
   private bytes = 0;
-  private at: string | null = null;
+  private version: string | null = null;
 
-  /** `changes` gives a text that moves whenever the data may have changed. */
-  constructor(
-    private readonly changes: () => string,
-    private readonly limits: KeptLimits<V>,
-  ) {}
+  constructor(private readonly limits: KeptLimits<V>) {}
 
-  /** The version now; what was kept at an older one is dropped. */
-  now(): string {
-    const now = this.changes();
-    if (now !== this.at) {
+  /** The version of the data every kept entry was made at. */
+  get at(): string | null {
+    return this.version;
+  }
+
+  /** The version of the data now (read by the caller); what was kept at another one is dropped. */
+  follow(version: string): void {
+    if (version !== this.version) {
       this.kept.clear();
       this.bytes = 0;
-      this.at = now;
+      this.version = version;
     }
-    return now;
   }
 
   get(key: string): V | undefined {
     return this.kept.get(key)?.value;
   }
 
-  /** Keeps a value made at the version `now()` gave last (so no other work may come between). */
+  /** Keeps a value made at the version `at`: the caller checks that it still is before. */
   set(key: string, value: V): void {
     const bytes = KEY_BYTES + key.length + this.limits.sizeOf(value);
     if (bytes > this.limits.bytes) return;

@@ -6,8 +6,8 @@
 // later. The key is kept with the first reply for the keep period and answers every resend.
 
 import { createHash } from "node:crypto";
-import type { Database } from "better-sqlite3";
 import type { Reply } from "./controllers/types";
+import { type Store, value } from "./db/store";
 import { ApiError } from "./protocol/errors";
 
 const KEPT_SECONDS = 24 * 3600;
@@ -56,37 +56,18 @@ interface KeptKey {
   trrply: string;
 }
 
+/** The save a resend must not repeat, run with the store of the transaction its note is kept in. */
+export type Save = (s: Store) => Reply | Promise<Reply>;
+
 export class ReplayBook {
-  private readonly find;
-  private readonly keep;
-  private readonly forget;
-  private readonly findKey;
-  private readonly keepKey;
-  private readonly forgetKeys;
   private readonly keySeconds: number;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Store,
     private readonly clock: () => Date,
     keyDays = REQUEST_KEY_DAYS,
   ) {
     this.keySeconds = keyDays * DAY_SECONDS;
-    this.find = db
-      .prepare<[string, string, number], string>(
-        "SELECT trrply FROM treplay WHERE tuuser = ? AND trhash = ? AND trcrdt > ?",
-      )
-      .pluck();
-    this.keep = db.prepare(
-      "INSERT OR REPLACE INTO treplay (tuuser, trhash, trrply, trcrdt) VALUES (?, ?, ?, ?)",
-    );
-    this.forget = db.prepare("DELETE FROM treplay WHERE trcrdt <= ?");
-    this.findKey = db.prepare<[string, number], KeptKey>(
-      "SELECT tuuser, trfing, trrply FROM trqkey WHERE trqkey = ? AND trcrdt > ?",
-    );
-    this.keepKey = db.prepare(
-      "INSERT OR REPLACE INTO trqkey (trqkey, tuuser, trfing, trrply, trcrdt) VALUES (?, ?, ?, ?, ?)",
-    );
-    this.forgetKeys = db.prepare("DELETE FROM trqkey WHERE trcrdt <= ?");
   }
 
   /**
@@ -95,41 +76,42 @@ export class ReplayBook {
    * refused (409) when the key came with another record or from another user. A request without
    * one whose `data` was saved for `user` in the last 24 hours gets that first reply.
    */
-  once(
-    user: string,
-    data: string,
-    params: Record<string, unknown>,
-    save: () => Reply | Promise<Reply>,
-  ): Reply {
+  once(user: string, data: string, params: Record<string, unknown>, save: Save): Promise<Reply> {
     const key = readRequestKey(params);
     return key === null ? this.onceByData(user, data, save) : this.onceByKey(user, key, params, save);
   }
 
-  private onceByData(user: string, data: string, save: () => Reply | Promise<Reply>): Reply {
+  private onceByData(user: string, data: string, save: Save): Promise<Reply> {
     const hash = sha256(data);
-    return this.db.transaction((): Reply => {
+    return this.db.tx(async (s): Promise<Reply> => {
       const now = this.seconds();
-      const known = this.find.get(user, hash, now - KEPT_SECONDS);
+      const known = await value<string>(
+        s,
+        "SELECT trrply FROM treplay WHERE tuuser = ? AND trhash = ? AND trcrdt > ?",
+        [user, hash, now - KEPT_SECONDS],
+      );
       if (known !== undefined) return JSON.parse(known) as Reply;
-      const reply = settled(save());
+      const reply = await save(s);
       if (reply.success === true) {
-        this.forget.run(now - KEPT_SECONDS);
-        this.keep.run(user, hash, JSON.stringify(reply), now);
+        await s.run("DELETE FROM treplay WHERE trcrdt <= ?", [now - KEPT_SECONDS]);
+        await s.run(
+          `INSERT INTO treplay (tuuser, trhash, trrply, trcrdt) VALUES (?, ?, ?, ?)
+          ON CONFLICT (tuuser, trhash) DO UPDATE SET trrply = excluded.trrply, trcrdt = excluded.trcrdt`,
+          [user, hash, JSON.stringify(reply), now],
+        );
       }
       return reply;
-    })();
+    });
   }
 
-  private onceByKey(
-    user: string,
-    key: string,
-    params: Record<string, unknown>,
-    save: () => Reply | Promise<Reply>,
-  ): Reply {
+  private onceByKey(user: string, key: string, params: Record<string, unknown>, save: Save): Promise<Reply> {
     const fingerprint = recordFingerprint(params);
-    return this.db.transaction((): Reply => {
+    return this.db.tx(async (s): Promise<Reply> => {
       const now = this.seconds();
-      const known = this.findKey.get(key, now - this.keySeconds);
+      const known = await s.get<KeptKey>(
+        "SELECT tuuser, trfing, trrply FROM trqkey WHERE trqkey = ? AND trcrdt > ?",
+        [key, now - this.keySeconds],
+      );
       if (known) {
         if (known.tuuser !== user) {
           throw new ApiError("This request key belongs to a record of another user; nothing was saved.", 409);
@@ -142,23 +124,22 @@ export class ReplayBook {
         }
         return JSON.parse(known.trrply) as Reply;
       }
-      const reply = settled(save());
+      const reply = await save(s);
       if (reply.success === true) {
-        this.forgetKeys.run(now - this.keySeconds);
-        this.keepKey.run(key, user, fingerprint, JSON.stringify(reply), now);
+        await s.run("DELETE FROM trqkey WHERE trcrdt <= ?", [now - this.keySeconds]);
+        await s.run(
+          `INSERT INTO trqkey (trqkey, tuuser, trfing, trrply, trcrdt) VALUES (?, ?, ?, ?, ?)
+          ON CONFLICT (trqkey) DO UPDATE SET tuuser = excluded.tuuser, trfing = excluded.trfing,
+            trrply = excluded.trrply, trcrdt = excluded.trcrdt`,
+          [key, user, fingerprint, JSON.stringify(reply), now],
+        );
       }
       return reply;
-    })();
+    });
   }
 
   /** Kept to the millisecond: a note made late in a second must last its whole period. */
   private seconds(): number {
     return this.clock().getTime() / 1000;
   }
-}
-
-/** The save must finish inside the transaction, or a resend could slip in before the note. */
-function settled(reply: Reply | Promise<Reply>): Reply {
-  if (reply instanceof Promise) throw new Error("A save answered once must not be asynchronous.");
-  return reply;
 }

@@ -6,6 +6,7 @@ import { basename } from "node:path";
 import { format } from "date-fns";
 import { mgheadController } from "../controllers/mghead";
 import type { Database } from "../db/database";
+import { SqliteStore } from "../db/sqlite/store";
 import { ApiError } from "../protocol/errors";
 import { MAX_LINES } from "../protocol/limits";
 import { AdminError, booth, type Io, required, text, type Values } from "./context";
@@ -77,7 +78,12 @@ export const stockImport: Importer = {
       "INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce, txdpfg) VALUES (?, ?, ?, 0, ?, '1')",
     );
     const reprice = db.prepare("UPDATE ttrxbal SET txprce = ?, txdpfg = '1' WHERE txitbaiy = ?");
-    const controller = mgheadController({ db, clock: io.now, latestAppVersion: "1.0.0", changes: null });
+    const controller = mgheadController({
+      db: new SqliteStore(db),
+      clock: io.now,
+      latestAppVersion: "1.0.0",
+      changes: null,
+    });
     const changes: Change[] = [];
     const lines: Record<"0" | "1", { code: string; quantity: number; price: number }[]> = {
       "0": [],
@@ -113,7 +119,7 @@ export const stockImport: Importer = {
         const part = lines[cons].slice(at, at + MAX_LINES);
         changes.push({
           describe: `book ${type} of ${part.length} item${part.length === 1 ? "" : "s"} (${cons === "1" ? "consignment" : "own stock"}) into booth ${boothId} by ${user}: ${part.map((l) => `${l.quantity} ${l.code}`).join(", ")}`,
-          write: () => {
+          write: async () => {
             const mgline = part.map((l) => {
               const row = rowOf.get(boothId, l.code, cons) as { txitbaiy: number };
               return {
@@ -135,7 +141,11 @@ export const stockImport: Importer = {
               mgline,
             };
             try {
-              const saved = controller.SaveData({ params: { Mode: "1", mghead }, user, session: 0 }) as {
+              const saved = (await controller.SaveData({
+                params: { Mode: "1", mghead },
+                user,
+                session: 0,
+              })) as {
                 mgtrnr: string;
               };
               io.out(`booked ${saved.mgtrnr}`);

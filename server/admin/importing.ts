@@ -8,7 +8,7 @@ import { BadValue, type Column, type Problem, type Row, readTable } from "./csv"
 export interface Change {
   /** What the change does, for the operator ("add item BTK-001 Batik Shirt"). */
   describe: string;
-  write: () => void;
+  write: () => void | Promise<void>;
 }
 
 export interface Checked {
@@ -67,6 +67,18 @@ export function duplicates<T>(
   });
 }
 
+/** Some changes save through the back office's own (asynchronous) controllers: they join this one. */
+async function inOneTransaction(db: Database, changes: Change[]): Promise<void> {
+  db.exec("BEGIN IMMEDIATE");
+  try {
+    for (const c of changes) await c.write();
+    db.exec("COMMIT");
+  } catch (e) {
+    if (db.inTransaction) db.exec("ROLLBACK");
+    throw e;
+  }
+}
+
 export async function runImport(
   importer: Importer,
   db: Database,
@@ -88,10 +100,7 @@ export async function runImport(
   }
   const dry = values["dry-run"] === true;
   for (const c of checked.changes) io.out(`${dry ? "would " : ""}${c.describe}`);
-  if (!dry)
-    db.transaction(() => {
-      for (const c of checked.changes) c.write();
-    })();
+  if (!dry) await inOneTransaction(db, checked.changes);
   for (const note of dry ? [] : (checked.notes ?? [])) io.out(note);
   io.out(
     `${importer.what}: ${checked.changes.length} change${checked.changes.length === 1 ? "" : "s"}${dry ? " (dry run: nothing written)" : ""}, ${checked.unchanged} unchanged.`,

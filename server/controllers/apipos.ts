@@ -6,7 +6,6 @@ import type { Controller, Services } from "./types";
 export function apiposController({ db, latestAppVersion }: Services): Controller {
   const latest = parseVersion(latestAppVersion);
   if (!latest) throw new Error(`The latest app version "${latestAppVersion}" is not a version number.`);
-  const userInfo = db.prepare("SELECT tuuser, tuname, tumail FROM tuser WHERE tuuser = ?");
 
   return {
     // The token was already verified before any method runs.
@@ -24,8 +23,11 @@ export function apiposController({ db, latestAppVersion }: Services): Controller
       };
     },
 
-    auth_info: (ctx) => {
-      const row = userInfo.get(ctx.user) as { tuuser: string; tuname: string; tumail: string } | undefined;
+    auth_info: async (ctx) => {
+      const row = await db.get<{ tuuser: string; tuname: string; tumail: string }>(
+        "SELECT tuuser, tuname, tumail FROM tuser WHERE tuuser = ?",
+        [ctx.user],
+      );
       if (!row) throw new ApiError("The user of this login no longer exists.", 404);
       return { status: "success", userinfo: row };
     },

@@ -1,9 +1,9 @@
 // The grid definitions: for each list, the columns a row carries (the only ones a filter may name),
 // which of them "AllColumns" searches, and the fixed order.
 
-import type { Database } from "better-sqlite3";
 import { INVENTORY_COUNT, SALE_COUNT, STOCK_COUNT } from "../db/counts";
 import { INVENTORY_SEARCH, SALE_SEARCH, STOCK_SEARCH } from "../db/search";
+import type { Store } from "../db/store";
 import { type GridDefinition, GridRunner, readGridRequest } from "../grid";
 import type { Method } from "./types";
 
@@ -150,7 +150,7 @@ export const GRIDS: readonly GridDefinition[] = [
 ];
 
 /** A "LoadGrid" method: the page goes out under "Data". */
-export function loadGrid(db: Database, def: GridDefinition, changes: (() => string) | null): Method {
+export function loadGrid(db: Store, def: GridDefinition, changes: (() => Promise<string>) | null): Method {
   const runner = new GridRunner(db, def, changes);
   return (ctx) => runner.reply(readGridRequest(def, ctx.params, ctx.params.cari));
 }

@@ -5,6 +5,7 @@
 
 import { format } from "date-fns";
 import { type DetailSort, SaleReports } from "../db/sale_reports";
+import type { Store } from "../db/store";
 import { selectList } from "../grid";
 import { ApiError, quote } from "../protocol/errors";
 import {
@@ -19,7 +20,7 @@ import {
 import { loadGrid, saleColumns, saleFrom, saleGrid } from "./grids";
 import { RecordNumbers } from "./numbers";
 import { fillForm, readStockLines } from "./records";
-import { StockBook } from "./stock";
+import { addStock } from "./stock";
 import type { Controller, Reply, Services } from "./types";
 
 const LINE_KEYS = { list: "oinvol", stock: "onitbaiy", qty: "onqtys", record: "A sale" };
@@ -89,41 +90,23 @@ function checkDiscount(subtotal: number, discount: number, total: number, capPer
   }
 }
 
-export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 }: Services): Controller {
-  const stock = new StockBook(db);
-  const numbers = new RecordNumbers(db, "toinvoh", "uhivno");
-  const boothExists = db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?");
-  const paymentExists = db.prepare(
-    "SELECT 1 FROM ttblsys WHERE tsdscd = 'PYME' AND tssycd = ? AND tsdpfg = '1'",
-  );
-  const insertHead =
-    db.prepare(`INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl,
-    uhdppa, uhfpam, uhpyam, uhrtam, uhcons, uhremk, uhpyme, uhrfno, uhbpnm, uhtelp, uhrgid, uhrgdt, uhsess,
-    uhofrf, uhmkdt)
-    VALUES (@uhivno, @uhexpoiy, @uhtrdt, @uhcurr, @uhsubt, @uhdisc, @uhtotl, @uhdppa, @uhfpam, @uhpyam,
-    @uhrtam, @uhcons, @uhremk, @uhpyme, @uhrfno, @uhbpnm, @uhtelp, @uhrgid, @uhrgdt, @uhsess, @uhofrf, @uhmkdt)`);
-  const insertLine = db.prepare(`INSERT INTO toinvol (uhivnoiy, onivnr, onitbaiy, onqtys, onunms, onprce,
-    ontotl, onremk) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const headById = db.prepare(`SELECT ${selectList(saleColumns)} FROM ${saleFrom} WHERE h.uhivnoiy = ?`);
-  const linesOf = db.prepare(`SELECT l.onivliy, l.onivnr, l.onitbaiy, m.mmitno, m.mmitnm, m.mmunms, l.onqtys,
-    l.onunms, l.onprce, l.ontotl, l.onremk FROM toinvol l JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
-    JOIN mitem m ON m.mmitno = b.mmitno WHERE l.uhivnoiy = ? ORDER BY l.onivnr, l.onivliy`);
-  const movesOf = db.prepare("SELECT onitbaiy, onqtys FROM toinvol WHERE uhivnoiy = ?");
-  const deleteHead = db.prepare("DELETE FROM toinvoh WHERE uhivnoiy = ?");
-  const lastOfSession = db.prepare(
-    "SELECT uhivnoiy, uhivno FROM toinvoh WHERE uhrgid = ? AND uhsess = ? ORDER BY uhivnoiy DESC LIMIT 1",
-  );
-  const lastOfUser = db.prepare(
-    "SELECT uhivnoiy, uhivno FROM toinvoh WHERE uhrgid = ? ORDER BY uhivnoiy DESC LIMIT 1",
-  );
-  const reports = new SaleReports(db);
-  const offlineOf = db.prepare<[number], { uhofrf: string; uhmkdt: string | null }>(
-    "SELECT uhofrf, uhmkdt FROM toinvoh WHERE uhivnoiy = ? AND uhofrf IS NOT NULL",
-  );
-  const detail = fillForm(headById, linesOf, { id: "uhivnoiy", lines: "oinvol" }, "Sale");
+const INSERT_HEAD = `INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl,
+  uhdppa, uhfpam, uhpyam, uhrtam, uhcons, uhremk, uhpyme, uhrfno, uhbpnm, uhtelp, uhrgid, uhrgdt, uhsess,
+  uhofrf, uhmkdt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING uhivnoiy`;
+const INSERT_LINE = `INSERT INTO toinvol (uhivnoiy, onivnr, onitbaiy, onqtys, onunms, onprce,
+  ontotl, onremk) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const LINES_OF = `SELECT l.onivliy, l.onivnr, l.onitbaiy, m.mmitno, m.mmitnm, m.mmunms, l.onqtys,
+  l.onunms, l.onprce, l.ontotl, l.onremk FROM toinvol l JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
+  JOIN mitem m ON m.mmitno = b.mmitno WHERE l.uhivnoiy = ? ORDER BY l.onivnr, l.onivliy`;
 
-  function readLines(value: unknown, booth: number, cons: string): SaleLine[] {
-    return readStockLines(stock, value, LINE_KEYS, booth, cons, ({ line, where, stockId, qty }) => {
+export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 }: Services): Controller {
+  const numbers = new RecordNumbers("toinvoh", "uhivno");
+  const headById = `SELECT ${selectList(saleColumns)} FROM ${saleFrom} WHERE h.uhivnoiy = ?`;
+  const reports = new SaleReports(db);
+  const detail = fillForm(db, headById, LINES_OF, { id: "uhivnoiy", lines: "oinvol" }, "Sale");
+
+  function readLines(s: Store, value: unknown, booth: number, cons: string): Promise<SaleLine[]> {
+    return readStockLines(s, value, LINE_KEYS, booth, cons, ({ line, where, stockId, qty }) => {
       const price = readDecimal(line.onprce, "onprce");
       if (price < 0) throw new ApiError(`${where}: the price cannot be negative.`);
       const unit = readText(line.onunms, "onunms", "PCS").trim() || "PCS";
@@ -138,68 +121,83 @@ export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 
     });
   }
 
-  const saveSale = db.transaction(
-    (head: Record<string, unknown>, user: string, session: number, origin: OfflineOrigin): Reply => {
+  const saveSale = (
+    store: Store,
+    head: Record<string, unknown>,
+    user: string,
+    session: number,
+    origin: OfflineOrigin,
+  ): Promise<Reply> =>
+    store.tx(async (s) => {
       const booth = readId(head.uhexpoiy, "uhexpoiy");
-      if (!boothExists.get(booth)) throw new ApiError(`Booth ${booth} does not exist.`);
+      if (!(await s.get("SELECT 1 FROM texpo WHERE teexpoiy = ?", [booth]))) {
+        throw new ApiError(`Booth ${booth} does not exist.`);
+      }
       const cons = readFlag(head.uhcons, "uhcons");
       const payment = readText(head.uhpyme, "uhpyme").trim();
-      if (!paymentExists.get(payment)) throw new ApiError(`The payment type ${quote(payment)} is not known.`);
+      const known = await s.get(
+        "SELECT 1 FROM ttblsys WHERE tsdscd = 'PYME' AND tssycd = ? AND tsdpfg = '1'",
+        [payment],
+      );
+      if (!known) throw new ApiError(`The payment type ${quote(payment)} is not known.`);
       const given = readDate(head.uhtrdt, "uhtrdt");
       // A sale sent after an outage is counted on the day it was made, not the day it arrived.
       const trdt = origin.madeAt === null ? given : origin.madeAt.slice(0, 10);
-      const lines = readLines(head.oinvol, booth, cons);
+      const lines = await readLines(s, head.oinvol, booth, cons);
       const now = clock();
-      const number = numbers.next("INV", booth, now);
+      const number = await numbers.next(s, "INV", booth, now);
       const total = readDecimal(head.uhtotl, "uhtotl");
       const discount = readDecimal(head.uhdisc, "uhdisc", 0);
       // A record without a subtotal is taken as the total before its discount.
       const subtotal = readDecimal(head.uhsubt, "uhsubt", total + discount);
       checkDiscount(subtotal, discount, total, maxDiscountPercent);
-      const record = {
-        uhivno: number,
-        uhexpoiy: booth,
-        uhtrdt: trdt,
-        uhcurr: (readText(head.uhcurr, "uhcurr", "IDR").trim() || "IDR").slice(0, 5),
-        uhsubt: subtotal,
-        uhdisc: discount,
-        uhtotl: total,
-        uhdppa: readDecimal(head.uhdppa, "uhdppa", 0),
-        uhfpam: readDecimal(head.uhfpam, "uhfpam", 0),
-        uhpyam: readDecimal(head.uhpyam, "uhpyam", 0),
-        uhrtam: readDecimal(head.uhrtam, "uhrtam", 0),
-        uhcons: cons,
-        uhremk: readOptionalText(head.uhremk, "uhremk", 500),
-        uhpyme: payment,
-        uhrfno: readOptionalText(head.uhrfno, "uhrfno"),
-        uhbpnm: readOptionalText(head.uhbpnm, "uhbpnm"),
-        uhtelp: readOptionalText(head.uhtelp, "uhtelp", 40),
-        uhrgid: user,
-        uhrgdt: format(now, "yyyy-MM-dd HH:mm:ss"),
-        uhsess: session,
-        uhofrf: origin.ref,
-        uhmkdt: origin.madeAt,
-      };
-      const id = Number(insertHead.run(record).lastInsertRowid);
-      lines.forEach((l, i) => {
-        insertLine.run(id, i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark);
-        stock.add(l.stockId, -l.qty);
-      });
+      const inserted = await s.get<{ uhivnoiy: number }>(INSERT_HEAD, [
+        number,
+        booth,
+        trdt,
+        (readText(head.uhcurr, "uhcurr", "IDR").trim() || "IDR").slice(0, 5),
+        subtotal,
+        discount,
+        total,
+        readDecimal(head.uhdppa, "uhdppa", 0),
+        readDecimal(head.uhfpam, "uhfpam", 0),
+        readDecimal(head.uhpyam, "uhpyam", 0),
+        readDecimal(head.uhrtam, "uhrtam", 0),
+        cons,
+        readOptionalText(head.uhremk, "uhremk", 500),
+        payment,
+        readOptionalText(head.uhrfno, "uhrfno"),
+        readOptionalText(head.uhbpnm, "uhbpnm"),
+        readOptionalText(head.uhtelp, "uhtelp", 40),
+        user,
+        format(now, "yyyy-MM-dd HH:mm:ss"),
+        session,
+        origin.ref,
+        origin.madeAt,
+      ]);
+      const id = Number(inserted?.uhivnoiy);
+      for (const [i, l] of lines.entries()) {
+        await s.run(INSERT_LINE, [id, i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark]);
+        await addStock(s, l.stockId, -l.qty);
+      }
       return { success: true, message: "Transaction saved", uhivnoiy: id, uhivno: number };
-    },
-  );
+    });
 
-  const deleteSale = db.transaction((head: Record<string, unknown>): Reply => {
-    const id = readId(head.uhivnoiy, "uhivnoiy");
-    const moves = movesOf.all(id) as { onitbaiy: number; onqtys: number }[];
-    for (const m of moves) stock.add(m.onitbaiy, m.onqtys);
-    // Ids are never given twice, so a terminal still showing a sale that is gone is told so
-    // (and the transaction undoes the stock moves) instead of removing another sale.
-    if (deleteHead.run(id).changes === 0) {
-      throw new ApiError(`Sale ${id} does not exist or has already been deleted.`, 404);
-    }
-    return { success: true, message: "Transaction deleted", uhivnoiy: id };
-  });
+  const deleteSale = (store: Store, head: Record<string, unknown>): Promise<Reply> =>
+    store.tx(async (s) => {
+      const id = readId(head.uhivnoiy, "uhivnoiy");
+      const moves = await s.all<{ onitbaiy: number; onqtys: number }>(
+        "SELECT onitbaiy, onqtys FROM toinvol WHERE uhivnoiy = ?",
+        [id],
+      );
+      for (const m of moves) await addStock(s, m.onitbaiy, m.onqtys);
+      // Ids are never given twice, so a terminal still showing a sale that is gone is told so
+      // (and the transaction undoes the stock moves) instead of removing another sale.
+      if ((await s.run("DELETE FROM toinvoh WHERE uhivnoiy = ?", [id])).changes === 0) {
+        throw new ApiError(`Sale ${id} does not exist or has already been deleted.`, 404);
+      }
+      return { success: true, message: "Transaction deleted", uhivnoiy: id };
+    });
 
   function period(params: Record<string, unknown>): [number, string, string] {
     return [
@@ -215,17 +213,25 @@ export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 
     SaveData: (ctx) => {
       const mode = readText(ctx.params.Mode, "Mode").trim();
       const head = readObject(ctx.params.oinvoh, "oinvoh");
-      if (mode === "1") return saveSale(head, ctx.user, ctx.session, readOfflineOrigin(ctx.params));
-      if (mode === "3") return deleteSale(head);
+      const store = ctx.store ?? db;
+      if (mode === "1") return saveSale(store, head, ctx.user, ctx.session, readOfflineOrigin(ctx.params));
+      if (mode === "3") return deleteSale(store, head);
       throw new ApiError(`"Mode" must be "1" (save a new sale) or "3" (delete a sale).`);
     },
 
     // The sale this login saved last: two terminals never read each other's sale, not even when
     // the same user is logged in on both.
-    getLastData: (ctx) => {
-      const row = (lastOfSession.get(ctx.user, ctx.session) ?? lastOfUser.get(ctx.user)) as
-        | { uhivnoiy: number; uhivno: string }
-        | undefined;
+    getLastData: async (ctx) => {
+      type Last = { uhivnoiy: number; uhivno: string };
+      const row =
+        (await db.get<Last>(
+          "SELECT uhivnoiy, uhivno FROM toinvoh WHERE uhrgid = ? AND uhsess = ? ORDER BY uhivnoiy DESC LIMIT 1",
+          [ctx.user, ctx.session],
+        )) ??
+        (await db.get<Last>(
+          "SELECT uhivnoiy, uhivno FROM toinvoh WHERE uhrgid = ? ORDER BY uhivnoiy DESC LIMIT 1",
+          [ctx.user],
+        ));
       if (!row) throw new ApiError("No sale has been saved by this user yet.", 404);
       return { success: true, ...row };
     },
@@ -234,15 +240,18 @@ export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 
     FillForm: async (ctx) => {
       const reply = await detail(ctx);
       const data = reply.data as Reply;
-      const offline = offlineOf.get(data.uhivnoiy as number);
+      const offline = await db.get<{ uhofrf: string; uhmkdt: string | null }>(
+        "SELECT uhofrf, uhmkdt FROM toinvoh WHERE uhivnoiy = ? AND uhofrf IS NOT NULL",
+        [data.uhivnoiy],
+      );
       if (!offline) return reply;
       const { oinvol, ...head } = data;
       return { ...reply, data: { ...head, uhofrf: offline.uhofrf, uhmkdt: offline.uhmkdt, oinvol } };
     },
 
-    dashboard: (ctx) => ({ success: true, data: reports.dashboard(...period(ctx.params)) }),
+    dashboard: async (ctx) => ({ success: true, data: await reports.dashboard(...period(ctx.params)) }),
 
-    dashboard_detail: (ctx) => {
+    dashboard_detail: async (ctx) => {
       const [booth, from, to] = period(ctx.params);
       const group = readText(ctx.params.is_cons, "is_cons").trim();
       if (group !== "all" && group !== "0" && group !== "1") {
@@ -253,7 +262,7 @@ export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 
       if (!orderBy) throw new ApiError(`The report cannot be sorted by ${quote(key)}.`);
       const dir = readText(ctx.params.order_type, "order_type", "asc").trim().toLowerCase();
       if (dir !== "asc" && dir !== "desc") throw new ApiError(`"order_type" must be "asc" or "desc".`);
-      const rows = reports.detail(booth, from, to, group, orderBy, dir === "asc" ? "ASC" : "DESC");
+      const rows = await reports.detail(booth, from, to, group, orderBy, dir === "asc" ? "ASC" : "DESC");
       return { success: true, data: rows };
     },
   };

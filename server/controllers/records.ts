@@ -1,11 +1,11 @@
 // What sales and inventory transactions have in common: their list of stock lines and the reading
 // of one record in full.
 
-import type { Statement } from "better-sqlite3";
+import type { Store } from "../db/store";
 import { ApiError } from "../protocol/errors";
 import { MAX_LINES } from "../protocol/limits";
 import { readDecimal, readId, readList, readObject } from "../protocol/values";
-import type { StockBook } from "./stock";
+import { stockRowFor } from "./stock";
 import type { Method, Reply } from "./types";
 
 /**
@@ -32,47 +32,51 @@ export interface StockLine {
  * The lines of a record of `booth` (one at least, `MAX_LINES` at most): each on one of its active
  * stock rows with the record's consignment flag, for more than 0. `rest` reads the rest of a line.
  */
-export function readStockLines<T>(
-  stock: StockBook,
+export async function readStockLines<T>(
+  s: Store,
   value: unknown,
   keys: LineKeys,
   booth: number,
   cons: string,
   rest: (line: StockLine) => T,
-): T[] {
+): Promise<T[]> {
   const list = readList(value, keys.list);
   if (list.length === 0) throw new ApiError(`${keys.record} needs at least one line.`);
   if (list.length > MAX_LINES) throw new ApiError(`${keys.record} holds at most ${MAX_LINES} lines.`);
-  return list.map((entry, i) => {
+  const lines: T[] = [];
+  for (const [i, entry] of list.entries()) {
     const where = `Line ${i + 1}`;
     const line = readObject(entry, `${keys.list} ${i + 1}`);
     const stockId = readId(line[keys.stock], keys.stock);
-    stock.rowFor(stockId, booth, cons, where);
+    await stockRowFor(s, stockId, booth, cons, where);
     const qty = readDecimal(line[keys.qty], keys.qty);
     if (qty <= 0) throw new ApiError(`${where}: the quantity must be more than 0.`);
-    return rest({ line, where, stockId, qty });
-  });
+    lines.push(rest({ line, where, stockId, qty }));
+  }
+  return lines;
 }
 
 /** "FillForm": one record's head with all its lines as a single grid page under `linesKey`. */
 export function fillForm(
-  headById: Statement,
-  linesOf: Statement,
+  db: Store,
+  headById: string,
+  linesOf: string,
   keys: { id: string; lines: string },
   record: string,
 ): Method {
-  return (ctx) => {
-    const id = readId(ctx.params[keys.id], keys.id);
-    const head = headById.get(id) as Reply | undefined;
-    if (!head) throw new ApiError(`${record} ${id} was not found.`, 404);
-    const lines = linesOf.all(id) as Reply[];
-    const grid = {
-      data: lines,
-      total: lines.length,
-      from: lines.length > 0 ? 1 : 0,
-      to: lines.length,
-      last_page: 1,
-    };
-    return { success: true, data: { ...head, [keys.lines]: { Data: grid } } };
-  };
+  return (ctx) =>
+    db.read(async (s) => {
+      const id = readId(ctx.params[keys.id], keys.id);
+      const head = await s.get<Reply>(headById, [id]);
+      if (!head) throw new ApiError(`${record} ${id} was not found.`, 404);
+      const lines = await s.all<Reply>(linesOf, [id]);
+      const grid = {
+        data: lines,
+        total: lines.length,
+        from: lines.length > 0 ? 1 : 0,
+        to: lines.length,
+        last_page: 1,
+      };
+      return { success: true, data: { ...head, [keys.lines]: { Data: grid } } };
+    });
 }

@@ -1,11 +1,11 @@
-import type { Database } from "better-sqlite3";
+import type { Store } from "../db/store";
 
 export interface Services {
-  db: Database;
+  db: Store;
   clock: () => Date;
   latestAppVersion: string;
   /** Tells when the database changed, for the grid page cache; null turns the cache off. */
-  changes: (() => string) | null;
+  changes: (() => Promise<string>) | null;
   /** Days a save's "RequestKey" is kept with its reply (30 when not given). */
   requestKeyDays?: number;
   /** The largest sale discount, in percent of the subtotal (100 when not given). */
@@ -20,6 +20,11 @@ export interface RequestContext {
   user: string;
   /** The login session named by the token. */
   session: number;
+  /**
+   * The open transaction a save answered once runs in (its note is written in the same one);
+   * absent, the method uses the services' store.
+   */
+  store?: Store;
 }
 
 export type Reply = Record<string, unknown>;

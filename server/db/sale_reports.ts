@@ -1,7 +1,7 @@
 // The two sales reports, read from the kept totals (see totals.ts): a period costs its days and
 // months, not its sale lines.
 
-import type { Database, Statement } from "better-sqlite3";
+import type { Store } from "./store";
 import { periodParts } from "./totals";
 
 export interface DashboardGroup {
@@ -33,27 +33,17 @@ export type DetailSort = "mmitno" | "uhcons" | "trx_qty" | "trx_nominal" | "trx_
 
 /** The item rows of a period: its leading days, whole months and trailing days. */
 function periodItems(columns: string, oneGroup: boolean): string {
-  const cons = oneGroup ? " AND cons = @cons" : "";
-  const part = (span: number, from: string, to: string) =>
-    `SELECT ${columns} FROM tsaleitem WHERE booth = @booth AND span = ${span}
-      AND period BETWEEN @${from} AND @${to}${cons}`;
-  return `${part(0, "headFrom", "headTo")} UNION ALL ${part(1, "monthFrom", "monthTo")}
-    UNION ALL ${part(0, "tailFrom", "tailTo")}`;
+  const cons = oneGroup ? " AND cons = ?" : "";
+  const part = (span: number) =>
+    `SELECT ${columns} FROM tsaleitem WHERE booth = ? AND span = ${span} AND period BETWEEN ? AND ?${cons}`;
+  return `${part(0)} UNION ALL ${part(1)} UNION ALL ${part(0)}`;
 }
 
-function periodArgs(booth: number, from: string, to: string) {
+/** The parameters of `periodItems`, in its order. */
+function periodItemArgs(booth: number, from: string, to: string, cons: string | null): unknown[] {
   const p = periodParts(from, to);
-  return {
-    booth,
-    from,
-    to,
-    headFrom: p.head[0],
-    headTo: p.head[1],
-    monthFrom: p.months[0],
-    monthTo: p.months[1],
-    tailFrom: p.tail[0],
-    tailTo: p.tail[1],
-  };
+  const one = (range: [string, string]) => (cons === null ? [booth, ...range] : [booth, ...range, cons]);
+  return [...one(p.head), ...one(p.months), ...one(p.tail)];
 }
 
 type Row = Record<string, unknown>;
@@ -69,27 +59,22 @@ function figures<T extends Row>(row: T): T {
 }
 
 /**
- * Statements whose sums are exact; a period whose sums pass 2^63 millionths (over nine trillion)
+ * Queries whose sums are exact; a period whose sums pass 2^63 millionths (over nine trillion)
  * is added up in doubles instead of failing.
  */
 class ExactQuery {
-  private readonly exact: Statement;
-  private wide: Statement | null = null;
+  private readonly exact: string;
 
-  constructor(
-    private readonly db: Database,
-    private readonly sql: (sum: "SUM" | "TOTAL") => string,
-  ) {
-    this.exact = db.prepare(sql("SUM")).safeIntegers(true);
+  constructor(private readonly sql: (sum: "SUM" | "TOTAL") => string) {
+    this.exact = sql("SUM");
   }
 
-  all(args: Record<string, unknown>): Row[] {
+  async all(s: Store, args: unknown[]): Promise<Row[]> {
     try {
-      return (this.exact.all(args) as Row[]).map(figures);
+      return (await s.all<Row>(this.exact, args, { bigints: true })).map(figures);
     } catch (e) {
       if (!(e instanceof Error) || !/integer overflow/i.test(e.message)) throw e;
-      this.wide ??= this.db.prepare(this.sql("TOTAL")).safeIntegers(true);
-      return (this.wide.all(args) as Row[]).map(figures);
+      return (await s.all<Row>(this.sql("TOTAL"), args, { bigints: true })).map(figures);
     }
   }
 }
@@ -97,56 +82,62 @@ class ExactQuery {
 export class SaleReports {
   private readonly groups: ExactQuery;
   private readonly types: ExactQuery;
-  private readonly items: Statement;
+  private readonly items: string;
   private readonly discounts: ExactQuery;
   private readonly details = new Map<string, ExactQuery>();
 
-  constructor(private readonly db: Database) {
+  constructor(private readonly db: Store) {
     this.groups = new ExactQuery(
-      db,
       (sum) => `SELECT cons AS uhcons, ${sum}(total) AS trx_nominal,
       ${sum}(qty) AS trx_qty, SUM(sales) AS trx_no FROM tsaleday
-      WHERE booth = @booth AND day BETWEEN @from AND @to GROUP BY cons ORDER BY cons`,
+      WHERE booth = ? AND day BETWEEN ? AND ? GROUP BY cons ORDER BY cons`,
     );
     this.types = new ExactQuery(
-      db,
       (sum) => `SELECT d.cons AS uhcons, d.pyme AS tssycd, COALESCE(p.tssynm, d.pyme) AS tssynm,
       ${sum}(d.total) AS trx_nominal
       FROM tsaleday d LEFT JOIN ttblsys p ON p.tsdscd = 'PYME' AND p.tssycd = d.pyme
-      WHERE d.booth = @booth AND d.day BETWEEN @from AND @to
+      WHERE d.booth = ? AND d.day BETWEEN ? AND ?
       GROUP BY d.cons, d.pyme ORDER BY d.cons, MIN(COALESCE(p.tssyor, 999999)), d.pyme`,
     );
     // Only discounted sales are read, through their own index: a period without any costs nothing.
     this.discounts = new ExactQuery(
-      db,
       (sum) => `SELECT uhcons, ${sum}(CAST(ROUND(uhdisc * 1000000) AS INTEGER)) AS trx_nominal FROM toinvoh
-      WHERE uhexpoiy = @booth AND uhtrdt BETWEEN @from AND @to AND uhdisc <> 0 GROUP BY uhcons`,
+      WHERE uhexpoiy = ? AND uhtrdt BETWEEN ? AND ? AND uhdisc <> 0 GROUP BY uhcons`,
     );
-    this.items = db.prepare(`SELECT cons, COUNT(DISTINCT mmitno) AS n
-      FROM (${periodItems("cons, mmitno", false)}) GROUP BY cons`);
+    this.items = `SELECT cons, COUNT(DISTINCT mmitno) AS n
+      FROM (${periodItems("cons, mmitno", false)}) GROUP BY cons`;
   }
 
-  dashboard(booth: number, from: string, to: string): DashboardGroup[] {
-    const args = periodArgs(booth, from, to);
-    const items = new Map((this.items.all(args) as { cons: string; n: number }[]).map((r) => [r.cons, r.n]));
-    const types = this.types.all(args) as (DashboardGroup["type"][number] & { uhcons: string })[];
-    const discounts = new Map(
-      (this.discounts.all(args) as { uhcons: string; trx_nominal: number }[]).map((r) => [
-        r.uhcons,
-        r.trx_nominal,
-      ]),
-    );
-    return (this.groups.all(args) as Omit<DashboardGroup, "trx_item" | "type">[]).map((g) => ({
-      uhcons: g.uhcons,
-      trx_nominal: g.trx_nominal,
-      trx_qty: g.trx_qty,
-      trx_no: g.trx_no,
-      trx_item: items.get(g.uhcons) ?? 0,
-      ...(discounts.get(g.uhcons) ? { trx_disc: discounts.get(g.uhcons) } : {}),
-      type: types
-        .filter((t) => t.uhcons === g.uhcons)
-        .map((t) => ({ tssycd: t.tssycd, tssynm: t.tssynm, trx_nominal: t.trx_nominal })),
-    }));
+  dashboard(booth: number, from: string, to: string): Promise<DashboardGroup[]> {
+    const range = [booth, from, to];
+    return this.db.read(async (s) => {
+      const itemRows = await s.all<{ cons: string; n: number }>(
+        this.items,
+        periodItemArgs(booth, from, to, null),
+      );
+      const items = new Map(itemRows.map((r) => [r.cons, Number(r.n)]));
+      const types = (await this.types.all(s, range)) as (DashboardGroup["type"][number] & {
+        uhcons: string;
+      })[];
+      const discounts = new Map(
+        ((await this.discounts.all(s, range)) as { uhcons: string; trx_nominal: number }[]).map((r) => [
+          r.uhcons,
+          r.trx_nominal,
+        ]),
+      );
+      const groups = (await this.groups.all(s, range)) as Omit<DashboardGroup, "trx_item" | "type">[];
+      return groups.map((g) => ({
+        uhcons: g.uhcons,
+        trx_nominal: g.trx_nominal,
+        trx_qty: g.trx_qty,
+        trx_no: g.trx_no,
+        trx_item: items.get(g.uhcons) ?? 0,
+        ...(discounts.get(g.uhcons) ? { trx_disc: discounts.get(g.uhcons) } : {}),
+        type: types
+          .filter((t) => t.uhcons === g.uhcons)
+          .map((t) => ({ tssycd: t.tssycd, tssynm: t.tssynm, trx_nominal: t.trx_nominal })),
+      }));
+    });
   }
 
   /** Per item and consignment flag; `group` "all", or "0"/"1" for one flag. */
@@ -157,14 +148,13 @@ export class SaleReports {
     group: string,
     orderBy: DetailSort,
     direction: "ASC" | "DESC",
-  ): unknown[] {
+  ): Promise<unknown[]> {
     const oneGroup = group !== "all";
     const key = `${orderBy}|${direction}|${oneGroup}`;
     let query = this.details.get(key);
     if (!query) {
       // Grouped before the names are joined: one name lookup per item, not per day of it.
       query = new ExactQuery(
-        this.db,
         (sum) => `SELECT g.mmitno AS mmitno, m.mmitnm AS mmitnm, g.uhcons AS uhcons,
         g.trx_qty AS trx_qty, g.trx_nominal AS trx_nominal, g.trx_no AS trx_no
         FROM (SELECT mmitno, cons AS uhcons, ${sum}(qty) AS trx_qty, ${sum}(nominal) AS trx_nominal,
@@ -176,7 +166,7 @@ export class SaleReports {
       );
       this.details.set(key, query);
     }
-    const args = periodArgs(booth, from, to);
-    return query.all(oneGroup ? { ...args, cons: group } : args);
+    const q = query;
+    return this.db.read((s) => q.all(s, periodItemArgs(booth, from, to, oneGroup ? group : null)));
   }
 }

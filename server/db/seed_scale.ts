@@ -8,6 +8,7 @@ import { addDays, addMinutes, format, startOfDay } from "date-fns";
 import { createControllers } from "../controllers";
 import type { Controller } from "../controllers/types";
 import { DEMO_BOOTHS, random, seedDemoData } from "./seed";
+import { SqliteStore } from "./sqlite/store";
 
 export interface ScaleOptions {
   items: number;
@@ -114,7 +115,7 @@ function saleRecord(o: ScaleOptions, rows: Row[], cons: string, day: Date, rnd: 
 async function insertSales(db: Database, o: ScaleOptions, sold: Row[][], rnd: () => number) {
   let at = new Date(0);
   const controller = createControllers({
-    db,
+    db: new SqliteStore(db),
     clock: () => at,
     latestAppVersion: "1.0.0",
     changes: null,

@@ -18,10 +18,14 @@ const KEPT_METHODS: ReadonlyMap<string, GridDefinition> = new Map(
   GRIDS.map((def) => [`${def.controller}.LoadGrid`, def] as const).filter(([key]) => READ_METHODS.has(key)),
 );
 
-export type KeptPages = KeptUntilChange<string>;
+export interface KeptPages {
+  pages: KeptUntilChange<string>;
+  /** The version of the data, as the database tells it. */
+  changes: () => Promise<string>;
+}
 
-export function keptPages(changes: () => string): KeptPages {
-  return new KeptUntilChange(changes, PAGE_LIMITS);
+export function keptPages(changes: () => Promise<string>): KeptPages {
+  return { pages: new KeptUntilChange(PAGE_LIMITS), changes };
 }
 
 /**
@@ -46,22 +50,24 @@ function pageOf(method: string, params: Params): { key: string; params: Params }
 }
 
 /** A reading method's scrambled reply, kept or from a thread; null when it must be answered here. */
-export function readerReply(
+export async function readerReply(
   readers: ReaderPool,
   kept: KeptPages | null,
   task: Omit<ReaderTask, "id">,
-): Promise<string> | null {
+): Promise<string | null> {
   const page = kept ? pageOf(task.key, task.params) : null;
   if (kept === null || page === null) return readers.run(task);
   const { key } = page;
-  const at = kept.now();
-  const known = kept.get(key);
-  if (known !== undefined) return Promise.resolve(known);
-  return (
-    readers.run({ ...task, params: page.params })?.then((text) => {
-      // A page made while the data moved on is sent, but not kept.
-      if (kept.now() === at) kept.set(key, text);
-      return text;
-    }) ?? null
-  );
+  const { pages } = kept;
+  const at = await kept.changes();
+  pages.follow(at);
+  const known = pages.get(key);
+  if (known !== undefined) return known;
+  const made = readers.run({ ...task, params: page.params });
+  if (made === null) return null;
+  const text = await made;
+  // A page made while the data moved on is sent, but not kept: a later request that saw the move
+  // has dropped the pages of the version this one was asked at.
+  if (pages.at === at) pages.set(key, text);
+  return text;
 }

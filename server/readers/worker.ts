@@ -4,6 +4,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { createControllers } from "../controllers";
+import { SqliteStore } from "../db/sqlite/store";
 import { changeCounter } from "../grid";
 import { ApiError } from "../protocol/errors";
 import { scrambled } from "../protocol/replies";
@@ -15,11 +16,12 @@ db.pragma("busy_timeout = 5000");
 // A bug that tried to write from here fails instead of racing the main thread.
 db.pragma("query_only = ON");
 
+const store = new SqliteStore(db);
 const controllers = createControllers({
-  db,
+  db: store,
   clock: () => new Date(),
   latestAppVersion: setup.latestAppVersion,
-  changes: setup.gridCache ? changeCounter(db) : null,
+  changes: setup.gridCache ? changeCounter(store) : null,
 });
 const methods = new Map(
   [...READ_METHODS].map((key) => {

@@ -73,7 +73,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
   const minVersion = parseVersion(opts.minAppVersion);
   if (!minVersion)
     throw new Error(`The minimum app version "${opts.minAppVersion}" is not a version number.`);
-  const userByName = db.prepare("SELECT tuuser, tupswd, tuactv FROM tuser WHERE tuuser = ?");
+  const userByName = (name: string) =>
+    db.get<{ tuuser: string; tupswd: string; tuactv: string }>(
+      "SELECT tuuser, tupswd, tuactv FROM tuser WHERE tuuser = ?",
+      [name],
+    );
   const replays = new ReplayBook(db, clock, services.requestKeyDays);
   const kept = readers && services.changes ? keptPages(services.changes) : null;
   const throttle = await LoginThrottle.register(app);
@@ -81,7 +85,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
   app.get("/getData", { config: { replyKind: "data" } }, async (req, reply) => {
     const query = req.query as RawQuery;
     const claims = await tokens.verify(query.token ?? "");
-    if (!claims || !sessions.stillValid(claims.user, claims.session)) {
+    if (!claims || !(await sessions.stillValid(claims.user, claims.session))) {
       return sendText(reply, 401, UNAUTHORIZED_TEXT);
     }
     if (!query.Data) throw new ApiError(`The request carries no "Data".`);
@@ -92,15 +96,16 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     const method = findMethod(controllers, controller, methodName);
     if (!method) throw new ApiError(`${quote(controller)} has no method ${quote(methodName)}.`, 404);
     if (typeof params.apk_version === "string") {
-      sessions.noteVersion(claims.session, params.apk_version.trim().slice(0, 20));
+      await sessions.noteVersion(claims.session, params.apk_version.trim().slice(0, 20));
     }
     const ctx = { params, user: claims.user, session: claims.session };
     const key = methodKey(controller, methodName);
-    const reading = readers && READ_METHODS.has(key) ? readerReply(readers, kept, { key, ...ctx }) : null;
+    const reading =
+      readers && READ_METHODS.has(key) ? await readerReply(readers, kept, { key, ...ctx }) : null;
     // A reader thread's reply comes scrambled already.
-    if (reading) return sendText(reply, 200, await reading);
+    if (reading !== null) return sendText(reply, 200, reading);
     const result = ANSWERED_ONCE.has(key)
-      ? replays.once(claims.user, query.Data, params, () => method(ctx))
+      ? await replays.once(claims.user, query.Data, params, (store) => method({ ...ctx, store }))
       : await method(ctx);
     return sendScrambled(reply, 200, result, marker);
   });
@@ -126,13 +131,13 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
         .header("retry-after", String(refused.retryAfterSeconds))
         .send({ success: false, message: refused.message });
     }
-    const user = userByName.get(name) as { tuuser: string; tupswd: string; tuactv: string } | undefined;
+    const user = await userByName(name);
     const passwordOk = await verifyPassword(map.tupswd, user?.tupswd ?? null);
     if (!user || !passwordOk || user.tuactv !== "1") {
       return reply.code(401).send({ success: false, message: "Username or password not valid" });
     }
     await throttle.succeeded(req);
-    const session = sessions.create(user.tuuser, clock());
+    const session = await sessions.create(user.tuuser, clock());
     const token = await tokens.issue({ user: user.tuuser, session: session.id });
     return reply.send({
       success: true,
@@ -153,8 +158,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     const map = decode(scrambled, marker, "The renewal Data");
     const user = typeof map.AppUserName === "string" ? normalizeUser(map.AppUserName) : "";
     const dateInfo = typeof map.AppDateInfo === "string" ? map.AppDateInfo : "";
-    const session = user !== "" && dateInfo !== "" ? sessions.find(user, dateInfo, clock()) : null;
-    const account = session ? (userByName.get(session.tuuser) as { tuactv: string } | undefined) : undefined;
+    const session = user !== "" && dateInfo !== "" ? await sessions.find(user, dateInfo, clock()) : null;
+    const account = session ? await userByName(session.tuuser) : undefined;
     if (!session || account?.tuactv !== "1") {
       return reply.code(401).send({ success: false, message: "Renewal not accepted; please log in again." });
     }
