@@ -8,8 +8,10 @@ import { readSetting } from "../src/constants/settings";
 import { SessionStore } from "./auth/sessions";
 import { TokenService } from "./auth/tokens";
 import { type Database, folderOpenToOthers, hasData, openDatabase } from "./db/database";
+import { fillFromSqlite } from "./db/postgres/fill";
 import { isOwnShop, seedDemoData } from "./db/seed";
 import { SqliteStore } from "./db/sqlite/store";
+import { type Store, value } from "./db/store";
 import { changeCounter } from "./grid";
 import { ApiError } from "./protocol/errors";
 import { MAX_HEADER_SIZE } from "./protocol/limits";
@@ -33,9 +35,9 @@ declare module "fastify" {
 export interface AppOptions {
   /**
    * A database file path (opened and closed by the app), ":memory:", an open database (closed by
-   * its owner), or a store over one.
+   * its owner), or a store (a PostgreSQL one is closed with the app).
    */
-  database: string | Database | SqliteStore;
+  database: string | Database | Store;
   jwtSecret: string;
   tokenTtlSeconds?: number;
   /** How long a login's "dateInfo" may renew tokens. */
@@ -128,21 +130,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.jwtSecret.length < 32) throw new Error("The JWT secret must be at least 32 characters long.");
 
   const ownsDb = typeof options.database === "string";
-  const store =
-    options.database instanceof SqliteStore
-      ? options.database
-      : new SqliteStore(
-          typeof options.database === "string" ? openDatabase(options.database) : options.database,
-        );
-  const db = store.db;
-  if (!hasData(db) && !isOwnShop(db)) {
+  const store: Store =
+    typeof options.database === "string"
+      ? new SqliteStore(openDatabase(options.database))
+      : "prepare" in options.database
+        ? new SqliteStore(options.database)
+        : options.database;
+  // The SQLite connection under the store; null on PostgreSQL (no data folder, no reader threads).
+  const db = store instanceof SqliteStore ? store.db : null;
+  const ownShop = db
+    ? isOwnShop(db)
+    : (await value(store, "SELECT to_regclass('tshop') IS NOT NULL")) === true;
+  const empty = db ? !hasData(db) : Number(await value(store, "SELECT COUNT(*) FROM tuser")) === 0;
+  if (empty && !ownShop) {
     if (options.requireShop) {
-      if (ownsDb) db.close();
+      if (ownsDb) db?.close();
       throw new NoShopError(
         'The data folder holds no shop and the demo shop is not seeded (DEMO=0): make one with `npm run admin -- init --shop "<name>"`.',
       );
     }
-    if (options.demoPassword) await seedDemoData(db, { now: clock(), password: options.demoPassword });
+    if (options.demoPassword) {
+      const seed = { now: clock(), password: options.demoPassword };
+      if (db) await seedDemoData(db, seed);
+      else {
+        // The demo shop is made where the seed writes, then moved in.
+        const made = openDatabase(":memory:");
+        try {
+          await seedDemoData(made, seed);
+          await fillFromSqlite(made, store);
+        } finally {
+          made.close();
+        }
+      }
+    }
   }
 
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
@@ -174,14 +194,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? sendRefusal(reply, "plain", err.statusCode, BAD_URL_TEXT, marker)
         : sendText(reply, 500, SERVER_ERROR_TEXT),
   });
-  const looseMode = ownsDb && !db.memory ? folderOpenToOthers(dirname(db.name)) : null;
+  const looseMode = ownsDb && db && !db.memory ? folderOpenToOthers(dirname(db.name)) : null;
   if (looseMode !== null) {
     app.log.warn(
-      `The data folder ${dirname(db.name)} is open to other users (mode ${looseMode.toString(8)}); it holds password and session hashes: chmod 700 it.`,
+      `The data folder ${dirname(db?.name ?? "")} is open to other users (mode ${looseMode.toString(8)}); it holds password and session hashes: chmod 700 it.`,
     );
   }
   const readers =
-    (options.readThreads ?? 0) > 0 && !db.memory
+    (options.readThreads ?? 0) > 0 && db && !db.memory
       ? new ReaderPool(
           {
             file: db.name,
@@ -198,10 +218,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : null;
   app.server.maxConnections = options.maxConnections ?? 512;
   app.decorate("readers", readers);
-  app.decorate("ownShop", isOwnShop(db));
+  app.decorate("ownShop", ownShop);
   app.addHook("onClose", async () => {
     await readers?.close();
-    if (ownsDb) db.close();
+    if (ownsDb) db?.close();
+    if (!db) await store.close();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -3,8 +3,8 @@
 // the client's "field" texts are looked up in it and every value is bound as a parameter.
 
 import type { KeptCount } from "./db/counts";
-import { MIN_INDEXED_SEARCH, phrase, type SearchIndex } from "./db/search";
-import { type Store, value } from "./db/store";
+import { MIN_INDEXED_SEARCH, type SearchIndex } from "./db/search";
+import { type Dialect, type Store, value } from "./db/store";
 import { keysetOf, reverseOrder } from "./grid_order";
 import { BoundedMap, hashKey, KeptUntilChange } from "./kept";
 import { ApiError, quote } from "./protocol/errors";
@@ -27,8 +27,8 @@ export interface GridSearchIndex {
   index: SearchIndex;
   /** SQL of the row id the index is keyed by. */
   key: string;
-  /** A condition with one LIKE pattern for the searched columns the index does not hold. */
-  also?: string;
+  /** A condition with one LIKE pattern (`like`) for the searched columns the index does not hold. */
+  also?: (like: Dialect["like"]) => string;
 }
 
 export interface GridDefinition {
@@ -86,6 +86,8 @@ const MAX_SEARCH = 100;
 /** Longest filter value: codes and ids are a few characters, a name a few dozen. */
 export const MAX_FILTER_VALUE = 200;
 const NUMERIC = /^-?\d{1,15}(\.\d+)?$/;
+/** A text SQLite reads as a number where it meets a numeric column ("1e3", "+5", ".5"). */
+const READ_AS_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function readPositive(value: unknown, name: string, fallback: number, max: number): number {
   if (value === undefined || value === null) return fallback;
@@ -116,8 +118,9 @@ function filterValue(entry: Record<string, unknown>, column: GridColumn, field: 
     throw new ApiError(`The filter on ${quote(field)} holds the character U+0000, which no value contains.`);
   }
   // A value that is not a number never equals a numeric column, so such a filter simply matches
-  // nothing (an absent booth id arrives as the text "null").
-  if (column.type !== "text" && NUMERIC.test(text)) return Number(text);
+  // nothing (an absent booth id arrives as the text "null"); one SQLite would read as a number is
+  // that number.
+  if (column.type !== "text" && (NUMERIC.test(text) || READ_AS_NUMBER.test(text))) return Number(text);
   return text;
 }
 
@@ -159,10 +162,6 @@ export function selectList(columns: GridDefinition["columns"]): string {
   return Object.entries(columns)
     .map(([name, col]) => `${col.sql} AS ${name}`)
     .join(", ");
-}
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 /** A text that changes whenever the database changes, by this process or another. */
@@ -238,7 +237,7 @@ export class GridRunner {
     this.names = Object.keys(def.columns);
     this.searchable = Object.values(def.columns)
       .filter((c) => c.search)
-      .map((c) => (c.type === "text" ? c.sql : `CAST(${c.sql} AS TEXT)`))
+      .map((c) => (c.type === "text" ? c.sql : db.dialect.numberText(c.sql, c.type)))
       .concat(def.searchOnly ?? []);
     this.version = def.kept ? def.kept.grid : null;
     this.keyset = this.version ? keysetOf(def) : null;
@@ -253,12 +252,13 @@ export class GridRunner {
     if (!found) {
       const where = req.filters.map((f) => `${this.def.columns[f.column].sql} = ?`);
       const si = this.def.searchIndex;
+      const dialect = this.db.dialect;
       if (indexed && si) {
-        const match = `${si.key} IN (SELECT rowid FROM ${si.index.table} WHERE ${si.index.table} MATCH ?)`;
-        where.push(si.also ? `(${match} OR ${si.also})` : match);
+        const match = dialect.indexed(si.index.table, si.key);
+        where.push(si.also ? `(${match} OR ${si.also(dialect.like)})` : match);
       }
       if (req.search !== "") {
-        where.push(`(${this.searchable.map((s) => `${s} LIKE ? ESCAPE '\\'`).join(" OR ")})`);
+        where.push(`(${this.searchable.map((s) => dialect.like(s)).join(" OR ")})`);
       }
       const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
       const ownColumns = req.search === "" && req.filters.every((f) => !this.def.columns[f.column].joined);
@@ -357,12 +357,13 @@ export class GridRunner {
 
   private args(req: GridRequest, st: GridStatements): (string | number)[] {
     const args: (string | number)[] = req.filters.map((f) => f.value);
+    const dialect = this.db.dialect;
     if (st.indexed) {
-      args.push(phrase(req.search));
-      if (this.def.searchIndex?.also) args.push(`%${escapeLike(req.search)}%`);
+      args.push(dialect.indexArg(req.search));
+      if (this.def.searchIndex?.also) args.push(dialect.pattern(req.search));
     }
     if (st.searchCount > 0) {
-      const pattern = `%${escapeLike(req.search)}%`;
+      const pattern = dialect.pattern(req.search);
       for (let i = 0; i < st.searchCount; i++) args.push(pattern);
     }
     return args;
@@ -374,6 +375,18 @@ export class GridRunner {
   }
 
   private async page(s: Store, req: GridRequest): Promise<GridPage> {
+    // A numeric column never equals a text (SQLite compares them as unequal, PostgreSQL refuses).
+    if (req.filters.some((f) => typeof f.value === "string" && this.def.columns[f.column].type !== "text")) {
+      return {
+        data: [],
+        current_page: req.page,
+        per_page: req.perPage,
+        last_page: 1,
+        total: 0,
+        from: 0,
+        to: 0,
+      };
+    }
     let st = this.statements(req);
     let args = this.args(req, st);
     const total = await this.count(s, req, st, args);

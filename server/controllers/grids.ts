@@ -99,7 +99,7 @@ export const saleGrid: GridDefinition = {
   searchIndex: {
     index: SALE_SEARCH,
     key: "h.uhivnoiy",
-    also: "h.uhpyme IN (SELECT tssycd FROM ttblsys WHERE tsdscd = 'PYME' AND tssynm LIKE ? ESCAPE '\\')",
+    also: (like) => `h.uhpyme IN (SELECT tssycd FROM ttblsys WHERE tsdscd = 'PYME' AND ${like("tssynm")})`,
   },
   columns: saleColumns,
   // A sale made offline is found by its terminal's reference, which the rows do not carry.
@@ -133,7 +133,7 @@ export const inventoryGrid: GridDefinition = {
   searchIndex: {
     index: INVENTORY_SEARCH,
     key: "h.mgtrnriy",
-    also: "h.mgtrtp IN (SELECT tssycd FROM ttblsys WHERE tsdscd = 'MGTYPE' AND tssynm LIKE ? ESCAPE '\\')",
+    also: (like) => `h.mgtrtp IN (SELECT tssycd FROM ttblsys WHERE tsdscd = 'MGTYPE' AND ${like("tssynm")})`,
   },
   columns: inventoryColumns,
   orderBy: "h.mgrgdt DESC, h.mgtrnriy DESC",

@@ -1,17 +1,25 @@
 // Record numbers: PREFIX-BB-yyMMdd-NNNN, counted per booth and day. The last number of each series
-// is kept in its own row, so a number freed by a delete is never given out again.
+// is kept in its own row, so a number freed by a delete is never given out again. The row is
+// counted up in place: the update holds it until the saving transaction ends, so two saves of one
+// series, in one back office process or several, never get the same number.
 
 import { format } from "date-fns";
 import { type Store, value } from "../db/store";
 
+const BUMP = "UPDATE tnumber SET tnlast = tnlast + 1 WHERE tnseri = ? RETURNING tnlast";
+
 export class RecordNumbers {
-  private readonly highest: string;
+  private readonly start: string;
 
   /** Numbers of `column` in `table`, which must be unique there. */
   constructor(table: string, column: string) {
     // The running counter is compared as a number: as text, "…-9999" sorts above "…-10000". The
-    // range ("-" is followed by ".") keeps the search on the column's unique index.
-    this.highest = `SELECT MAX(CAST(substr(${column}, ?) AS INTEGER)) FROM ${table} WHERE ${column} >= ? AND ${column} < ?`;
+    // range ("-" is followed by ".") keeps the search on the column's unique index. A series
+    // another save has just begun is left to it (and counted up below).
+    this.start = `INSERT INTO tnumber (tnseri, tnlast)
+      SELECT ?, COALESCE(MAX(CAST(substr(${column}, ?) AS BIGINT)), 0) + 1 FROM ${table}
+      WHERE ${column} >= ? AND ${column} < ?
+      ON CONFLICT (tnseri) DO NOTHING RETURNING tnlast`;
   }
 
   /**
@@ -22,13 +30,10 @@ export class RecordNumbers {
   async next(s: Store, prefix: string, booth: number, now: Date): Promise<string> {
     const series = `${prefix}-${String(booth).padStart(2, "0")}-${format(now, "yyMMdd")}`;
     const last =
-      (await value<number>(s, "SELECT tnlast FROM tnumber WHERE tnseri = ?", [series])) ??
-      (await value<number | null>(s, this.highest, [series.length + 2, `${series}-`, `${series}.`])) ??
-      0;
-    await s.run(
-      "INSERT INTO tnumber (tnseri, tnlast) VALUES (?, ?) ON CONFLICT (tnseri) DO UPDATE SET tnlast = excluded.tnlast",
-      [series, Number(last) + 1],
-    );
-    return `${series}-${String(Number(last) + 1).padStart(4, "0")}`;
+      (await value<number>(s, BUMP, [series])) ??
+      (await value<number>(s, this.start, [series, series.length + 2, `${series}-`, `${series}.`])) ??
+      (await value<number>(s, BUMP, [series]));
+    if (last === undefined) throw new Error(`The number series ${series} could not be counted.`);
+    return `${series}-${String(last).padStart(4, "0")}`;
   }
 }

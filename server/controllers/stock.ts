@@ -38,6 +38,10 @@ export async function stockRowFor(
 
 /** Adds `delta` (negative takes goods out). Stock may go below zero, as at a real till. */
 export async function addStock(s: Store, id: number, delta: number): Promise<void> {
-  // Rounded so that decimal quantities do not drift (2.5 - 0.1 stays 2.4).
-  await s.run("UPDATE ttrxbal SET txqtys = ROUND(txqtys + ?, 6) WHERE txitbaiy = ?", [delta, id]);
+  // Rounded so that decimal quantities do not drift (2.5 - 0.1 stays 2.4); as a NUMERIC, which
+  // every engine rounds to places.
+  await s.run("UPDATE ttrxbal SET txqtys = ROUND(CAST(txqtys + ? AS NUMERIC), 6) WHERE txitbaiy = ?", [
+    delta,
+    id,
+  ]);
 }

@@ -93,7 +93,8 @@ export class SaleReports {
       WHERE booth = ? AND day BETWEEN ? AND ? GROUP BY cons ORDER BY cons`,
     );
     this.types = new ExactQuery(
-      (sum) => `SELECT d.cons AS uhcons, d.pyme AS tssycd, COALESCE(p.tssynm, d.pyme) AS tssynm,
+      // A payment type has one name at most: MIN only says so to engines that check grouping.
+      (sum) => `SELECT d.cons AS uhcons, d.pyme AS tssycd, COALESCE(MIN(p.tssynm), d.pyme) AS tssynm,
       ${sum}(d.total) AS trx_nominal
       FROM tsaleday d LEFT JOIN ttblsys p ON p.tsdscd = 'PYME' AND p.tssycd = d.pyme
       WHERE d.booth = ? AND d.day BETWEEN ? AND ?
@@ -101,11 +102,11 @@ export class SaleReports {
     );
     // Only discounted sales are read, through their own index: a period without any costs nothing.
     this.discounts = new ExactQuery(
-      (sum) => `SELECT uhcons, ${sum}(CAST(ROUND(uhdisc * 1000000) AS INTEGER)) AS trx_nominal FROM toinvoh
+      (sum) => `SELECT uhcons, ${sum}(CAST(ROUND(uhdisc * 1000000) AS BIGINT)) AS trx_nominal FROM toinvoh
       WHERE uhexpoiy = ? AND uhtrdt BETWEEN ? AND ? AND uhdisc <> 0 GROUP BY uhcons`,
     );
     this.items = `SELECT cons, COUNT(DISTINCT mmitno) AS n
-      FROM (${periodItems("cons, mmitno", false)}) GROUP BY cons`;
+      FROM (${periodItems("cons, mmitno", false)}) AS p GROUP BY cons`;
   }
 
   dashboard(booth: number, from: string, to: string): Promise<DashboardGroup[]> {
@@ -159,7 +160,7 @@ export class SaleReports {
         g.trx_qty AS trx_qty, g.trx_nominal AS trx_nominal, g.trx_no AS trx_no
         FROM (SELECT mmitno, cons AS uhcons, ${sum}(qty) AS trx_qty, ${sum}(nominal) AS trx_nominal,
             SUM(sales) AS trx_no
-          FROM (${periodItems("cons, mmitno, sales, qty, nominal", oneGroup)})
+          FROM (${periodItems("cons, mmitno, sales, qty, nominal", oneGroup)}) AS p
           GROUP BY mmitno, cons) g
         JOIN mitem m ON m.mmitno = g.mmitno
         ORDER BY ${orderBy} ${direction}, mmitno, uhcons`,

@@ -23,8 +23,33 @@ export interface RunResult {
 
 export type Engine = "sqlite" | "postgres";
 
+/** The pieces of SQL in which the engines differ, each written once per engine. */
+export interface Dialect {
+  /**
+   * A condition: text `expr` holds the pattern bound to its one `?` (made by `pattern`), with ASCII
+   * letters matched in either case and `%`, `_` and `\` taken literally.
+   */
+  like(expr: string): string;
+  /** The pattern `like` binds for `text` anywhere in the text. */
+  pattern(text: string): string;
+  /** A number column as the search compares it, as SQLite writes the number as text. */
+  numberText(expr: string, type: "int" | "num"): string;
+  /**
+   * A condition: `key` is the id of a row the search index `table` finds for a text, bound to its
+   * one `?` as `indexArg` makes it. The index only narrows the rows down: `like` decides.
+   */
+  indexed(table: string, key: string): string;
+  indexArg(text: string): string;
+}
+
+/** `%`, `_` and the escape itself, escaped for LIKE … ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
 export interface Store {
   readonly engine: Engine;
+  readonly dialect: Dialect;
   all<T = Row>(sql: string, params?: Params, options?: QueryOptions): Promise<T[]>;
   /** The first row, or undefined when there is none. */
   get<T = Row>(sql: string, params?: Params, options?: QueryOptions): Promise<T | undefined>;
@@ -44,6 +69,11 @@ export interface Store {
    * this process lands between them). Inside a transaction it runs in that transaction.
    */
   read<T>(fn: (s: Store) => Promise<T>): Promise<T>;
+  /**
+   * Holds `key` until the open transaction ends: another transaction asking for the same key, in
+   * this process or another, waits until then. Call only inside `tx`.
+   */
+  lockKey(key: string): Promise<void>;
   /**
    * A text that moves whenever the data may have changed, by this process or any other: what kept
    * pages and counts are checked against.

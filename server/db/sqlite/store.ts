@@ -3,7 +3,25 @@
 // awaits of one request's transaction, no other request's statement may land inside it.
 
 import type { Database, Statement } from "better-sqlite3";
-import type { Params, QueryOptions, Row, RunResult, Store } from "../store";
+import { phrase } from "../search";
+import {
+  type Dialect,
+  escapeLike,
+  type Params,
+  type QueryOptions,
+  type Row,
+  type RunResult,
+  type Store,
+} from "../store";
+
+/** SQLite's LIKE folds ASCII case by itself; the search indexes are FTS5 trigram tables. */
+export const SQLITE_DIALECT: Dialect = {
+  like: (expr) => `${expr} LIKE ? ESCAPE '\\'`,
+  pattern: (text) => `%${escapeLike(text)}%`,
+  numberText: (expr) => `CAST(${expr} AS TEXT)`,
+  indexed: (table, key) => `${key} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`,
+  indexArg: phrase,
+};
 
 /** Prepared statements kept per connection: the grids make one set per combination of filters. */
 const STATEMENTS_KEPT = 2000;
@@ -92,6 +110,7 @@ class Direct {
 /** The store of an open transaction: statements run at once, nested transactions are savepoints. */
 class TxStore implements Store {
   readonly engine = "sqlite" as const;
+  readonly dialect = SQLITE_DIALECT;
   private open = true;
   private savepoints = 0;
 
@@ -152,6 +171,11 @@ class TxStore implements Store {
     return this.check().dataVersion();
   }
 
+  /** Transactions run one at a time already. */
+  async lockKey(): Promise<void> {
+    this.check();
+  }
+
   end(): void {
     this.open = false;
   }
@@ -163,6 +187,7 @@ class TxStore implements Store {
 
 export class SqliteStore implements Store {
   readonly engine = "sqlite" as const;
+  readonly dialect = SQLITE_DIALECT;
   private readonly d: Direct;
   private readonly lock = new Lock();
 
@@ -248,6 +273,10 @@ export class SqliteStore implements Store {
 
   dataVersion(): Promise<string> {
     return this.turn(() => this.d.dataVersion());
+  }
+
+  async lockKey(): Promise<void> {
+    throw new Error("A key is held inside a transaction only.");
   }
 
   async close(): Promise<void> {
