@@ -5,6 +5,21 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/precompress";
 
+/** Server test files that hold on either engine (the others read SQLite itself, or its files). */
+const SERVER_TESTS_ON_BOTH_ENGINES = [
+  "auth",
+  "discount",
+  "headers",
+  "hostile_input",
+  "limits",
+  "outbox_sync",
+  "request_keys",
+  "requests",
+  "roundtrip",
+  "rules",
+  "stock_copy",
+].map((name) => `server/${name}.test.ts`);
+
 /**
  * The zxing barcode reader carries a public CDN address as the default place of its WebAssembly
  * file. The app always points it at the copy in our own build, and this takes the address out of
@@ -117,6 +132,21 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
         },
       },
+      // The same protocol and server tests again with the back office on PostgreSQL, when npm test
+      // has a cluster for them (it says so when it has none).
+      ...(process.env.PG_TEST_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: "server on postgres",
+                environment: "node",
+                include: SERVER_TESTS_ON_BOTH_ENGINES,
+                env: { TEST_ENGINE: "postgres" },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -14,14 +14,12 @@ import {
   sellableRow,
   snapshot,
   startHarness,
+  stopHarness,
 } from "./test/harness";
 import { clientSale } from "./test/records";
 
 let h: Harness;
-afterEach(async () => {
-  await h.app.close();
-  h.db.close();
-});
+afterEach(() => stopHarness(h));
 
 function renewalUrl(user: string, dateInfo: string, token = ""): string {
   const scrambled = EncyriptParamY2(
@@ -48,7 +46,7 @@ describe("login", () => {
     expect(payload).toMatchObject({ sub: "demo", exp: Math.floor(NOW.getTime() / 1000) + 600 });
     expect(first.dateInfo.length).toBeGreaterThanOrEqual(40);
     expect(second.dateInfo).not.toBe(first.dateInfo);
-    const stored = h.db.prepare("SELECT tshash FROM tsession").all() as { tshash: string }[];
+    const stored = await h.store.all<{ tshash: string }>("SELECT tshash FROM tsession");
     expect(stored.map((s) => s.tshash)).not.toContain(first.dateInfo);
   });
 
@@ -71,7 +69,7 @@ describe("login", () => {
 
   it("keeps passwords as scrypt hashes only", async () => {
     h = await startHarness();
-    const rows = h.db.prepare("SELECT tupswd FROM tuser").all() as { tupswd: string }[];
+    const rows = await h.store.all<{ tupswd: string }>("SELECT tupswd FROM tuser");
     expect(rows.every((r) => r.tupswd.startsWith("scrypt$") && !r.tupswd.includes("demo"))).toBe(true);
   });
 });
@@ -194,11 +192,11 @@ describe("a token whose login no longer stands", () => {
     const { token } = await login(h.app);
     const other = (await login(h.app, "sari")).token;
     expect((await call(h.app, token, "", "auth_check")).reply).toMatchObject({ status: "success" });
-    h.db.prepare(change).run();
+    await h.store.run(change);
 
     expect((await call(h.app, token, "", "auth_check")).body).toBe("Unauthorized");
-    const row = sellableRow(h.db);
-    const before = snapshot(h.db);
+    const row = await sellableRow(h.store);
+    const before = await snapshot(h.store);
     const sale = await call(
       h.app,
       token,
@@ -207,7 +205,7 @@ describe("a token whose login no longer stands", () => {
       clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]),
     );
     expect([sale.status, sale.body]).toEqual([401, "Unauthorized"]);
-    expect(snapshot(h.db)).toBe(before);
+    expect(await snapshot(h.store)).toBe(before);
     // Another user's login is not touched.
     expect((await call(h.app, other, "", "auth_check")).reply).toMatchObject({ status: "success" });
   });

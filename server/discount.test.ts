@@ -25,7 +25,7 @@ async function start(maxDiscountPercent?: number) {
 describe("a sale with a discount", () => {
   it("is stored with its subtotal, discount and total, and reads back with them", async () => {
     const { h, token } = await start();
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const saved = await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "2", price: "50000" }], {
       uhsubt: "100000",
       uhdisc: "10000",
@@ -34,14 +34,14 @@ describe("a sale with a discount", () => {
     });
     expect(saved.reply).toMatchObject({ success: true });
     const id = saved.reply?.uhivnoiy;
-    expect(h.db.prepare("SELECT uhsubt, uhdisc, uhtotl FROM toinvoh WHERE uhivnoiy = ?").get(id)).toEqual({
+    expect(await h.store.get("SELECT uhsubt, uhdisc, uhtotl FROM toinvoh WHERE uhivnoiy = ?", [id])).toEqual({
       uhsubt: 100000,
       uhdisc: 10000,
       uhtotl: 90000,
     });
     const form = await call(h.app, token, "cOINVOH", "FillForm", { uhivnoiy: String(id) });
     expect(form.reply?.data).toMatchObject({ uhsubt: 100000, uhdisc: 10000, uhtotl: 90000 });
-    expect(stockQty(h.db, row.txitbaiy)).toBe(row.txqtys - 2);
+    expect(await stockQty(h.store, row.txitbaiy)).toBe(row.txqtys - 2);
   });
 
   it.each([
@@ -56,20 +56,20 @@ describe("a sale with a discount", () => {
     ["a discount above the cap", 20, { uhdisc: "20001", uhtotl: "79999" }, "more than 20% of the subtotal"],
   ])("refuses %s and changes nothing", async (_, cap, head, message) => {
     const { h, token } = await start(cap);
-    const row = sellableRow(h.db);
-    const before = snapshot(h.db);
+    const row = await sellableRow(h.store);
+    const before = await snapshot(h.store);
     const saved = await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "2", price: "50000" }], {
       uhsubt: "100000",
       ...head,
     });
     expect(saved.reply).toMatchObject({ success: false });
     expect(String(saved.reply?.message)).toContain(message);
-    expect(snapshot(h.db)).toBe(before);
+    expect(await snapshot(h.store)).toBe(before);
   });
 
   it("takes a discount of exactly the cap", async () => {
     const { h, token } = await start(20);
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const saved = await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "2", price: "50000" }], {
       uhsubt: "100000",
       uhdisc: "20000",
@@ -86,7 +86,7 @@ describe("the sales summary with discounts", () => {
 
   it("sums what was paid and gives the discounts apart, only once there is one", async () => {
     const { h, token } = await start();
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const before = own((await call(h.app, token, "cOINVOH", "dashboard", period)).reply);
     expect(before ?? {}).not.toHaveProperty("trx_disc");
     await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "1", price: "40000" }]);

@@ -5,16 +5,24 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { buildApp, NoShopError } from "./app";
+import { openPostgresDatabase } from "./db/postgres/open";
 import { loadSettings } from "./settings";
 
-const settings = loadSettings();
+const settings = (() => {
+  try {
+    return loadSettings();
+  } catch (e) {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  }
+})();
 mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
 mkdirSync(settings.updateDir, { recursive: true });
 
 // DEMO=0: an empty data folder is refused rather than filled with the demo shop.
 const noDemo = process.env.DEMO === "0";
 const app = await buildApp({
-  database: settings.databaseFile,
+  database: settings.databaseUrl ? await openPostgresDatabase(settings.databaseUrl) : settings.databaseFile,
   jwtSecret: settings.jwtSecret,
   tokenTtlSeconds: settings.tokenTtlSeconds,
   paramMarker: settings.paramMarker,
@@ -42,6 +50,12 @@ const app = await buildApp({
   process.stderr.write(`${e.message}\n`);
   process.exit(1);
 });
+
+/** Where the database is, without the user and password of the address. */
+function hostOf(url: string): string {
+  const u = new URL(url);
+  return `${u.host}${u.pathname}`;
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
@@ -76,7 +90,9 @@ const lines = [
     : [
         "  plain HTTP: run `npm run cert` and start again to serve HTTPS (printing and the installed app need it)",
       ]),
-  `  data folder: ${settings.dataDir}`,
+  settings.databaseUrl
+    ? `  database: PostgreSQL at ${hostOf(settings.databaseUrl)} (DATABASE_URL)`
+    : `  data folder: ${settings.dataDir}`,
   `  lists and reports answered by ${settings.readThreads > 0 ? `${settings.readThreads} reader threads` : "the main thread"} (READ_THREADS)`,
   `  update packages: ${settings.updateDir} (served at /y2pos/)`,
   app.ownShop

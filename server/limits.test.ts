@@ -32,12 +32,12 @@ describe("quantities, prices and totals are bounded", () => {
   let before: string;
   beforeAll(async () => {
     ({ h, token } = await startLoggedIn());
-    before = snapshot(h.db);
+    before = await snapshot(h.store);
   });
   afterAll(() => stopHarness(h));
 
-  function send(kind: "sale" | "inventory", change: (head: Record, line: Record) => void) {
-    const row = sellableRow(h.db);
+  async function send(kind: "sale" | "inventory", change: (head: Record, line: Record) => void) {
+    const row = await sellableRow(h.store);
     const line = { iy: row.txitbaiy, qty: 2, price: 1500 };
     if (kind === "sale") {
       const record = clientSale([line]);
@@ -87,7 +87,7 @@ describe("quantities, prices and totals are bounded", () => {
       success: false,
       message: `"${key}" must be a number from -1000000000000 to 1000000000000.`,
     });
-    expect(snapshot(h.db)).toBe(before);
+    expect(await snapshot(h.store)).toBe(before);
   });
 
   it("refuses a line total worked out from a price and a quantity that are each within bounds", async () => {
@@ -96,7 +96,7 @@ describe("quantities, prices and totals are bounded", () => {
       line.ontotl = "";
     });
     expect(res.reply).toMatchObject({ success: false, message: expect.stringMatching(/^"ontotl" must be/) });
-    expect(snapshot(h.db)).toBe(before);
+    expect(await snapshot(h.store)).toBe(before);
   });
 
   it("takes figures of exactly 10^12", async () => {

@@ -47,7 +47,7 @@ const toBackOffice = sendThrough(
 async function keepThree(): Promise<{ state: MemoryOutboxState; row: number; before: number }> {
   const state = memoryOutboxState();
   const store = new MemoryOutboxStore(state, () => "K7Q2MX");
-  const row = sellableRow(h.db);
+  const row = await sellableRow(h.store);
   for (const [i, qty] of [1, 2, 3].entries()) {
     await store.put({
       key: randomUUID(),
@@ -59,11 +59,10 @@ async function keepThree(): Promise<{ state: MemoryOutboxState; row: number; bef
   return { state, row: row.txitbaiy, before: row.txqtys };
 }
 
-function offlineSales(): unknown[] {
-  return h.db
-    .prepare("SELECT uhofrf, uhtrdt, uhmkdt FROM toinvoh WHERE uhofrf IS NOT NULL ORDER BY uhivnoiy")
-    .raw()
-    .all();
+function offlineSales(): Promise<unknown[]> {
+  return h.store.values(
+    "SELECT uhofrf, uhtrdt, uhmkdt FROM toinvoh WHERE uhofrf IS NOT NULL ORDER BY uhivnoiy",
+  );
 }
 
 const STORED = [
@@ -78,8 +77,8 @@ describe("syncing kept sales with the back office", () => {
     const s = sender(state, toBackOffice);
     s.start();
     await s.idle();
-    expect(offlineSales()).toEqual(STORED);
-    expect(stockQty(h.db, row)).toBe(before - 6);
+    expect(await offlineSales()).toEqual(STORED);
+    expect(await stockQty(h.store, row)).toBe(before - 6);
     expect(state.entries.size).toBe(0);
   });
 
@@ -96,8 +95,8 @@ describe("syncing kept sales with the back office", () => {
     s.start();
     // Each "Send now" gets the lost answer again, then loses the next sale's first one.
     for (let tries = 0; state.entries.size > 0 && tries < 10; tries++) await s.sendNow();
-    expect(offlineSales()).toEqual(STORED);
-    expect(stockQty(h.db, row)).toBe(before - 6);
+    expect(await offlineSales()).toEqual(STORED);
+    expect(await stockQty(h.store, row)).toBe(before - 6);
     expect(state.entries.size).toBe(0);
   });
 
@@ -120,8 +119,8 @@ describe("syncing kept sales with the back office", () => {
     const reloaded = sender(state, toBackOffice);
     reloaded.start();
     await reloaded.idle();
-    expect(offlineSales()).toEqual(STORED);
-    expect(stockQty(h.db, row)).toBe(before - 6);
+    expect(await offlineSales()).toEqual(STORED);
+    expect(await stockQty(h.store, row)).toBe(before - 6);
     expect(state.entries.size).toBe(0);
   });
 
@@ -138,7 +137,7 @@ describe("syncing kept sales with the back office", () => {
     const s = sender(state, toBackOffice);
     s.start();
     await s.idle();
-    expect(offlineSales().map((r) => (r as string[])[0])).toEqual(["OFF-K7Q2MX-1", "OFF-K7Q2MX-3"]);
+    expect((await offlineSales()).map((r) => (r as string[])[0])).toEqual(["OFF-K7Q2MX-1", "OFF-K7Q2MX-3"]);
     expect([...state.entries.values()].map((e) => [e.ref, e.status, e.message])).toEqual([
       ["OFF-K7Q2MX-2", "refused", "Booth 999 does not exist."],
     ]);

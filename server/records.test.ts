@@ -43,7 +43,7 @@ describe("after a delete", () => {
       (await login(h.app, "sari")).token,
       (await login(h.app)).token,
     ];
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const sale = clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]);
     const x = (await call(h.app, a, "cOINVOH", "SaveData", sale)).reply as Reply;
     const deleted = await call(h.app, b, "cOINVOH", "SaveData", {
@@ -56,7 +56,7 @@ describe("after a delete", () => {
     expect(y.uhivnoiy).not.toBe(x.uhivnoiy);
     expect(y.uhivno).not.toBe(x.uhivno);
 
-    const before = snapshot(h.db);
+    const before = await snapshot(h.store);
     const stale = await call(h.app, a, "cOINVOH", "SaveData", {
       Mode: "3",
       oinvoh: { uhivnoiy: String(x.uhivnoiy) },
@@ -66,7 +66,7 @@ describe("after a delete", () => {
       success: false,
       message: `Sale ${x.uhivnoiy} does not exist or has already been deleted.`,
     });
-    expect(snapshot(h.db)).toBe(before);
+    expect(await snapshot(h.store)).toBe(before);
     const kept = await call(h.app, c, "cOINVOH", "FillForm", { uhivnoiy: String(y.uhivnoiy) });
     expect(kept.reply).toMatchObject({ success: true, data: { uhivno: y.uhivno } });
   });
@@ -89,7 +89,7 @@ describe("after a delete", () => {
       for (let n = 1; n <= 10_000; n++) insert.run(`${series}-${String(n).padStart(4, "0")}`);
     })();
 
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const line = { iy: row.txitbaiy, qty: 1, price: row.txprce };
     const save = () =>
       table === "toinvoh"
@@ -113,7 +113,7 @@ describe("a save sent twice", () => {
     ["inventory transaction", "cMGHEAD", "tmghead", (line: ClientLine) => clientInventory("IN", [line])],
   ])("a resent %s is answered as the first time and saved once", async (_, controller, table, record) => {
     const token = (await login(h.app)).token;
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const records = count(table);
     const data = saveData(
       controller,
@@ -123,11 +123,11 @@ describe("a save sent twice", () => {
 
     const first = await sendData(h.app, token, data);
     expect(first.reply).toMatchObject({ success: true });
-    const stock = stockQty(h.db, row.txitbaiy);
+    const stock = await stockQty(h.store, row.txitbaiy);
     const again = await sendData(h.app, token, data);
     expect([again.status, again.body]).toEqual([first.status, first.body]);
     expect(count(table)).toBe(records + 1);
-    expect(stockQty(h.db, row.txitbaiy)).toBe(stock);
+    expect(await stockQty(h.store, row.txitbaiy)).toBe(stock);
 
     // The same goods sold a millisecond later are another sale.
     const next = saveData(
@@ -141,7 +141,7 @@ describe("a save sent twice", () => {
 
   it("a resent delete is answered as the first time", async () => {
     const token = (await login(h.app)).token;
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const saved = (
       await call(h.app, token, "cOINVOH", "SaveData", clientSale([{ iy: row.txitbaiy, qty: 1, price: 1 }]))
     ).reply as Reply;
@@ -156,7 +156,7 @@ describe("a save sent twice", () => {
   });
 
   it("remembers a save for 24 hours, for its own user only", async () => {
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const data = saveData("cOINVOH", clientSale([{ iy: row.txitbaiy, qty: 1, price: 1 }]), 1797724802.5);
     const demo = (await login(h.app)).token;
     const sari = (await login(h.app, "sari")).token;
@@ -178,7 +178,7 @@ describe("a save sent twice", () => {
     ["exactly 24 hours", "saved again", 0],
     ["a millisecond more than 24 hours", "saved again", 1],
   ])("a resend %s after the save is %s", async (_, outcome, offset) => {
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const data = saveData("cOINVOH", clientSale([{ iy: row.txitbaiy, qty: 1, price: 1 }]), 1797724803.5);
     const savedAt = NOW.getTime() + 500;
     h.clock.now = new Date(savedAt);

@@ -33,8 +33,8 @@ const SAVES = [
   {
     what: "sale",
     controller: "cOINVOH",
-    record: (qty: number) => {
-      const row = sellableRow(h.db);
+    record: async (qty: number) => {
+      const row = await sellableRow(h.store);
       return clientSale([{ iy: row.txitbaiy, qty, price: row.txprce }]);
     },
     number: "uhivno",
@@ -42,7 +42,8 @@ const SAVES = [
   {
     what: "inventory transaction",
     controller: "cMGHEAD",
-    record: (qty: number) => clientInventory("IN", [{ iy: sellableRow(h.db).txitbaiy, qty, price: 0 }]),
+    record: async (qty: number) =>
+      clientInventory("IN", [{ iy: (await sellableRow(h.store)).txitbaiy, qty, price: 0 }]),
     number: "mgtrnr",
   },
 ] as const;
@@ -53,68 +54,76 @@ async function at(days: number): Promise<void> {
   token = (await login(h.app)).token;
 }
 
-function numbersGiven(): unknown[] {
-  return h.db.prepare("SELECT tnseri, tnlast FROM tnumber ORDER BY tnseri").all();
+function numbersGiven(): Promise<unknown[]> {
+  return h.store.all("SELECT tnseri, tnlast FROM tnumber ORDER BY tnseri");
 }
 
 describe.each(SAVES)("the $what save with a request key", ({ controller, record, number }) => {
   const save = (params: object, as = token) => call(h.app, as, controller, "SaveData", params);
 
   it("answers a resend with the first reply byte for byte, storing nothing and using no number", async () => {
-    const first = await save({ ...record(2), RequestKey: KEY });
+    const first = await save({ ...(await record(2)), RequestKey: KEY });
     expect(first.status).toBe(200);
     expect(first.reply).toMatchObject({ success: true });
-    const saved = snapshot(h.db);
-    const numbers = numbersGiven();
+    const saved = await snapshot(h.store);
+    const numbers = await numbersGiven();
 
     // Every send from an outbox has a new envelope ("AppExp"), so the "Data" text differs each time.
     await at(3);
-    const again = await save({ ...record(2), RequestKey: KEY.toUpperCase() });
+    const again = await save({ ...(await record(2)), RequestKey: KEY.toUpperCase() });
     expect(again.status).toBe(200);
     expect(again.body).toBe(first.body);
-    expect(snapshot(h.db)).toBe(saved);
-    expect(numbersGiven()).toEqual(numbers);
+    expect(await snapshot(h.store)).toBe(saved);
+    expect(await numbersGiven()).toEqual(numbers);
 
     // The next record of the first day takes the number right after the first one.
     await at(0);
-    const next = (await save(record(1))).reply as Reply;
+    const next = (await save(await record(1))).reply as Reply;
     const seq = (n: unknown) => Number(String(n).split("-").at(-1));
     expect(seq(next[number])).toBe(seq((first.reply as Reply)[number]) + 1);
   });
 
   it.each([
-    ["another record under the same key", () => save({ ...record(3), RequestKey: KEY }), /different record/],
+    [
+      "another record under the same key",
+      async () => save({ ...(await record(3)), RequestKey: KEY }),
+      /different record/,
+    ],
     [
       "the same record from another user",
-      async () => save({ ...record(2), RequestKey: KEY }, (await login(h.app, "sari")).token),
+      async () => save({ ...(await record(2)), RequestKey: KEY }, (await login(h.app, "sari")).token),
       /another user/,
     ],
   ])("refuses %s with 409, saving nothing", async (_, send, message) => {
-    await save({ ...record(2), RequestKey: KEY });
-    const saved = snapshot(h.db);
+    await save({ ...(await record(2)), RequestKey: KEY });
+    const saved = await snapshot(h.store);
     const refused = await send();
     expect(refused.status).toBe(409);
     expect(refused.reply).toMatchObject({ success: false, message: expect.stringMatching(message) });
-    expect(snapshot(h.db)).toBe(saved);
+    expect(await snapshot(h.store)).toBe(saved);
   });
 
   it("treats a key older than the keep period as new, and forgets it then", async () => {
-    const first = (await save({ ...record(2), RequestKey: KEY })).reply as Reply;
+    const first = (await save({ ...(await record(2)), RequestKey: KEY })).reply as Reply;
     await at(29);
-    expect(((await save({ ...record(2), RequestKey: KEY })).reply as Reply)[number]).toBe(first[number]);
+    expect(((await save({ ...(await record(2)), RequestKey: KEY })).reply as Reply)[number]).toBe(
+      first[number],
+    );
 
     await at(31);
-    const later = (await save({ ...record(2), RequestKey: KEY })).reply as Reply;
+    const later = (await save({ ...(await record(2)), RequestKey: KEY })).reply as Reply;
     expect(later).toMatchObject({ success: true });
     expect(later[number]).not.toBe(first[number]);
     // Another key's save purges what is past the keep period.
     await at(62);
-    await save({ ...record(1), RequestKey: OTHER_KEY });
-    expect(h.db.prepare("SELECT trqkey FROM trqkey").pluck().all()).toEqual([OTHER_KEY]);
+    await save({ ...(await record(1)), RequestKey: OTHER_KEY });
+    expect((await h.store.all<{ trqkey: string }>("SELECT trqkey FROM trqkey")).map((r) => r.trqkey)).toEqual(
+      [OTHER_KEY],
+    );
   });
 
   it("does not keep a refusal: the record can be sent again under its key once it is right", async () => {
-    const bad = { ...record(2), RequestKey: KEY } as Reply;
+    const bad = { ...(await record(2)), RequestKey: KEY } as Reply;
     const head = Object.values(bad).find((v) => typeof v === "object") as Reply;
     const booth = "uhexpoiy" in head ? "uhexpoiy" : "mgexpoiy";
     const refused = await save({
@@ -128,22 +137,22 @@ describe.each(SAVES)("the $what save with a request key", ({ controller, record,
 
 describe("the request key itself", () => {
   it.each([["not-a-uuid"], [""], [12345], [{ key: KEY }]])("refuses %j, saving nothing", async (key) => {
-    const row = sellableRow(h.db);
-    const saved = snapshot(h.db);
+    const row = await sellableRow(h.store);
+    const saved = await snapshot(h.store);
     const res = await call(h.app, token, "cOINVOH", "SaveData", {
       ...clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]),
       RequestKey: key,
     });
     expect(res.status).toBe(400);
     expect(res.reply).toMatchObject({ success: false, message: expect.stringContaining('"RequestKey"') });
-    expect(snapshot(h.db)).toBe(saved);
+    expect(await snapshot(h.store)).toBe(saved);
   });
 
   it("keeps a key for the days the setting gives", async () => {
     await stopHarness(h);
     h = await startHarness({ requestKeyDays: 60 });
     token = (await login(h.app)).token;
-    const row = sellableRow(h.db);
+    const row = await sellableRow(h.store);
     const sale = { ...clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]), RequestKey: KEY };
     const first = await call(h.app, token, "cOINVOH", "SaveData", sale);
     await at(45);

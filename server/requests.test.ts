@@ -24,7 +24,7 @@ let before: string;
 
 beforeAll(async () => {
   ({ h, token } = await startLoggedIn());
-  before = snapshot(h.db);
+  before = await snapshot(h.store);
 });
 afterAll(() => stopHarness(h));
 
@@ -143,18 +143,18 @@ describe("refused data requests change nothing", () => {
     ["a report group other than all, 0 or 1", report({ is_cons: "2" }), /"is_cons"/],
   ];
 
-  const expectRefused = (res: CallResult, message: RegExp) => {
+  const expectRefused = async (res: CallResult, message: RegExp) => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     if (res.reply) {
       expect(res.reply.success).toBe(false);
       expect(String(res.reply.message)).toMatch(message);
     }
-    expect(snapshot(h.db)).toBe(before);
+    expect(await snapshot(h.store)).toBe(before);
   };
 
   it.each(cases)("refuses %s with a clear message", async (_, send, message) => {
-    expectRefused(await send(), message);
+    await expectRefused(await send(), message);
   });
 
   // One line of a sellable row at 1000, changed where the row says.
@@ -166,8 +166,8 @@ describe("refused data requests change nothing", () => {
     ["an unknown payment type", {}, { uhpyme: "GOLD" }, /payment type "GOLD"/],
     ["a stock row of another booth", {}, { uhexpoiy: "2" }, /not in the stock of this booth/],
   ])("refuses a sale with %s with a clear message", async (_, line, head, message) => {
-    const row = sellableRow(h.db);
-    expectRefused(
+    const row = await sellableRow(h.store);
+    await expectRefused(
       await saveSale(h.app, token, [{ iy: row.txitbaiy, qty: "1", price: "1000", ...line }], head),
       message,
     );
@@ -220,7 +220,7 @@ describe("refused logins and renewals", () => {
     expect(JSON.parse(res.body)).toMatchObject({ success: false });
   });
 
-  it("leaves the business tables as they were", () => {
-    expect(snapshot(h.db)).toBe(before);
+  it("leaves the business tables as they were", async () => {
+    expect(await snapshot(h.store)).toBe(before);
   });
 });

@@ -45,30 +45,30 @@ function inventory(type: string, lines: { iy: number; qty: string }[], cons = "0
 
 describe("stock follows sales and inventory transactions", () => {
   it("a sale takes each line's quantity out of the booth's stock and a delete puts it back", async () => {
-    const a = sellableRow(h.db, "0", 0);
-    const b = sellableRow(h.db, "0", 1);
+    const a = await sellableRow(h.store, "0", 0);
+    const b = await sellableRow(h.store, "0", 1);
     const saved = await saveSale(h.app, token, [
       { iy: a.txitbaiy, qty: "2", price: String(a.txprce) },
       { iy: b.txitbaiy, qty: "1.5", price: "1000" },
     ]);
     expect(saved.reply).toMatchObject({ success: true });
-    expect(stockQty(h.db, a.txitbaiy)).toBe(a.txqtys - 2);
-    expect(stockQty(h.db, b.txitbaiy)).toBe(b.txqtys - 1.5);
+    expect(await stockQty(h.store, a.txitbaiy)).toBe(a.txqtys - 2);
+    expect(await stockQty(h.store, b.txitbaiy)).toBe(b.txqtys - 1.5);
 
     const id = saved.reply?.uhivnoiy;
     const deleted = await deleteSale(h.app, token, id);
     expect(deleted.reply).toMatchObject({ success: true });
-    expect(stockQty(h.db, a.txitbaiy)).toBe(a.txqtys);
-    expect(stockQty(h.db, b.txitbaiy)).toBe(b.txqtys);
+    expect(await stockQty(h.store, a.txitbaiy)).toBe(a.txqtys);
+    expect(await stockQty(h.store, b.txitbaiy)).toBe(b.txqtys);
     const again = await call(h.app, token, "cOINVOH", "FillForm", { uhivnoiy: String(id) });
     expect(again.reply).toMatchObject({ success: false });
   });
 
   it("a sale may take stock below zero, as the till allows merged lines above the stock figure", async () => {
-    const a = sellableRow(h.db);
+    const a = await sellableRow(h.store);
     const saved = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: String(a.txqtys + 3), price: "500" }]);
     expect(saved.reply).toMatchObject({ success: true });
-    expect(stockQty(h.db, a.txitbaiy)).toBe(-3);
+    expect(await stockQty(h.store, a.txitbaiy)).toBe(-3);
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe("stock follows sales and inventory transactions", () => {
     ["OUT", -5],
     ["RTN", -5],
   ])("an inventory transaction of type %s moves stock by %d", async (type, delta) => {
-    const a = sellableRow(h.db);
+    const a = await sellableRow(h.store);
     const saved = await call(
       h.app,
       token,
@@ -85,7 +85,7 @@ describe("stock follows sales and inventory transactions", () => {
       inventory(type, [{ iy: a.txitbaiy, qty: "5" }]),
     );
     expect(saved.reply).toMatchObject({ success: true });
-    expect(stockQty(h.db, a.txitbaiy)).toBe(a.txqtys + delta);
+    expect(await stockQty(h.store, a.txitbaiy)).toBe(a.txqtys + delta);
 
     const detail = await call(h.app, token, "cMGHEAD", "FillForm", {
       mgtrnriy: ` ${saved.reply?.mgtrnriy} `,
@@ -108,24 +108,24 @@ describe("stock follows sales and inventory transactions", () => {
     ["consignment flag not matching the stock row", { mgcons: "1" }],
     ["a booth that does not hold the row", { mgexpoiy: "2" }],
   ])("refuses an inventory transaction with %s and moves nothing", async (_, change) => {
-    const a = sellableRow(h.db);
+    const a = await sellableRow(h.store);
     const record = inventory("IN", [{ iy: a.txitbaiy, qty: "5" }]);
     Object.assign(record.mghead, change);
     const res = await call(h.app, token, "cMGHEAD", "SaveData", record);
     expect(res.reply).toMatchObject({ success: false, message: expect.any(String) });
-    expect(stockQty(h.db, a.txitbaiy)).toBe(a.txqtys);
+    expect(await stockQty(h.store, a.txitbaiy)).toBe(a.txqtys);
   });
 
   it("refuses a sale whose line is consignment stock in an own-goods sale, saving no part of it", async () => {
-    const own = sellableRow(h.db, "0");
-    const cons = sellableRow(h.db, "1");
+    const own = await sellableRow(h.store, "0");
+    const cons = await sellableRow(h.store, "1");
     const res = await saveSale(h.app, token, [
       { iy: own.txitbaiy, qty: "1", price: "1000" },
       { iy: cons.txitbaiy, qty: "1", price: "1000" },
     ]);
     expect(res.reply).toMatchObject({ success: false });
     expect(String(res.reply?.message)).toMatch(/consignment/);
-    expect(stockQty(h.db, own.txitbaiy)).toBe(own.txqtys);
+    expect(await stockQty(h.store, own.txitbaiy)).toBe(own.txqtys);
   });
 });
 
@@ -135,7 +135,7 @@ describe("reading back a sale", () => {
     ["another terminal of the same user", () => login(h.app)],
   ])("getLastData answers each terminal its own last sale, also when %s saved after it", async (_, other) => {
     const second = (await other()).token;
-    const a = sellableRow(h.db);
+    const a = await sellableRow(h.store);
     const mine = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "1", price: "1000" }]);
     const theirs = await saveSale(h.app, second, [{ iy: a.txitbaiy, qty: "1", price: "2000" }]);
     expect(theirs.reply?.uhivnoiy).not.toBe(mine.reply?.uhivnoiy);
@@ -144,7 +144,7 @@ describe("reading back a sale", () => {
   });
 
   it("FillForm gives the header with the payment name and the lines under oinvol → Data → data", async () => {
-    const a = sellableRow(h.db);
+    const a = await sellableRow(h.store);
     const saved = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "2", price: "15000" }], {
       uhpyme: "QRIS",
       uhrfno: "RF-1",
@@ -177,9 +177,9 @@ describe("reports", () => {
   const period = { expo_iy: "1", tanggal_a: "2026-12-20", tanggal_b: "2026-12-20" };
 
   it("dashboard groups the day's sales by consignment with per-payment-type totals", async () => {
-    h.db.exec("DELETE FROM toinvoh");
-    const own = sellableRow(h.db, "0");
-    const cons = sellableRow(h.db, "1");
+    await h.store.exec("DELETE FROM toinvoh");
+    const own = await sellableRow(h.store, "0");
+    const cons = await sellableRow(h.store, "1");
     await saveSale(h.app, token, [{ iy: own.txitbaiy, qty: "2", price: "10000" }]);
     await saveSale(h.app, token, [{ iy: own.txitbaiy, qty: "1", price: "5000" }], { uhpyme: "DEBIT" });
     await saveSale(h.app, token, [{ iy: cons.txitbaiy, qty: "3", price: "7000" }], { uhcons: "1" });
@@ -254,11 +254,13 @@ describe("reports", () => {
 describe("grids", () => {
   it("pages the booth's stock with from, to, last_page and total", async () => {
     const cari = [filter("txexpoiy", "1"), filter("txdpfg", 1)];
-    const total = (
-      h.db.prepare("SELECT COUNT(*) AS n FROM ttrxbal WHERE txexpoiy = 1 AND txdpfg = '1'").get() as {
-        n: number;
-      }
-    ).n;
+    const total = Number(
+      (
+        await h.store.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM ttrxbal WHERE txexpoiy = 1 AND txdpfg = '1'",
+        )
+      )?.n,
+    );
     const last = Math.ceil(total / 50);
     const res = await call(h.app, token, "cTRXBAL", "LoadGrid", { perPage: 50, page: last }, cari);
     const grid = res.reply?.Data as Record<string, unknown>;
@@ -269,14 +271,14 @@ describe("grids", () => {
   });
 
   it("answers a page again after a sale changed its stock", async () => {
-    const a = sellableRow(h.db);
+    const a = await sellableRow(h.store);
     const cari = [filter("txexpoiy", "1"), filter("mmitno", a.mmitno), filter("txcons", 0)];
     const qty = async () =>
       gridOf<{ txqtys: number }>(await call(h.app, token, "cTRXBAL", "LoadGrid", {}, cari)).data[0].txqtys;
     expect(await qty()).toBe(a.txqtys);
     await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "4", price: "100" }]);
     expect(await qty()).toBe(a.txqtys - 4);
-    h.db.prepare("UPDATE ttrxbal SET txqtys = 1 WHERE txitbaiy = ?").run(a.txitbaiy);
+    await h.store.run("UPDATE ttrxbal SET txqtys = 1 WHERE txitbaiy = ?", [a.txitbaiy]);
     expect(await qty()).toBe(1);
   });
 

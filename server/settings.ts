@@ -12,6 +12,8 @@ export interface ServerSettings {
   port: number;
   dataDir: string;
   databaseFile: string;
+  /** A PostgreSQL database to run on instead of the SQLite file; null runs on SQLite. */
+  databaseUrl: string | null;
   jwtSecret: string;
   /** True when the secret was read from (or just written to) the data folder. */
   jwtSecretFromFile: boolean;
@@ -81,17 +83,36 @@ export function loadJwtSecret(env: Env, dataDir: string): { secret: string; from
   return { secret, fromFile: true };
 }
 
+/** DATABASE_URL when it names a PostgreSQL database; null when unset. */
+export function databaseUrlFrom(env: Env): string | null {
+  const url = text(env, "DATABASE_URL", "");
+  if (url === "") return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error(
+      "DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database.",
+    );
+  }
+  return url;
+}
+
+/** With PostgreSQL, several processes sign tokens: all of them need the one key, given to each. */
+export const SHARED_SECRET_NEEDED =
+  "With DATABASE_URL (PostgreSQL), JWT_SECRET must be set (32 characters at least), the same for every back office process: the key is not kept in the database. A shop moved from SQLite keeps its key in DATA_DIR/jwt-secret.";
+
 export function dataDirFrom(env: Env): string {
   return resolve(text(env, "DATA_DIR", join(REPO_ROOT, ".data")));
 }
 
 export function loadSettings(env: Env = process.env): ServerSettings {
   const dataDir = dataDirFrom(env);
+  const databaseUrl = databaseUrlFrom(env);
+  if (databaseUrl !== null && (env.JWT_SECRET ?? "") === "") throw new Error(SHARED_SECRET_NEEDED);
   const { secret, fromFile } = loadJwtSecret(env, dataDir);
   return {
     port: whole(env, "PORT", 8080, 0, 65535),
     dataDir,
     databaseFile: join(dataDir, "olmpos.sqlite"),
+    databaseUrl,
     jwtSecret: secret,
     jwtSecretFromFile: fromFile,
     tokenTtlSeconds: whole(env, "TOKEN_TTL_SECONDS", 3600, 30, 30 * 24 * 3600),

@@ -8,6 +8,7 @@ import {
   type StockCopy,
   takeStockCopy,
 } from "../src/outbox/stock_copy";
+import { value } from "./db/store";
 import { call, filter, type Harness, startLoggedIn, stopHarness } from "./test/harness";
 
 let h: Harness;
@@ -28,8 +29,8 @@ beforeAll(async () => {
 afterAll(() => stopHarness(h));
 
 describe("the stock copy", () => {
-  it("holds every row of the booth", () => {
-    const count = h.db.prepare("SELECT COUNT(*) FROM ttrxbal WHERE txexpoiy = 1").pluck().get();
+  it("holds every row of the booth", async () => {
+    const count = Number(await value(h.store, "SELECT COUNT(*) FROM ttrxbal WHERE txexpoiy = 1"));
     expect(copy.complete).toBe(true);
     expect(copy.rows).toHaveLength(count as number);
   });

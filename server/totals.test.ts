@@ -101,9 +101,9 @@ describe("kept sales totals", () => {
   });
 
   it("match the lines after saves with decimals, a repeated item and back-dated days", async () => {
-    const a = sellableRow(h.db, "0");
-    const b = sellableRow(h.db, "0", 1);
-    const c = sellableRow(h.db, "1");
+    const a = await sellableRow(h.store, "0");
+    const b = await sellableRow(h.store, "0", 1);
+    const c = await sellableRow(h.store, "1");
     // Line totals as given (price and total alike), head totals their exact sums.
     const line = (iy: number, qty: string, total: string) => ({ iy, qty, price: total, total });
     type Save = [SaleLine[], Record<string, string>];
@@ -122,7 +122,7 @@ describe("kept sales totals", () => {
   });
 
   it("match the lines after sales are deleted, through the API and by hand", async () => {
-    const a = sellableRow(h.db, "0");
+    const a = await sellableRow(h.store, "0");
     const saved = await saveSale(h.app, token, [{ iy: a.txitbaiy, qty: "0.3", price: "0.7", total: "0.7" }]);
     const res = await deleteSale(h.app, token, saved.reply?.uhivnoiy);
     expect(res.reply?.success).toBe(true);
@@ -194,7 +194,7 @@ describe("kept sales totals", () => {
   });
 
   it("are not moved by inventory transactions", async () => {
-    const a = sellableRow(h.db, "0");
+    const a = await sellableRow(h.store, "0");
     const res = await call(h.app, token, "cMGHEAD", "SaveData", {
       Mode: "1",
       mghead: {

@@ -7,6 +7,9 @@ import { DecryptParamY2, EncyriptParamY2, type JsonMap } from "../../src/constan
 import { type AppOptions, buildApp } from "../app";
 import { type Database, openDatabase } from "../db/database";
 import { seedDemoData } from "../db/seed";
+import { SqliteStore } from "../db/sqlite/store";
+import type { Store } from "../db/store";
+import { demoDatabase, TEST_ENGINE } from "./pg_harness";
 
 export const MARKER = "TestMark26";
 export const APP_KEY = "20991231235959";
@@ -16,11 +19,46 @@ export const NOW = new Date(2026, 11, 20, 14, 30, 0);
 
 export interface Harness {
   app: FastifyInstance;
+  /** The SQLite connection under the back office (on PostgreSQL, any use of it fails the test). */
   db: Database;
+  /** The back office's store, on either engine. */
+  store: Store;
   clock: { now: Date };
+  /** Run by stopHarness after the app has closed. */
+  cleanUp?: () => Promise<void>;
 }
 
+/** Stands in for the SQLite connection on PostgreSQL: a test that reaches into it says so. */
+const NO_SQLITE = new Proxy({} as Database, {
+  get(_target, key) {
+    if (key === "close") return () => {};
+    throw new Error(
+      `This test reads the SQLite connection (db.${String(key)}) and cannot run on PostgreSQL.`,
+    );
+  },
+});
+
 export async function startHarness(overrides: Partial<AppOptions> = {}): Promise<Harness> {
+  if (TEST_ENGINE === "postgres") {
+    const pgdb = await demoDatabase(NOW);
+    const clock = { now: NOW };
+    try {
+      // The app closes the store it is given.
+      const app = await buildApp({
+        database: pgdb.store,
+        jwtSecret: SECRET,
+        paramMarker: MARKER,
+        loginAppKey: APP_KEY,
+        clock: () => clock.now,
+        ...overrides,
+      });
+      return { app, db: NO_SQLITE, store: pgdb.store, clock, cleanUp: pgdb.drop };
+    } catch (e) {
+      await pgdb.store.close();
+      await pgdb.drop();
+      throw e;
+    }
+  }
   const db = openDatabase(":memory:");
   await seedDemoData(db, { now: NOW, password: "demo" });
   return harnessOn(db, overrides);
@@ -29,16 +67,17 @@ export async function startHarness(overrides: Partial<AppOptions> = {}): Promise
 /** A back office over `db` with the tests' settings and clock; `db` is closed when none can be built. */
 export async function harnessOn(db: Database, overrides: Partial<AppOptions> = {}): Promise<Harness> {
   const clock = { now: NOW };
+  const store = new SqliteStore(db);
   try {
     const app = await buildApp({
-      database: db,
+      database: store,
       jwtSecret: SECRET,
       paramMarker: MARKER,
       loginAppKey: APP_KEY,
       clock: () => clock.now,
       ...overrides,
     });
-    return { app, db, clock };
+    return { app, db, store, clock };
   } catch (e) {
     db.close();
     throw e;
@@ -56,6 +95,7 @@ export async function startLoggedIn(
 export async function stopHarness(h: Harness): Promise<void> {
   await h.app.close();
   h.db.close();
+  await h.cleanUp?.();
 }
 
 /** Only blank, "{" and "}" are escaped, as the client does. */
@@ -161,39 +201,69 @@ export function filter(field: string, value: string | number): Record<string, un
   };
 }
 
+/** The business tables, each with its key, for a fingerprint in the same order on every engine. */
+const FINGERPRINTED: [table: string, key: string][] = [
+  ["tuser", "tuuser"],
+  ["mcntr", "mccntr"],
+  ["texpo", "teexpoiy"],
+  ["mitem", "mmitno"],
+  ["ttrxbal", "txitbaiy"],
+  ["ttblsys", "tssyiy"],
+  ["toinvoh", "uhivnoiy"],
+  ["toinvol", "onivliy"],
+  ["tmghead", "mgtrnriy"],
+  ["tmgline", "mrponriy"],
+];
+
+const isStore = (db: Database | Store): db is Store => "engine" in db;
+
 /** A fingerprint of every business table, to show that a refused request changed nothing. */
-export function snapshot(db: Database): string {
+export function snapshot(db: Database): string;
+export function snapshot(db: Store): Promise<string>;
+export function snapshot(db: Database | Store): string | Promise<string> {
+  if (isStore(db)) {
+    return (async () => {
+      const hash = createHash("sha256");
+      for (const [table, key] of FINGERPRINTED) {
+        hash.update(JSON.stringify(await db.all(`SELECT * FROM ${table} ORDER BY ${key}`)));
+      }
+      return hash.digest("hex");
+    })();
+  }
   const hash = createHash("sha256");
-  for (const table of [
-    "tuser",
-    "mcntr",
-    "texpo",
-    "mitem",
-    "ttrxbal",
-    "ttblsys",
-    "toinvoh",
-    "toinvol",
-    "tmghead",
-    "tmgline",
-  ]) {
+  for (const [table] of FINGERPRINTED) {
     hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
   }
   return hash.digest("hex");
 }
 
-export function stockQty(db: Database, id: number): number {
-  return (db.prepare("SELECT txqtys FROM ttrxbal WHERE txitbaiy = ?").get(id) as { txqtys: number }).txqtys;
+const STOCK_QTY = "SELECT txqtys FROM ttrxbal WHERE txitbaiy = ?";
+
+export function stockQty(db: Database, id: number): number;
+export function stockQty(db: Store, id: number): Promise<number>;
+export function stockQty(db: Database | Store, id: number): number | Promise<number> {
+  if (isStore(db)) return db.get<{ txqtys: number }>(STOCK_QTY, [id]).then((r) => Number(r?.txqtys));
+  return (db.prepare(STOCK_QTY).get(id) as { txqtys: number }).txqtys;
 }
 
+export interface SellableRow {
+  txitbaiy: number;
+  txqtys: number;
+  txprce: number;
+  mmitno: string;
+}
+
+const SELLABLE =
+  "SELECT txitbaiy, txqtys, txprce, mmitno FROM ttrxbal WHERE txexpoiy = 1 AND txcons = ? AND txdpfg = '1' AND txprce > 0 AND txqtys > 10 ORDER BY txitbaiy LIMIT 1 OFFSET ?";
+
 /** An active own-stock row of booth 1 with a price, for building sales. */
+export function sellableRow(db: Database, cons?: string, offset?: number): SellableRow;
+export function sellableRow(db: Store, cons?: string, offset?: number): Promise<SellableRow>;
 export function sellableRow(
-  db: Database,
+  db: Database | Store,
   cons = "0",
   offset = 0,
-): { txitbaiy: number; txqtys: number; txprce: number; mmitno: string } {
-  return db
-    .prepare(
-      "SELECT txitbaiy, txqtys, txprce, mmitno FROM ttrxbal WHERE txexpoiy = 1 AND txcons = ? AND txdpfg = '1' AND txprce > 0 AND txqtys > 10 ORDER BY txitbaiy LIMIT 1 OFFSET ?",
-    )
-    .get(cons, offset) as { txitbaiy: number; txqtys: number; txprce: number; mmitno: string };
+): SellableRow | Promise<SellableRow> {
+  if (isStore(db)) return db.get<SellableRow>(SELLABLE, [cons, offset]) as Promise<SellableRow>;
+  return db.prepare(SELLABLE).get(cons, offset) as SellableRow;
 }

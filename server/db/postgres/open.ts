@@ -1,0 +1,16 @@
+// Opens the PostgreSQL database DATABASE_URL names, its schema brought up to date first (processes
+// starting together take turns at it).
+
+import { migrate } from "./migrate";
+import { openPostgres, type PostgresStore } from "./store";
+
+export async function openPostgresDatabase(url: string): Promise<PostgresStore> {
+  const store = openPostgres(url);
+  try {
+    await migrate(store.pool);
+    return store;
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+}
