@@ -24,6 +24,8 @@ export interface AppServices extends ScreenContext {
   stock: OfflineStock;
   /** Copies the chosen booth's stock in the background (after the booth is chosen, after a sync). */
   copyStock(): Promise<void>;
+  /** The same, only when the chosen booth has no complete copy yet and none is being taken. */
+  copyStockIfMissing(): Promise<void>;
   prefs: Preferences;
   http: HttpClient;
   nav: NavigationStack;

@@ -6,7 +6,13 @@ import { Network } from "./apiv2";
 import type { AppServices } from "./app_context";
 import { type AppConfig, config } from "./config";
 import { gridFilter, gridParams } from "./grid";
-import { IdbContactBook, IdbOutboxStore, IdbStockCopyStore, type StockCopyStore } from "./outbox";
+import {
+  IdbContactBook,
+  IdbOutboxStore,
+  IdbStockCopyStore,
+  type LoadStockPage,
+  type StockCopyStore,
+} from "./outbox";
 import { offlineAwareNetwork } from "./outbox/offline_network";
 import { OfflineSales } from "./outbox/offline_sales";
 import { OfflineStock } from "./outbox/offline_stock";
@@ -39,6 +45,17 @@ export function createAppServices(parts: AppParts): AppServices {
       limits: settings.offlineLimits,
     });
   const stock = new OfflineStock(parts.stockCopies ?? new IdbStockCopyStore(), offline.store);
+  const chosenBooth = async () => (await parts.prefs.get("location_iy")) ?? "";
+  // The back office's own answers only: a copy is never made from the copy.
+  const stockPages =
+    (booth: string): LoadStockPage =>
+    (page, perPage) =>
+      new Network(
+        { prefs: parts.prefs, http: parts.http, answered: () => offline.answered() },
+        settings,
+      ).getData(services, "cTRXBAL", "LoadGrid", gridParams(perPage, page, ""), [
+        gridFilter("txexpoiy", booth),
+      ]);
   const services: AppServices = {
     config: settings,
     offline,
@@ -49,15 +66,12 @@ export function createAppServices(parts: AppParts): AppServices {
     printer: parts.printer ?? new NoPrinter(),
     openLogin: () => parts.nav.replaceAll(parts.loginScreen()),
     copyStock: async () => {
-      const booth = (await parts.prefs.get("location_iy")) ?? "";
-      // The back office's own answers only: a copy is never made from the copy.
-      const net = () =>
-        new Network({ prefs: parts.prefs, http: parts.http, answered: () => offline.answered() }, settings);
-      await stock.refresh(booth.trim(), (page, perPage) =>
-        net().getData(services, "cTRXBAL", "LoadGrid", gridParams(perPage, page, ""), [
-          gridFilter("txexpoiy", booth),
-        ]),
-      );
+      const booth = await chosenBooth();
+      await stock.refresh(booth.trim(), stockPages(booth));
+    },
+    copyStockIfMissing: async () => {
+      const booth = await chosenBooth();
+      await stock.refreshIfMissing(booth.trim(), stockPages(booth));
     },
     network: () =>
       offlineAwareNetwork(

@@ -86,4 +86,29 @@ describe("the stock while offline", () => {
     await stock.refresh("12", async (page) => gridReply([rows[1]], { current_page: page, last_page: 1 }));
     expect((await copies.get("12"))?.rows.map((r) => r.mmitno)).toEqual(["TEH-02"]);
   });
+  it("takes no second copy when asked again while one is being taken, and copies a booth asked for meanwhile", async () => {
+    const copies = new MemoryStockCopyStore();
+    const stock = new OfflineStock(copies, new MemoryOutboxStore());
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const asked: string[] = [];
+    const load = (booth: string) => async (page: number) => {
+      asked.push(booth);
+      await gate;
+      return gridReply([{ ...rows[0], txexpoiy: Number(booth) }], { current_page: page, last_page: 1 });
+    };
+    const first = stock.refresh("12", load("12"));
+    const again = stock.refreshIfMissing("12", load("12"));
+    const other = stock.refresh("13", load("13"));
+    release();
+    await Promise.all([first, again, other]);
+    expect(asked).toEqual(["12", "13"]);
+    expect((await copies.get("13"))?.complete).toBe(true);
+
+    await stock.refreshIfMissing("12", load("12"));
+    await stock.refreshIfMissing("14", load("14"));
+    expect(asked).toEqual(["12", "13", "14"]);
+  });
 });

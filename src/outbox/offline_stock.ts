@@ -9,7 +9,10 @@ import type { OutboxStore } from "./store";
 
 export class OfflineStock {
   private taking: Promise<void> | null = null;
-  private again = false;
+  /** The booth being copied now. */
+  private current = "";
+  /** What to copy once the running copy ends: the latest ask wins. */
+  private queued: { booth: string; load: LoadStockPage } | null = null;
   private missing = false;
 
   constructor(
@@ -21,20 +24,37 @@ export class OfflineStock {
   /** Copies the booth's stock in the background; a call while one runs copies once more after it. */
   refresh(booth: string, load: LoadStockPage): Promise<void> {
     if (booth.trim() === "") return Promise.resolve();
-    if (this.taking) {
-      this.again = true;
-      return this.taking;
-    }
+    this.queued = { booth, load };
+    if (this.taking) return this.taking;
     const run = (async () => {
-      do {
-        this.again = false;
-        await takeStockCopy(booth, load, this.copies, this.now()).catch(() => {});
-      } while (this.again);
-    })().finally(() => {
-      this.taking = null;
-    });
+      try {
+        for (let next = this.queued; next !== null; next = this.queued) {
+          this.queued = null;
+          this.current = next.booth;
+          await takeStockCopy(next.booth, next.load, this.copies, this.now()).catch(() => {});
+        }
+      } finally {
+        // In the same turn as the last look at the queue, so no ask falls between the two.
+        this.taking = null;
+        this.current = "";
+      }
+    })();
     this.taking = run;
     return run;
+  }
+
+  /**
+   * Copies the booth's stock only when it has no complete copy yet and none is being taken, so a
+   * screen that opens often does not take the whole list again each time.
+   */
+  async refreshIfMissing(booth: string, load: LoadStockPage): Promise<void> {
+    if (booth.trim() === "") return;
+    const beingTaken = () => (this.current === booth || this.queued?.booth === booth ? this.taking : null);
+    const running = beingTaken();
+    if (running) return running;
+    const copy = await this.copies.get(booth).catch(() => null);
+    if (copy?.complete) return;
+    return beingTaken() ?? this.refresh(booth, load);
   }
 
   /** The newest stock list request got no answer and its booth had no complete copy to answer it. */

@@ -1,6 +1,9 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeToken, ScriptedPeer } from "../test/peer";
+import { gridFilter } from "../grid";
+import { MemoryStockCopyStore, type StockCopy } from "../outbox/stock_copy";
+import { pendingWorkDone } from "../test/flush";
+import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
 import { renderScreen } from "../test/render";
 import { Dashboard } from "./dashboard";
 
@@ -145,5 +148,62 @@ describe("Dashboard", () => {
     expect(prefs.values.has("_token")).toBe(false);
     expect(prefs.values.get("name")).toBe("  Dewi Kasir ");
     expect(nav.depth).toBe(1);
+  });
+});
+
+describe("Dashboard stock copy", () => {
+  const booth = (copy?: Pick<StockCopy, "complete">) => {
+    const copies = new MemoryStockCopyStore();
+    if (copy)
+      void copies.put({
+        booth: "12",
+        rows: [{ txitbaiy: 7, mmitno: "OLD-01" }],
+        complete: copy.complete,
+        takenAt: "2026-03-07T08:00:00.000Z",
+      });
+    return copies;
+  };
+  const stockRow = { txitbaiy: 501, txexpoiy: 12, mmitno: "KOP-01", txqtys: 9, txprce: 15000 };
+
+  function mount(copies: MemoryStockCopyStore) {
+    const peer = new ScriptedPeer().on("cTRXBAL.LoadGrid", gridReply([stockRow]));
+    const seen = { gets: 0 };
+    const get = copies.get.bind(copies);
+    copies.get = async (b) => {
+      seen.gets += 1;
+      return get(b);
+    };
+    const view = renderScreen(<Dashboard boothTitle="Booth Mall Kota" />, {
+      peer,
+      prefs: { ...stored(), location_iy: "12" },
+      stockCopies: copies,
+    });
+    return { ...view, peer, seen };
+  }
+
+  it.each([
+    ["no copy", undefined],
+    ["an incomplete copy", { complete: false }],
+  ])("with %s of the booth copies its stock on opening", async (_, copy) => {
+    const copies = booth(copy);
+    const { peer } = mount(copies);
+    await waitFor(async () => expect((await copies.get("12"))?.complete).toBe(true));
+    expect(peer.sent("cTRXBAL.LoadGrid").map((r) => r.params.cari)).toEqual([[gridFilter("txexpoiy", "12")]]);
+    expect((await copies.get("12"))?.rows.map((r) => r.mmitno)).toEqual(["KOP-01"]);
+  });
+
+  it("opened again once the booth has a complete copy, takes no copy again", async () => {
+    const copies = booth();
+    const first = mount(copies);
+    await waitFor(async () => expect((await copies.get("12"))?.complete).toBe(true));
+    expect(first.peer.sent("cTRXBAL.LoadGrid")).toHaveLength(1);
+    first.unmount();
+
+    const second = mount(copies);
+    await screen.findByText("Welcome, Dewi Kasir");
+    await waitFor(() => expect(second.seen.gets).toBeGreaterThan(0));
+    await pendingWorkDone();
+    expect(second.peer.sent("cTRXBAL.LoadGrid")).toEqual([]);
+    expect((await copies.get("12"))?.rows.map((r) => r.mmitno)).toEqual(["KOP-01"]);
   });
 });

@@ -189,9 +189,10 @@ export function Dashboard({ boothTitle }: DashboardProps) {
     void work.open();
   }, [work]);
 
-  // The booth is chosen: its stock is copied in the background for selling without the back office.
+  // Booth choice and each sync copy the stock; a dashboard opened another way (at start-up while
+  // offline) copies it only when the booth has no complete copy yet.
   useEffect(() => {
-    void app.copyStock().catch(() => {});
+    void app.copyStockIfMissing().catch(() => {});
   }, [app]);
 
   // An open side menu takes the back action first, as a drawer does.

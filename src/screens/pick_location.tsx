@@ -75,6 +75,7 @@ export function PickLocation() {
               label: "Pick Booth",
               maxWidth: 480,
             }),
+          copyStock: () => void app.copyStock().catch(() => {}),
           openDashboard: (booth) => void app.nav.push(<Dashboard boothTitle={booth.boothName} />),
         },
         store,

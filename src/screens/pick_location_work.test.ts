@@ -26,6 +26,8 @@ function setup(peer: ScriptedPeer, prefs = new MemoryPreferences({ _token: makeT
   const store = createReducerStore(pickLocationReducer, initialPickLocation);
   const said: string[] = [];
   const dashboards: Booth[] = [];
+  /** The booth stored when each stock copy was started. */
+  const copies: (string | undefined)[] = [];
   let tap: (booths: Booth[]) => Booth | undefined = () => undefined;
   const work = new BoothChoice(
     {
@@ -36,6 +38,7 @@ function setup(peer: ScriptedPeer, prefs = new MemoryPreferences({ _token: makeT
       prefs,
       say: (m) => said.push(m),
       pick: async (booths) => tap(booths),
+      copyStock: () => copies.push(prefs.values.get("location_iy")),
       openDashboard: (b) => dashboards.push(b),
     },
     store,
@@ -43,11 +46,11 @@ function setup(peer: ScriptedPeer, prefs = new MemoryPreferences({ _token: makeT
   const tapOn = (choose: (booths: Booth[]) => Booth | undefined) => {
     tap = choose;
   };
-  return { work, state: () => store.getState(), prefs, said, dashboards, tapOn };
+  return { work, state: () => store.getState(), prefs, said, dashboards, copies, tapOn };
 }
 
 describe("BoothChoice", () => {
-  it("loads the active booths once on opening, and NEXT stores the one picked and opens its dashboard", async () => {
+  it("loads the active booths once on opening, and NEXT stores the one picked, copies its stock and opens its dashboard", async () => {
     const peer = new ScriptedPeer().on("cTREXPO.LoadGrid", gridReply([row(), row({ teepnm: "Booth Dua" })]));
     const t = setup(peer);
     await Promise.all([t.work.open(), t.work.open()]);
@@ -72,6 +75,7 @@ describe("BoothChoice", () => {
       note: "Lantai 2",
     });
     expect(t.dashboards.map((b) => b.boothName)).toEqual(["Booth Mall Kota"]);
+    expect(t.copies).toEqual([" 17 "]);
   });
 
   it("keeps only the latest of two loads", async () => {
@@ -105,6 +109,7 @@ describe("BoothChoice", () => {
     await t.work.next();
     expect(t.said).toEqual(["Please select Booth"]);
     expect(t.prefs.values.has("location_iy")).toBe(false);
+    expect(t.copies).toEqual([]);
   });
 
   it("says the storage is full when NEXT cannot store the booth, and stays", async () => {
@@ -116,5 +121,6 @@ describe("BoothChoice", () => {
     await t.work.next();
     expect(t.said).toEqual([STORAGE_FULL]);
     expect(t.dashboards).toEqual([]);
+    expect(t.copies).toEqual([]);
   });
 });

@@ -47,6 +47,8 @@ export interface PickLocationServices {
   say: Say;
   /** The "Pick Booth" dialog: resolves with the booth tapped, undefined when dismissed. */
   pick(booths: Booth[]): Promise<Booth | undefined>;
+  /** Starts copying the stored booth's stock in the background, for selling without the back office. */
+  copyStock(): void;
   /** The dashboard of the chosen booth opens on top. */
   openDashboard(booth: Booth): void;
 }
@@ -90,7 +92,7 @@ export class BoothChoice {
     if (picked) this.store.dispatch({ type: "boothPicked", booth: picked });
   }
 
-  /** NEXT: stores the chosen booth and opens its dashboard. */
+  /** NEXT: stores the chosen booth, starts copying its stock and opens its dashboard. */
   async next(): Promise<void> {
     const { prefs, say } = this.services;
     const { chosen } = this.store.getState();
@@ -107,6 +109,7 @@ export class BoothChoice {
       say(isStorageRefused(e) ? STORAGE_FULL : e instanceof Error ? e.message : String(e));
       return;
     }
+    this.services.copyStock();
     this.services.openDashboard(chosen);
   }
 }
