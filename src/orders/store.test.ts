@@ -375,6 +375,68 @@ describe("the discount kept with an order", () => {
     expect(basketView(stored, id).view.discount).toEqual(d);
   });
 
+  const customer = { name: "Budi", phone: "0812" };
+  // 40,000 parked; a line of 20,000 more, the first line's qty cut to 1, or the first line gone.
+  const changes: [string, (store: OrderStore, id: string) => OrderStore, number][] = [
+    [
+      "a line added",
+      (s, id) => addOrMergeLine(s, id, entry({ iy: "502", subtotal: 20000 }), false).store,
+      60000,
+    ],
+    [
+      "a line's qty changed",
+      (s, id) => updateLine(s, id, { iy: "501", qty: 1, stock: 10, harga: 10000, subtotal: 10000 }, customer),
+      10000,
+    ],
+    [
+      "a line removed",
+      (s, id) =>
+        removeLine(addOrMergeLine(s, id, entry({ iy: "502", subtotal: 20000 }), false).store, id, "501"),
+      20000,
+    ],
+  ];
+  it.each(changes)("works a percent out again on the new total after %s", (_, change, total) => {
+    const { store, id } = parked();
+    const changed = reread(change(setDiscount(store, id, { amount: 5000, percent: "12,5" }), id));
+    const due = Math.round(total * 0.875);
+    expect(changed.get(id)).toMatchObject({
+      total_harga: String(total),
+      total_disc: String(total - due),
+      grand_total: String(due),
+      disc_percent: "12,5",
+    });
+    expect(basketView(changed, id).view.discount).toEqual({ amount: total - due, percent: "12,5" });
+  });
+
+  it.each(changes)("keeps an amount and takes it off the new total after %s", (_, change, total) => {
+    const { store, id } = parked();
+    const changed = reread(change(setDiscount(store, id, { amount: 4000, percent: "" }), id));
+    expect(changed.get(id)).toMatchObject({ total_disc: "4000", grand_total: String(total - 4000) });
+  });
+
+  it("keeps an amount that is now above the total for the dialog to refuse, and takes nothing off", () => {
+    const { store, id } = parked();
+    const given = setDiscount(store, id, { amount: 30000, percent: "" });
+    const [, cut] = changes[1];
+    const changed = cut(given, id);
+    expect(changed.get(id)).toMatchObject({
+      total_harga: "10000",
+      total_disc: "30000",
+      grand_total: "10000",
+    });
+    expect(basketView(changed, id).view.discount).toEqual({ amount: 30000, percent: "" });
+    // Lines back above the amount: the discount applies again.
+    const [, add] = changes[0];
+    expect(add(changed, id).get(id)).toMatchObject({ total_harga: "30000", grand_total: "0" });
+  });
+
+  it.each(changes)("leaves an order without discount as it always was after %s", (_, change) => {
+    const { store, id } = parked();
+    const changed = change(store, id).get(id);
+    expect(changed).toMatchObject({ total_disc: "0", grand_total: "0" });
+    expect(changed).not.toHaveProperty("disc_percent");
+  });
+
   it("puts the keys back as a new order has them when the discount is taken away", () => {
     const { store, id } = parked();
     const given = setDiscount(store, id, { amount: 5000, percent: "12,5" });

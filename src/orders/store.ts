@@ -2,6 +2,7 @@
 // reads the clock, the preferences or the screen.
 
 import { formatDate } from "../constants/dates";
+import { discountAmount } from "../sale/discount";
 import type { BasketLine, BasketOrder, OrderStore } from "./types";
 
 /** A stored amount as a whole number; blanks around it are ignored, anything else counts as 0. */
@@ -16,6 +17,25 @@ function withOrder(store: OrderStore, orderId: string, order: BasketOrder): Orde
   return next;
 }
 
+/**
+ * A kept discount after the lines changed: a percent is worked out again on the new total; an
+ * amount stays as given. An amount above the new total is not cut down to it (that would give the
+ * whole sale away unasked): it stays, the checkout dialog refuses it with its message, and until
+ * the cashier mends it nothing is taken off what is due.
+ */
+function discountFollowing(order: BasketOrder, total: number): BasketOrder {
+  const kept = orderDiscount(order);
+  if (!kept) return order;
+  const d =
+    kept.percent !== ""
+      ? discountAmount(total, "percent", kept.percent)
+      : discountAmount(total, "amount", String(kept.amount));
+  const total_disc = d.ok ? String(d.amount) : order.total_disc;
+  const grand_total = String(total - (d.ok ? d.amount : 0));
+  if (order.total_disc === total_disc && order.grand_total === grand_total) return order;
+  return { ...order, total_disc, grand_total };
+}
+
 /** Keeps the stored totals in step with the lines, so a parked order lists what it holds. */
 function withTotals(order: BasketOrder): BasketOrder {
   let qty = 0;
@@ -27,8 +47,11 @@ function withTotals(order: BasketOrder): BasketOrder {
   }
   const total_qty = String(qty);
   const total_harga = String(price);
-  if (order.total_qty === total_qty && order.total_harga === total_harga) return order;
-  return { ...order, total_qty, total_harga };
+  const totalled =
+    order.total_qty === total_qty && order.total_harga === total_harga
+      ? order
+      : { ...order, total_qty, total_harga };
+  return discountFollowing(totalled, price);
 }
 
 /**
