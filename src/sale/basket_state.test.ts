@@ -72,6 +72,39 @@ describe("basket state", () => {
     },
   );
 
+  describe("the receipt offered after a checkout", () => {
+    const receipt = { success: true, data: { uhivno: "INV-1" } };
+    const line = { index: 0, number: 1, line: { iy: "1" } } as BasketView["lines"][number];
+    // A saved checkout: the order closes, the rows are rebuilt empty, then the offer comes.
+    const offered = run([
+      { type: "orderOpened", orderId: "A" },
+      { type: "orderClosed" },
+      { type: "rowsBuilt", orderId: "", view: emptyBasketView(), stored: false },
+      { type: "receiptOffered", receipt },
+    ]);
+
+    it("stays through what the emptied basket does by itself", () => {
+      const s = run(
+        [
+          { type: "rowsBuilt", orderId: "", view: emptyBasketView(), stored: false },
+          { type: "paymentTypesLoaded", payments: { names: ["CASH"], codes: ["CASH"] } },
+          { type: "printerChecked", printerConnected: true },
+        ],
+        offered,
+      );
+      expect(s.receiptOffer).toBe(receipt);
+    });
+
+    it.each<[string, BasketAction]>([
+      ["the cashier dismisses it", { type: "receiptOfferDismissed" }],
+      ["a line comes in", { type: "rowsBuilt", orderId: "B", view: shown({ lines: [line] }), stored: true }],
+      ["the next customer is typed", { type: "fieldsEdited", fields: { custName: "B" } }],
+      ["Consignment is ticked", { type: "consignmentToggled" }],
+    ])("ends when %s", (_, action) => {
+      expect(basketReducer(offered, action).receiptOffer).toBeNull();
+    });
+  });
+
   it("an unreadable store empties the basket's order and blocks adding", () => {
     expect(run([{ type: "storeUnreadable" }], initialBasket("A"))).toMatchObject({
       currentOrderId: "",

@@ -1,6 +1,7 @@
 // The state of the basket screen and the named changes it goes through. Pure: the screen's effects
 // load and save, and report what they found with these actions.
 
+import type { JsonMap } from "../constants/codec";
 import { type BasketView, emptyBasketView, type OrderDiscount } from "../orders";
 import type { PaymentTypes } from "./payment";
 
@@ -26,6 +27,11 @@ export interface BasketState extends BasketFields {
   locationIy: string;
   payments: PaymentTypes;
   printerConnected: boolean;
+  /**
+   * The receipt of the sale just checked out, offered for the customer's phone until the cashier
+   * dismisses it or starts the next sale.
+   */
+  receiptOffer: JsonMap | null;
 }
 
 export type BasketAction =
@@ -39,6 +45,10 @@ export type BasketAction =
   /** The checkout dialog kept a discount with the shown order (null: none). */
   | { type: "discountKept"; discount: OrderDiscount | null }
   | { type: "paymentTypesLoaded"; payments: PaymentTypes }
+  /** The printer was asked again (it may have been connected over the basket). */
+  | { type: "printerChecked"; printerConnected: boolean }
+  | { type: "receiptOffered"; receipt: JsonMap }
+  | { type: "receiptOfferDismissed" }
   /** Reset and a saved checkout: no order, no customer; Consignment and Remark carry over. */
   | { type: "orderClosed" }
   /** Draft: as `orderClosed`, and the next sale starts without Consignment. */
@@ -56,6 +66,7 @@ export function initialBasket(orderId: string): BasketState {
     locationIy: "null",
     payments: { names: [], codes: [] },
     printerConnected: false,
+    receiptOffer: null,
     custName: "",
     custPhone: "",
     remark: "",
@@ -90,17 +101,29 @@ export function basketReducer(state: BasketState, action: BasketAction): BasketS
         filledFrom: currentOrderId,
         view,
         loaded: true,
+        // A line in the basket is the next sale.
+        receiptOffer: view.lines.length > 0 ? null : state.receiptOffer,
         consignment: view.consignment ?? state.consignment,
         custName: fill ? view.custName : state.custName,
         custPhone: fill ? view.custPhone : state.custPhone,
       };
     }
     case "fieldsEdited":
-      return { ...state, ...action.fields };
+      return { ...state, ...action.fields, receiptOffer: null };
     case "consignmentToggled":
-      return state.view.totalQty !== 0 ? state : { ...state, consignment: !state.consignment };
+      return state.view.totalQty !== 0
+        ? state
+        : { ...state, consignment: !state.consignment, receiptOffer: null };
     case "paymentTypesLoaded":
       return { ...state, payments: action.payments };
+    case "printerChecked":
+      return state.printerConnected === action.printerConnected
+        ? state
+        : { ...state, printerConnected: action.printerConnected };
+    case "receiptOffered":
+      return { ...state, receiptOffer: action.receipt };
+    case "receiptOfferDismissed":
+      return state.receiptOffer === null ? state : { ...state, receiptOffer: null };
     case "orderClosed":
       return { ...state, currentOrderId: "", custName: "", custPhone: "" };
     case "orderParked":

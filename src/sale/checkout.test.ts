@@ -76,6 +76,8 @@ function setup(script: Script = {}, answers: unknown[] = []) {
   const printed: JsonMap[] = [];
   const phases: CheckoutPhase[] = [];
   let emptied = 0;
+  const offered: JsonMap[] = [];
+  const events: string[] = [];
   const replies: Script = {
     SaveData: { success: true, message: "Transaction saved" },
     getLastData: { success: true, uhivnoiy: 77 },
@@ -100,6 +102,11 @@ function setup(script: Script = {}, answers: unknown[] = []) {
     },
     emptyBasket: async () => {
       emptied += 1;
+      events.push("emptied");
+    },
+    offerReceipt: (r) => {
+      offered.push(r);
+      events.push("offered");
     },
   };
   const sequence = new CheckoutSequence(steps, (p) => phases.push(p));
@@ -143,6 +150,8 @@ function setup(script: Script = {}, answers: unknown[] = []) {
     phases,
     storedIds,
     emptied: () => emptied,
+    offered,
+    events,
     methods: () => calls.map((c) => c.method),
   };
 }
@@ -644,6 +653,52 @@ describe("a sale that cannot reach the back office", () => {
     s.outbox.state.refuseWrites = false;
     await s.reopen().press(s.input());
     expect((await s.outbox.list()).map((e) => e.ref)).toEqual(["OFF-K7QM2X-1"]);
+  });
+});
+
+describe("the receipt offered once the sale is saved", () => {
+  it.each([
+    ["printed", true],
+    ["not printed (no printer)", false],
+  ])("offers the receipt read back, after the basket emptied, when %s", async (_, printer) => {
+    const s = setup({}, ["continue"]);
+    await s.sequence.press(s.input({ printerConnected: printer }));
+    expect(s.offered).toEqual([receipt]);
+    expect(s.events).toEqual(["emptied", "offered"]);
+  });
+
+  it.each([
+    ["the sale could not be read back", { getLastData: "Error" }],
+    ["the back office refused the sale", { SaveData: { success: false, message: "Stock not available" } }],
+    [
+      "the save got no answer and did not arrive",
+      { SaveData: new Error("offline"), getLastData: { success: true } },
+    ],
+  ])("offers nothing when %s", async (_, script) => {
+    const s = setup(script);
+    await s.sequence.press(s.input());
+    expect(s.offered).toEqual([]);
+  });
+
+  it("offers the receipt of a sale kept on the terminal, with the terminal's reference", async () => {
+    const office = saleOffice({ drop: "before storing", readBack: "down" });
+    const s = setup(office.script, ["continue", "offline"]);
+    const sales = new OfflineSales({
+      store: new MemoryOutboxStore(memoryOutboxState(), () => "K7QM2X"),
+      contacts: new MemoryContactBook(new Date()),
+      persist: async () => true,
+    });
+    s.steps.offline = {
+      limitMessage: () => sales.limitMessage(),
+      keep: (d) => sales.keep(d),
+      cashier: async () => "dewi",
+      now: () => sales.now(),
+    };
+    await s.sequence.press(s.input({ printerConnected: false, paymentName: "CASH" }));
+    expect(s.said).toEqual([SAVED_OFFLINE]);
+    expect(s.offered).toHaveLength(1);
+    expect(s.offered[0].data).toMatchObject({ uhivno: "OFF-K7QM2X-1", uhtelp: "0812", pynm: "CASH" });
+    expect(s.events).toEqual(["emptied", "offered"]);
   });
 });
 

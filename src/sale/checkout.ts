@@ -73,6 +73,8 @@ export interface CheckoutSteps {
   print(receipt: JsonMap, offline?: boolean): Promise<void>;
   /** The sale is saved and its order gone: the basket clears its fields and shows no order. */
   emptyBasket(): Promise<void>;
+  /** The emptied basket offers the saved sale's receipt (a "FillForm" reply) for the customer's phone. */
+  offerReceipt?(receipt: JsonMap): void;
   /** Makes the sale's request key (a random UUID unless a test hands one in). */
   newKey?: () => string;
   /** Without it a sale that cannot reach the back office stays in the basket. */
@@ -220,9 +222,11 @@ export class CheckoutSequence {
     await this.removeOrder(input.orderId);
     this.to("done");
     await steps.emptyBasket();
-    if (receipt !== null && input.printerConnected) {
+    if (receipt === null) return;
+    if (input.printerConnected) {
       void steps.print(receipt).catch((e: unknown) => debugLog("receipt printing failed:", e));
     }
+    steps.offerReceipt?.(receipt);
   }
 
   /**
@@ -280,11 +284,11 @@ export class CheckoutSequence {
     await this.removeOrder(input.orderId);
     this.to("done");
     await steps.emptyBasket();
+    const receipt = offlineReceipt(entry);
     if (input.printerConnected) {
-      void steps
-        .print(offlineReceipt(entry), true)
-        .catch((e: unknown) => debugLog("receipt printing failed:", e));
+      void steps.print(receipt, true).catch((e: unknown) => debugLog("receipt printing failed:", e));
     }
+    steps.offerReceipt?.(receipt);
     return "kept";
   }
 

@@ -2,6 +2,7 @@
 // component, so they read the basket's state as it is at the moment they ask and change it through
 // these few calls.
 
+import type { JsonMap } from "../../constants/codec";
 import type { OrderDiscount } from "../../orders/store";
 import type { BasketFields, BasketState } from "../../sale/basket_state";
 import type { QuickAdd } from "../stock/stock_picker";
@@ -22,6 +23,8 @@ export interface BasketLink {
   discountKept(discount: OrderDiscount | null): void;
   /** A saved checkout: no order shown, the customer fields empty, the rows rebuilt empty. */
   orderClosed(): Promise<void>;
+  /** The emptied basket offers the saved sale's receipt for the customer's phone. */
+  receiptOffered(receipt: JsonMap): void;
   /** The picker's "+1" and camera: one unit straight into the basket, as a scan adds it. */
   readonly quickAdd: QuickAdd;
 }

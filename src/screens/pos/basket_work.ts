@@ -3,6 +3,7 @@
 // without a screen; the component only draws its state and wires the controls to it.
 
 import { isUnauthorizedResult } from "../../apiv2";
+import type { JsonMap } from "../../constants/codec";
 import { ITEM_ADDED, ITEM_DELETED, ITEM_UPDATED } from "../../constants/texts";
 import {
   isStorageRefused,
@@ -248,12 +249,27 @@ export class BasketWork implements BasketLink {
       this.services.say(TRANSACTION_EMPTY);
       return;
     }
+    // Asked again: the printer may have been connected over the basket since it opened.
+    await this.printerChanged();
     await this.services.popupCheckout(this);
+  }
+
+  /** Reads the printer's state again, after it may have been connected or lost. */
+  private async printerChanged(): Promise<void> {
+    this.dispatch({ type: "printerChecked", printerConnected: await this.services.printerConnected() });
   }
 
   async orderClosed(): Promise<void> {
     this.dispatch({ type: "orderClosed" });
     await this.getItems("");
+  }
+
+  receiptOffered(receipt: JsonMap): void {
+    this.dispatch({ type: "receiptOffered", receipt });
+  }
+
+  dismissReceipt(): void {
+    this.dispatch({ type: "receiptOfferDismissed" });
   }
 
   private steps(closed: BasketAction) {

@@ -5,6 +5,7 @@ import { writeOrderStore } from "../../orders/codec";
 import { addOrMergeLine, createOrder, saveDraft } from "../../orders/store";
 import { RecordingPrinter } from "../../platform/printer/recording";
 import { SAVED_OFFLINE } from "../../sale/checkout";
+import { afterThisTest } from "../../test/cleanup";
 import type { ScriptedPeer } from "../../test/peer";
 import { addItem, posPeer, posPrefs, storedOrders } from "../../test/pos_test_kit";
 import { renderScreen } from "../../test/render";
@@ -114,6 +115,43 @@ const printedTexts = (p: RecordingPrinter) => p.commands.flatMap((c) => (c.kind 
 
 async function closed() {
   await waitFor(() => expect(screen.queryByRole("dialog", { name: "Checkout" })).toBeNull());
+}
+
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47];
+
+/**
+ * The share sheet, keeping the files handed to it, and the canvas's PNG encoder, which the test
+ * DOM lacks: it gives a PNG's signature followed by the drawn size.
+ */
+function stubShareSheet(shared: File[]) {
+  const nav = navigator as Navigator & Required<Pick<Navigator, "share" | "canShare">>;
+  const before = { share: nav.share, canShare: nav.canShare, toBlob: HTMLCanvasElement.prototype.toBlob };
+  Object.assign(nav, {
+    canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+    share: async (data: ShareData) => {
+      shared.push(...(data.files ?? []));
+    },
+  });
+  HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, done: BlobCallback) {
+    done(new Blob([new Uint8Array([...PNG_HEAD, this.width, this.height])], { type: "image/png" }));
+  };
+  afterThisTest(() => {
+    Object.assign(nav, { share: before.share, canShare: before.canShare });
+    HTMLCanvasElement.prototype.toBlob = before.toBlob;
+  });
+}
+
+function stubOpen(): string[] {
+  const opened: string[] = [];
+  const before = window.open;
+  window.open = (url?: string | URL) => {
+    opened.push(String(url));
+    return null;
+  };
+  afterThisTest(() => {
+    window.open = before;
+  });
+  return opened;
 }
 
 describe("checkout", () => {
@@ -279,6 +317,136 @@ describe("checkout", () => {
       expect(within(d).getByText("Amount due: 65,625 IDR")).toBeInTheDocument();
       await s.user.clear(discountField(d));
       await waitFor(() => expect(storedOrders(s.prefs)[s.orderId]).toEqual(before));
+    });
+  });
+
+  describe("a discount given before the lines change", () => {
+    const discountField = (d: HTMLElement) => within(d).getByLabelText("Discount");
+
+    async function givenThenCancelled(s: Setup, mode: "percent" | "amount", text: string) {
+      const d = await openCheckout(s);
+      if (mode === "percent")
+        await s.user.click(within(d).getByRole("button", { name: "Discount in percent" }));
+      await s.user.type(discountField(d), text);
+      await waitFor(() => expect(storedOrders(s.prefs)[s.orderId].total_disc).not.toBe("0"));
+      await s.user.click(within(d).getByRole("button", { name: "Cancel" }));
+      await closed();
+    }
+    async function reopen(s: Setup) {
+      await waitFor(async () => {
+        await s.user.click(screen.getByRole("button", { name: "Checkout" }));
+        expect(screen.getByRole("dialog", { name: "Checkout" })).toBeInTheDocument();
+      });
+      return screen.getByRole("dialog", { name: "Checkout" });
+    }
+
+    it("works 10% out again on the new total once a line is added, in the order and in the dialog", async () => {
+      const s = setup();
+      await givenThenCancelled(s, "percent", "10");
+      await addItem(s.user, "TEH-02", "2");
+      // 75,000 + 16,000 = 91,000, less 10%.
+      expect(storedOrders(s.prefs)[s.orderId]).toMatchObject({
+        total_harga: "91000",
+        total_disc: "9100",
+        grand_total: "81900",
+      });
+      const d = await reopen(s);
+      expect(within(d).getByText("Amount due: 81,900 IDR")).toBeInTheDocument();
+      await s.user.click(
+        within(within(d).getByRole("group", { name: "Quick cash" })).getByRole("button", { name: "Exact" }),
+      );
+      await press(s, d);
+      await closed();
+      expect(sentRecord(s)).toMatchObject({ uhsubt: "91000", uhdisc: "9100", uhtotl: "81900" });
+      await printFeedbackShown(s);
+    });
+
+    it("refuses an amount that is now above the total: the dialog says so and sends nothing", async () => {
+      const s = setup();
+      await givenThenCancelled(s, "amount", "50000");
+      await s.user.click(screen.getByRole("button", { name: "Line 1 KOP-01" }));
+      const item = await screen.findByRole("dialog", { name: "Add Item" });
+      await s.user.clear(within(item).getByLabelText("Item Qty"));
+      await s.user.type(within(item).getByLabelText("Item Qty"), "1");
+      await s.user.click(within(item).getByRole("button", { name: "Update Item" }));
+      await waitFor(() => expect(storedOrders(s.prefs)[s.orderId].total_harga).toBe("15000"));
+      expect(storedOrders(s.prefs)[s.orderId]).toMatchObject({ total_disc: "50000", grand_total: "15000" });
+      const d = await reopen(s);
+      expect(within(d).getByRole("alert")).toHaveTextContent("The discount cannot be more than the total.");
+      await s.user.type(nominal(d), "15000");
+      await press(s, d);
+      expect(s.toasts.at(-1)).toBe("The discount cannot be more than the total.");
+      expect(saves(s)).toHaveLength(0);
+    });
+  });
+
+  describe("the receipt offered in the emptied basket", () => {
+    const offer = () => screen.queryByRole("region", { name: "Receipt of the last sale" });
+
+    async function checkedOut(s: Setup) {
+      const d = await openCheckout(s);
+      await s.user.type(nominal(d), "75000");
+      await press(s, d);
+      await closed();
+      return within(await screen.findByRole("region", { name: "Receipt of the last sale" }));
+    }
+
+    it("hands a PNG of the saved sale's receipt to the share sheet", async () => {
+      const shared: File[] = [];
+      stubShareSheet(shared);
+      const s = setup();
+      const bar = await checkedOut(s);
+      expect(bar.getByText(`Receipt ${SALE_NO}`)).toBeInTheDocument();
+      // The fixture's phone (0812) is no number a chat can reach.
+      expect(bar.queryByRole("button", { name: "WhatsApp" })).toBeNull();
+      expect(screen.getByText("No data")).toBeInTheDocument();
+      await s.user.click(bar.getByRole("button", { name: "Share receipt" }));
+      await waitFor(() => expect(shared).toHaveLength(1));
+      expect(shared[0]).toMatchObject({ name: `receipt-${SALE_NO}.png`, type: "image/png" });
+      expect([...new Uint8Array(await shared[0].slice(0, 4).arrayBuffer())]).toEqual(PNG_HEAD);
+      await printFeedbackShown(s);
+    });
+
+    it("opens the chat with the sale's phone", async () => {
+      const peer = posPeer()
+        .on("cOINVOH.SaveData", { success: true, message: "Transaction saved" })
+        .on("cOINVOH.getLastData", { success: true, uhivnoiy: 77 })
+        .on("cOINVOH.FillForm", {
+          ...receipt,
+          data: { ...(receipt.data as JsonMap), uhtelp: "081234567890" },
+        });
+      const opened = stubOpen();
+      const s = setup({ peer, office: true });
+      const bar = await checkedOut(s);
+      await s.user.click(bar.getByRole("button", { name: "WhatsApp" }));
+      expect(opened).toHaveLength(1);
+      expect(opened[0].startsWith("https://wa.me/6281234567890?text=")).toBe(true);
+      await printFeedbackShown(s);
+    });
+
+    it.each<[string, (s: Setup) => Promise<void>]>([
+      ["one tap on its close", (s) => s.user.click(screen.getByRole("button", { name: "Dismiss receipt" }))],
+      ["the next sale's first line", (s) => addItem(s.user, "TEH-02", "1")],
+      ["the next customer's name", (s) => s.user.type(screen.getByLabelText("Customer Name"), "A")],
+    ])("goes on %s", async (_, next) => {
+      const s = setup();
+      await checkedOut(s);
+      await next(s);
+      await waitFor(() => expect(offer()).toBeNull());
+      await printFeedbackShown(s);
+    });
+
+    it("is not offered for a sale saved without a receipt", async () => {
+      const peer = posPeer();
+      peer.once("cOINVOH.FillForm", "not scrambled");
+      const s = setup({ peer });
+      const d = await openCheckout(s);
+      await s.user.type(nominal(d), "75000");
+      await press(s, d);
+      await closed();
+      expect(s.toasts).toContain(SAVED_NO_RECEIPT);
+      expect(screen.getByText("No data")).toBeInTheDocument();
+      expect(offer()).toBeNull();
     });
   });
 
@@ -487,6 +655,10 @@ describe("checkout", () => {
       await waitFor(() => expect(printedTexts(s.printer)).toContain(`Nomor      : ${kept.ref}`));
       expect(printedTexts(s.printer)).toContain("OFFLINE");
       expect(printedTexts(s.printer)).toContain("KOP-01");
+      // The kept sale's receipt is offered too, under the terminal's reference.
+      const bar = within(screen.getByRole("region", { name: "Receipt of the last sale" }));
+      expect(bar.getByText(`Receipt ${kept.ref}`)).toBeInTheDocument();
+      expect(bar.getByRole("button", { name: "Share receipt" })).toBeInTheDocument();
       await printFeedbackShown(s);
     });
 

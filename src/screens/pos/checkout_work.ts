@@ -11,14 +11,21 @@ import type { BasketLink, BasketState } from "./basket";
 import { amountDue, type CheckoutForm, discountOf, paymentName } from "./checkout_state";
 
 /** Everything the sequence reaches outside, except the basket, which the dialog lends. */
-export type CheckoutServices = Omit<CheckoutSteps, "emptyBasket">;
+export type CheckoutServices = Omit<CheckoutSteps, "emptyBasket" | "offerReceipt">;
 
 export function checkoutSequence(
   services: CheckoutServices,
   basket: BasketLink,
   onPhase: (phase: CheckoutPhase) => void,
 ): CheckoutSequence {
-  return new CheckoutSequence({ ...services, emptyBasket: () => basket.orderClosed() }, onPhase);
+  return new CheckoutSequence(
+    {
+      ...services,
+      emptyBasket: () => basket.orderClosed(),
+      offerReceipt: (receipt) => basket.receiptOffered(receipt),
+    },
+    onPhase,
+  );
 }
 
 /** What "Checkout & Print" sends: the dialog's fields, the basket's order, booth and Consignment. */

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
-import { MdChat, MdClose, MdDelete, MdPrint, MdSend, MdShare } from "react-icons/md";
-import { type AppServices, useApp } from "../../app_services";
+import { MdClose, MdDelete, MdPrint, MdSend } from "react-icons/md";
+import type { AppServices } from "../../app_services";
 import { CustomButton } from "../../components/button";
 import { DialogHeader } from "../../components/dialog_header";
 import type { JsonMap } from "../../constants/codec";
@@ -14,8 +14,6 @@ import { reportPrinting } from "../../platform/printer/feedback";
 import { scrollRegion } from "../../platform/scroll_region";
 import { printTransaction } from "../../printer_option";
 import { type InfoRow, readSaleDetail } from "../../sale/sale_detail";
-import { RECEIPT_NOT_SHARED, salePhone, shareReceipt, whatsAppReceipt } from "../../sale/share_actions";
-import { waNumber } from "../../sale/share_receipt";
 import {
   CONNECTION_FAILED,
   type DetailActions,
@@ -26,6 +24,7 @@ import {
   reprintSale,
 } from "./detail_work";
 import { RowCard } from "./row_card";
+import { ShareButtons } from "./share_buttons";
 import "./pos_history.css";
 
 // A discounted sale's subtotal and discount, label left and amount right, above its total.
@@ -184,11 +183,6 @@ function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSte
   const reprint = () => {
     if (reprintSale(steps, sale)) route.close();
   };
-  const app = useApp();
-  const share = async () => {
-    if ((await shareReceipt(sale.reply, app.prefs)) === null) toast(RECEIPT_NOT_SHARED);
-  };
-  const hasPhone = waNumber(salePhone(sale.reply)) !== null;
 
   return (
     <div className="olm-detail">
@@ -269,15 +263,7 @@ function DetailPopup({ sale, steps, kept }: { sale: LoadedSale; steps: DetailSte
             onPressed={() => void remove()}
           />
         )}
-        <CustomButton text="Share receipt" icon={MdShare} inProgress={false} onPressed={() => void share()} />
-        {hasPhone && (
-          <CustomButton
-            text="WhatsApp"
-            icon={MdChat}
-            inProgress={false}
-            onPressed={() => void whatsAppReceipt(sale.reply, app.prefs)}
-          />
-        )}
+        <ShareButtons reply={sale.reply} />
         <CustomButton text="Reprint" icon={MdPrint} inProgress={false} onPressed={reprint} />
       </div>
     </div>

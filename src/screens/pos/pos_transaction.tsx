@@ -31,6 +31,7 @@ import { useWedgeScanner } from "../../scan/wedge";
 import { type BasketServices, BasketWork, printerAnswer, type ShownReport } from "./basket_work";
 import { popupAddItem } from "./item_dialog";
 import { popupCheckout } from "./pos_checkout";
+import { ReceiptOffer } from "./receipt_offer";
 import { RowCard } from "./row_card";
 import { TotalFigures } from "./total_figures";
 import "./pos.css";
@@ -121,6 +122,7 @@ export function POSTransaction({ orderId, callback }: POSTransactionProps) {
             Subtotal
           </span>
         </div>
+        {s.receiptOffer && <ReceiptOffer receipt={s.receiptOffer} onDismiss={() => work.dismissReceipt()} />}
         {s.view.lines.map((shown) => (
           <BasketRow key={`${shown.index}-${shown.line.iy}`} shown={shown} onEdit={edit} />
         ))}
