@@ -57,11 +57,12 @@ function parked(): OrderStore {
 describe("POS", () => {
   it("shows the booth, the printer state read on entry and the drafts of this booth only", async () => {
     const prefs = posPrefs({ orders: writeOrderStore(parked()) });
-    const { user, toasts } = setup(prefs);
+    const { user } = setup(prefs);
     expect(await screen.findByText("Booth Kemang")).toBeInTheDocument();
     expect(tab("DRAFT (1)")).toBeInTheDocument();
+    // Without a printer the icon opens the printer choice (its own tests are beside it).
     await user.click(screen.getByRole("button", { name: "Printer not connected" }));
-    expect(lastToast(toasts)).toBe("Printer not connected");
+    expect(await screen.findByRole("dialog", { name: "Select Printer" })).toBeInTheDocument();
   });
 
   it("shows a connected printer in green", async () => {

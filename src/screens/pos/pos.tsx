@@ -15,6 +15,7 @@ import { POSHistory } from "./pos_history";
 import type { Tab } from "./pos_state";
 import { POSTransaction } from "./pos_transaction";
 import { type PosServices, PosWork } from "./pos_work";
+import { popupPrinterChoice } from "./printer_dialog";
 import "./pos.css";
 
 // A redraw of the shell (the DRAFT count) leaves the basket as it is.
@@ -26,6 +27,8 @@ function posServices(app: AppServices, route: RouteHandle): PosServices {
     readText: (key) => readText(app.prefs, key),
     printerConnected: () => printerAnswer(app.printer),
     ask: (q) => askQuestion(app.nav, q),
+    say: toast,
+    choosePrinter: () => popupPrinterChoice(app.nav),
     close: () => route.close(),
   };
 }
@@ -65,7 +68,7 @@ export function POS() {
       type="button"
       className="olm-icon-button olm-pos-printer"
       aria-label={printerConnected ? "Printer connected" : "Printer not connected"}
-      onClick={() => toast(printerConnected ? "Printer connected" : "Printer not connected")}
+      onClick={() => void work.printerIcon()}
     >
       {printerConnected ? (
         <MdPrint size={24} color={green} aria-hidden />

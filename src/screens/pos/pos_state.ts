@@ -21,7 +21,9 @@ export type PosAction =
   | { type: "tabSelected"; tab: Tab; orderId: string }
   | { type: "draftOpened"; orderId: string }
   | { type: "draftsCounted"; count: number }
-  | { type: "started"; printerConnected: boolean; boothName: string };
+  | { type: "started"; printerConnected: boolean; boothName: string }
+  /** The printer was asked again, at a tap on its icon and after the printer choice closed. */
+  | { type: "printerChecked"; printerConnected: boolean };
 
 export const initialPos: PosState = {
   activeTab: "trx",
@@ -47,6 +49,10 @@ export function posReducer(state: PosState, action: PosAction): PosState {
       return { ...state, activeTab: "trx", mount: state.mount + 1, basketOrderId: action.orderId };
     case "draftsCounted":
       return state.draftCount === action.count ? state : { ...state, draftCount: action.count };
+    case "printerChecked":
+      return state.printerConnected === action.printerConnected
+        ? state
+        : { ...state, printerConnected: action.printerConnected };
     case "started":
       return {
         ...state,

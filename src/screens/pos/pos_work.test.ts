@@ -7,7 +7,7 @@ import type { OrderStore } from "../../orders/types";
 import type { QuestionOptions } from "../../platform/dialogs";
 import { MemoryPreferences } from "../../platform/preferences";
 import { getHistory } from "./draft_work";
-import { PosWork } from "./pos_work";
+import { PosWork, PRINTER_CONNECTED } from "./pos_work";
 
 const at = (minute: number) => new Date(2024, 0, 2, 8, minute, 0);
 const base = { custName: "", custPhone: "", consignment: false, userName: "Dewi" };
@@ -31,21 +31,37 @@ function setup(o: { orders?: string; answer?: boolean; printer?: boolean } = {})
     ...(o.orders ? { orders: o.orders } : {}),
   });
   const asked: string[] = [];
+  const said: string[] = [];
   let closed = 0;
+  const printer = { connected: o.printer ?? false, choices: 0, choice: async () => {} };
   const work = new PosWork({
     orders: orderRepository(prefs),
     readText: async (key) => (await prefs.get(key)) ?? "null",
-    printerConnected: async () => o.printer ?? false,
+    printerConnected: async () => printer.connected,
     ask: async <T>(q: QuestionOptions<T>) => {
       asked.push(q.title);
       return o.answer as T | undefined;
+    },
+    say: (m) => said.push(m),
+    choosePrinter: () => {
+      printer.choices += 1;
+      return printer.choice();
     },
     close: () => {
       closed += 1;
     },
   });
   const storedIds = async () => Object.keys(JSON.parse((await prefs.get("orders")) ?? "{}"));
-  return { work, prefs, asked, closed: () => closed, storedIds, state: () => work.store.getState() };
+  return {
+    work,
+    prefs,
+    asked,
+    said,
+    printer,
+    closed: () => closed,
+    storedIds,
+    state: () => work.store.getState(),
+  };
 }
 
 describe("the POS shell", () => {
@@ -166,5 +182,50 @@ describe("the draft list", () => {
     expect(said).toEqual([]);
     expect(await getHistory(services("{broken"))).toEqual([]);
     expect(said).toEqual([UNREADABLE_ORDERS]);
+  });
+});
+
+describe("the printer icon", () => {
+  it("says a connected printer is connected and opens no choice", async () => {
+    const s = setup({ printer: true });
+    await s.work.printerIcon();
+    expect(s.said).toEqual([PRINTER_CONNECTED]);
+    expect(s.printer.choices).toBe(0);
+  });
+
+  it.each([
+    ["a printer was connected in it", true, [PRINTER_CONNECTED]],
+    ["it was closed without one", false, []],
+  ])("opens the choice without a printer, and shows the printer as it is once %s", async (_, after, said) => {
+    const s = setup();
+    await s.work.init();
+    s.printer.choice = async () => {
+      s.printer.connected = after;
+    };
+    await s.work.printerIcon();
+    expect(s.printer.choices).toBe(1);
+    expect(s.state().printerConnected).toBe(after);
+    expect(s.said).toEqual(said);
+  });
+
+  it("asks the printer at the tap: one lost since the start opens the choice", async () => {
+    const s = setup({ printer: true });
+    await s.work.init();
+    s.printer.connected = false;
+    await s.work.printerIcon();
+    expect(s.printer.choices).toBe(1);
+    expect(s.state().printerConnected).toBe(false);
+  });
+
+  it("opens one choice for taps while it is up", async () => {
+    const s = setup();
+    let close = () => {};
+    s.printer.choice = () => new Promise<void>((r) => (close = r));
+    const first = s.work.printerIcon();
+    await vi.waitFor(() => expect(s.printer.choices).toBe(1));
+    await s.work.printerIcon();
+    close();
+    await first;
+    expect(s.printer.choices).toBe(1);
   });
 });

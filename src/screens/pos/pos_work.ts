@@ -6,7 +6,7 @@ import { LEAVE_ACTION, LEAVE_TITLE } from "../../constants/texts";
 import type { OrderRepository } from "../../orders/repository";
 import { countDrafts, removeOrder } from "../../orders/store";
 import type { OrderStore } from "../../orders/types";
-import type { Ask } from "../../sale/steps";
+import type { Ask, Say } from "../../sale/steps";
 import { createReducerStore, type ReducerStore } from "../reducer_store";
 import { initialPos, type PosAction, type PosState, posReducer, type Tab } from "./pos_state";
 
@@ -17,15 +17,21 @@ export interface PosServices {
   /** The printer's answer; no answer counts as false. */
   printerConnected(): Promise<boolean>;
   ask: Ask;
+  say: Say;
+  /** The printer choice over the basket; settles when it closes. */
+  choosePrinter(): Promise<unknown>;
   /** Closes the POS screen. */
   close(): void;
 }
+
+export const PRINTER_CONNECTED = "Printer connected";
 
 export class PosWork {
   readonly store: ReducerStore<PosState, PosAction> = createReducerStore(posReducer, initialPos);
   /** The order the basket shows and its number of lines, as it last reported them. */
   private shown = { orderId: "", lines: 0 };
   private leaving = false;
+  private choosing = false;
 
   constructor(private readonly services: PosServices) {}
 
@@ -69,6 +75,31 @@ export class PosWork {
     await this.countDrafts();
     if (gone()) return;
     this.store.dispatch({ type: "started", printerConnected, boothName });
+  }
+
+  /**
+   * The printer icon: a connected printer is said to be so; without one the printer choice opens
+   * over the basket, which stays as it is, and the icon shows what the cashier left it with.
+   */
+  async printerIcon(): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
+    try {
+      if (await this.printerChecked()) {
+        this.services.say(PRINTER_CONNECTED);
+        return;
+      }
+      await this.services.choosePrinter();
+      if (await this.printerChecked()) this.services.say(PRINTER_CONNECTED);
+    } finally {
+      this.choosing = false;
+    }
+  }
+
+  private async printerChecked(): Promise<boolean> {
+    const printerConnected = await this.services.printerConnected();
+    this.store.dispatch({ type: "printerChecked", printerConnected });
+    return printerConnected;
   }
 
   /** Back: an open order with lines is removed only after the cashier confirms. */

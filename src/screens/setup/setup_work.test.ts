@@ -117,6 +117,33 @@ describe("connecting and disconnecting", () => {
   });
 
   it.each([
+    ["the link comes up", null, false, [A]],
+    ["the connect fails", new Error("out of range"), false, []],
+    ["the screen closed before the link came up", null, true, []],
+  ])("tells whoever asked once %s", async (_, error, closeFirst, told) => {
+    const printer = new RecordingPrinter({ devices: [A] });
+    printer.connectError = error;
+    let release = () => {};
+    printer.connectGate = new Promise((r) => {
+      release = r;
+    });
+    const store = createReducerStore(setupReducer, initialSetup);
+    const connected: unknown[] = [];
+    const work = new PrinterSetup(
+      { printer, loadLogo: async () => LOGO, report: async () => {}, connected: (d) => connected.push(d) },
+      store,
+    );
+    await work.start();
+    await work.connect(A);
+    // Not before the link is up.
+    expect(connected).toEqual([]);
+    if (closeFirst) work.close();
+    release();
+    await pendingWorkDone();
+    expect(connected).toEqual(told);
+  });
+
+  it.each([
     ["a printer is connected", { connectedTo: B }, false],
     ["the service gives no answer", {}, true],
   ])("does not connect while %s", async (_, options, noAnswer) => {

@@ -48,6 +48,8 @@ export interface SetupServices {
   loadLogo(): Promise<Uint8Array>;
   /** Tells the cashier how a print job went. */
   report(job: Promise<PrintJob>): Promise<void>;
+  /** Told once a tapped printer's link is up, while the screen is still shown. */
+  connected?(device: PrinterDevice): void;
 }
 
 export type SetupStore = Pick<ReducerStore<SetupState, SetupAction>, "getState" | "dispatch">;
@@ -124,10 +126,15 @@ export class PrinterSetup {
   async connect(device: PrinterDevice): Promise<void> {
     debugLog("connecting...");
     if ((await askConnected(this.services.printer)) !== false) return;
-    this.services.printer.connect(device).catch((e) => {
-      debugLog("printer connect failed:", e);
-      if (this.open) this.store.dispatch({ type: "connectFailed" });
-    });
+    this.services.printer.connect(device).then(
+      () => {
+        if (this.open) this.services.connected?.(device);
+      },
+      (e) => {
+        debugLog("printer connect failed:", e);
+        if (this.open) this.store.dispatch({ type: "connectFailed" });
+      },
+    );
     this.store.dispatch({ type: "connectStarted", device });
   }
 
