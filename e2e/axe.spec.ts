@@ -44,6 +44,17 @@ test("no serious or critical accessibility fault on any screen or dialog", async
   await check("profile");
   await page.getByRole("button", { name: "Back" }).click();
 
+  // The printer choice over the basket, while no printer is connected yet.
+  await openArea(page, "INVOICE POS TRANSACTION");
+  await page.getByRole("button", { name: "Printer not connected" }).click();
+  await expect(
+    dialog(page, "Select Printer").getByRole("button", { name: "Virtual printer (virtual-80mm)" }),
+  ).toBeVisible();
+  await check("pos-printer-choice");
+  await page.keyboard.press("Escape");
+  await expect(dialog(page, "Select Printer")).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+
   await openArea(page, "Setup");
   await expect(page.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
   await check("setup");
@@ -89,6 +100,8 @@ test("no serious or critical accessibility fault on any screen or dialog", async
   await expect(dialog(page, "Virtual printer").getByRole("img").first()).toBeVisible();
   await check("receipt-preview");
   await page.getByRole("button", { name: "Close preview" }).click();
+  await expect(page.getByRole("region", { name: "Receipt of the last sale" })).toBeVisible();
+  await check("pos-receipt-offer");
 
   await page.getByRole("tab", { name: "HISTORY" }).click();
   const sale = page.getByRole("button", { name: /^(INV|OFF)-/ }).first();

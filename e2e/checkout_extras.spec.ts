@@ -171,7 +171,7 @@ test("Print summary puts the day's sales on the virtual printer", async ({ page 
   await snap(page, "report-print-summary");
 });
 
-test("Share receipt hands a PNG of the receipt to the share sheet; WhatsApp opens the chat with the receipt", async ({
+test("Share receipt hands a PNG of the receipt to the share sheet, at the end of the checkout and from the sale detail; WhatsApp opens the chat with the receipt", async ({
   page,
 }) => {
   // The share sheet, stubbed: it keeps what it was handed.
@@ -203,14 +203,44 @@ test("Share receipt hands a PNG of the receipt to the share sheet; WhatsApp open
   await dialog(page, "Printer not connected !").getByRole("button", { name: "Continue" }).click();
   await expect(checkout).toHaveCount(0);
 
+  // The emptied basket offers the receipt of the sale just saved.
+  const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+  const offer = page.getByRole("region", { name: "Receipt of the last sale" });
+  await expect(offer).toContainText(/Receipt INV-/);
+  await expect(offer.getByRole("button", { name: "WhatsApp" })).toBeVisible();
+  for (const size of [
+    { width: 360, height: 720 },
+    { width: 412, height: 915 },
+    { width: 720, height: 360 },
+    { width: 640, height: 360 },
+  ]) {
+    await page.setViewportSize(size);
+    await snap(page, `basket-receipt-offer-${size.width}x${size.height}`, { hideToasts: true });
+    for (const box of await offer
+      .getByRole("button")
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()))) {
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.right).toBeLessThanOrEqual(size.width);
+    }
+  }
+  await page.setViewportSize({ width: 360, height: 720 });
+  const saleNo = ((await offer.innerText()).match(/INV-\S+/) ?? [""])[0];
+  await offer.getByRole("button", { name: "Share receipt" }).click();
+  await expect
+    .poll(shared)
+    .toEqual([expect.objectContaining({ type: "image/png", png: true, name: `receipt-${saleNo}.png` })]);
+  await offer.getByRole("button", { name: "Dismiss receipt" }).click();
+  await expect(offer).toHaveCount(0);
+
   await page.getByRole("tab", { name: "HISTORY" }).click();
   await page.getByRole("button", { name: /^INV-/ }).first().click();
   const detail = dialog(page, "Transaction Detail");
   await snapBoth(page, "detail-share", { hideToasts: true });
   await detail.getByRole("button", { name: "Share receipt" }).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .poll(shared)
     .toEqual([
+      expect.objectContaining({ name: `receipt-${saleNo}.png` }),
       expect.objectContaining({ type: "image/png", png: true, name: expect.stringMatching(/^receipt-INV-/) }),
     ]);
 

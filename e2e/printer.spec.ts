@@ -79,3 +79,70 @@ test("a reprinted sale comes out of the virtual printer as its receipt", async (
   await expect(slip).toHaveAttribute("aria-label", /\n {14}--- Terima Kasih ---/);
   await saveSlip(slip, "printer-receipt");
 });
+
+test("the POS printer icon connects the virtual printer over the basket; the same sale checks out and prints", async ({
+  page,
+}) => {
+  await loginAndPickBooth(page);
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page
+    .getByRole("navigation", { name: "Menu" })
+    .getByRole("button", { name: "INVOICE POS TRANSACTION" })
+    .click();
+  await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
+
+  // A basket with one line of the first item in stock.
+  await page.getByRole("button", { name: "Add Item" }).click();
+  const item = page.getByRole("dialog", { name: "Add Item" });
+  await item.getByRole("button", { name: "Search item" }).click();
+  const picker = page.getByRole("dialog", { name: "Select Item" });
+  await picker.locator(".olm-stock-card:not(:has(.olm-stock-badge))").first().click();
+  await item.getByLabel("Item Qty").fill("1");
+  await item.getByRole("button", { name: "Add Item" }).click();
+  await expect(item).toHaveCount(0);
+  const line = page.getByRole("button", { name: /^Line 1 / });
+  await expect(line).toBeVisible();
+  const lineName = await line.getAttribute("aria-label");
+
+  const icon = page.getByRole("button", { name: "Printer not connected" });
+  await icon.click();
+  const choice = page.getByRole("dialog", { name: "Select Printer" });
+  await expect(choice.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
+  for (const size of [
+    { width: 360, height: 720 },
+    { width: 412, height: 915 },
+    { width: 720, height: 360 },
+    { width: 640, height: 360 },
+  ]) {
+    await page.setViewportSize(size);
+    await snap(page, `pos-printer-choice-${size.width}x${size.height}`, { hideToasts: true });
+    const box = await choice.boundingBox();
+    expect((box?.x ?? -1) >= 0 && (box?.width ?? 0) <= size.width).toBe(true);
+  }
+  await page.setViewportSize({ width: 360, height: 720 });
+  // Escape closes it with nothing connected, and the icon has the focus again.
+  await page.keyboard.press("Escape");
+  await expect(choice).toHaveCount(0);
+  await expect(icon).toBeFocused();
+
+  await icon.click();
+  await choice.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
+  await expect(choice).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Printer connected" })).toBeVisible();
+  await expect(page.getByRole("button", { name: lineName ?? "" })).toBeVisible();
+
+  const checkout = page.getByRole("dialog", { name: "Checkout" });
+  await page.getByRole("button", { name: "Checkout", exact: true }).click();
+  await checkout.getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+  await checkout.getByRole("button", { name: "Checkout & Print" }).click();
+  await expect(checkout).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: "Printer not connected !" })).toHaveCount(0);
+  await expect(
+    page.getByRole("status").filter({ hasText: "Transaction saved sucessfully, printing..." }),
+  ).toBeVisible();
+
+  await page.getByRole("button", { name: "Receipt preview" }).click();
+  const slip = page.getByRole("dialog", { name: "Virtual printer" }).getByRole("img").last();
+  await expect(slip).toHaveAttribute("aria-label", /Nomor {6}: INV-/);
+  await expect(slip).toHaveAttribute("aria-label", /--- Terima Kasih ---/);
+});

@@ -192,6 +192,28 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await openArea(page, "Setup");
   await expect(page.getByRole("region", { name: "Printer status" })).toHaveText("Printer Connected");
 
+  // A printer connected from the POS with the basket kept, and the receipt offered after its sale.
+  await page.getByRole("button", { name: "Disconnect" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await openArea(page, "INVOICE POS TRANSACTION");
+  await pickItem(page, 0);
+  const kept = page.getByRole("button", { name: /^Line 1 / });
+  const keptName = (await kept.getAttribute("aria-label")) ?? "";
+  await page.getByRole("button", { name: "Printer not connected" }).click();
+  const choice = dialog(page, "Select Printer");
+  await expect(choice.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
+  await audit("pos-printer-choice", ["Virtual printer (virtual-80mm)"]);
+  await choice.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
+  await expect(choice).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Printer connected" })).toBeVisible();
+  await expect(page.getByRole("button", { name: keptName, exact: true })).toBeVisible();
+  const sold = await openCheckout(page);
+  await sold.getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+  await sold.getByRole("button", { name: "Checkout & Print" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Printed" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Receipt of the last sale" })).toBeVisible();
+  await audit("pos-receipt-offer", ["Share receipt"]);
+
   // The update offer and screen, from a back office of its own that offers a newer client.
   const work = mkdtempSync(join(process.env.E2E_WORK_DIR ?? tmpdir(), "screens-"));
   mkdirSync(join(work, "y2pos"));

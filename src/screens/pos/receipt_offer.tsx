@@ -19,10 +19,15 @@ export function ReceiptOffer({ receipt, onDismiss }: { receipt: JsonMap; onDismi
       <span className="olm-receipt-offer-text">{number === "" ? "Receipt" : `Receipt ${number}`}</span>
       <div className="olm-receipt-offer-actions">
         <ShareButtons reply={receipt} padding={10} />
-        <button type="button" className="olm-icon-button" aria-label="Dismiss receipt" onClick={onDismiss}>
-          <MdClose size={24} color={white} aria-hidden />
-        </button>
       </div>
+      <button
+        type="button"
+        className="olm-icon-button olm-receipt-offer-close"
+        aria-label="Dismiss receipt"
+        onClick={onDismiss}
+      >
+        <MdClose size={24} color={white} aria-hidden />
+      </button>
     </section>
   );
 }
