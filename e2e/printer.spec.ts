@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { expect, type Locator, type Page } from "@playwright/test";
-import { loginAndPickBooth, snap, test } from "./helpers";
+import { loginAndPickBooth, openArea, pickItem, recordToasts, snap, test } from "./helpers";
 
 /** The slip as the canvas drew it, at the printer's 576 dots, however tall. */
 async function saveSlip(slip: Locator, name: string) {
@@ -84,22 +84,9 @@ test("the POS printer icon connects the virtual printer over the basket; the sam
   page,
 }) => {
   await loginAndPickBooth(page);
-  await page.getByRole("button", { name: "Open menu" }).click();
-  await page
-    .getByRole("navigation", { name: "Menu" })
-    .getByRole("button", { name: "INVOICE POS TRANSACTION" })
-    .click();
+  await openArea(page, "INVOICE POS TRANSACTION");
   await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
-
-  // A basket with one line of the first item in stock.
-  await page.getByRole("button", { name: "Add Item" }).click();
-  const item = page.getByRole("dialog", { name: "Add Item" });
-  await item.getByRole("button", { name: "Search item" }).click();
-  const picker = page.getByRole("dialog", { name: "Select Item" });
-  await picker.locator(".olm-stock-card:not(:has(.olm-stock-badge))").first().click();
-  await item.getByLabel("Item Qty").fill("1");
-  await item.getByRole("button", { name: "Add Item" }).click();
-  await expect(item).toHaveCount(0);
+  await pickItem(page, 0);
   const line = page.getByRole("button", { name: /^Line 1 / });
   await expect(line).toBeVisible();
   const lineName = await line.getAttribute("aria-label");
@@ -134,12 +121,11 @@ test("the POS printer icon connects the virtual printer over the basket; the sam
   const checkout = page.getByRole("dialog", { name: "Checkout" });
   await page.getByRole("button", { name: "Checkout", exact: true }).click();
   await checkout.getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
+  const toasts = await recordToasts(page);
   await checkout.getByRole("button", { name: "Checkout & Print" }).click();
   await expect(checkout).toHaveCount(0);
   await expect(page.getByRole("dialog", { name: "Printer not connected !" })).toHaveCount(0);
-  await expect(
-    page.getByRole("status").filter({ hasText: "Transaction saved sucessfully, printing..." }),
-  ).toBeVisible();
+  await expect.poll(toasts).toEqual(["Transaction saved sucessfully, printing...", "Printed"]);
 
   await page.getByRole("button", { name: "Receipt preview" }).click();
   const slip = page.getByRole("dialog", { name: "Virtual printer" }).getByRole("img").last();
