@@ -88,7 +88,6 @@ describe("basket state", () => {
         [
           { type: "rowsBuilt", orderId: "", view: emptyBasketView(), stored: false },
           { type: "paymentTypesLoaded", payments: { names: ["CASH"], codes: ["CASH"] } },
-          { type: "printerChecked", printerConnected: true },
         ],
         offered,
       );

@@ -45,8 +45,6 @@ export type BasketAction =
   /** The checkout dialog kept a discount with the shown order (null: none). */
   | { type: "discountKept"; discount: OrderDiscount | null }
   | { type: "paymentTypesLoaded"; payments: PaymentTypes }
-  /** The printer was asked again (it may have been connected over the basket). */
-  | { type: "printerChecked"; printerConnected: boolean }
   | { type: "receiptOffered"; receipt: JsonMap }
   | { type: "receiptOfferDismissed" }
   /** Reset and a saved checkout: no order, no customer; Consignment and Remark carry over. */
@@ -116,10 +114,6 @@ export function basketReducer(state: BasketState, action: BasketAction): BasketS
         : { ...state, consignment: !state.consignment, receiptOffer: null };
     case "paymentTypesLoaded":
       return { ...state, payments: action.payments };
-    case "printerChecked":
-      return state.printerConnected === action.printerConnected
-        ? state
-        : { ...state, printerConnected: action.printerConnected };
     case "receiptOffered":
       return { ...state, receiptOffer: action.receipt };
     case "receiptOfferDismissed":

@@ -656,6 +656,42 @@ describe("a sale that cannot reach the back office", () => {
   });
 });
 
+describe("the printer at the press", () => {
+  it.each([
+    [
+      "connected since the dialog opened: no question, the receipt prints",
+      false,
+      true,
+      [],
+      [SAVED_PRINTING],
+      1,
+    ],
+    [
+      "lost since the dialog opened: the question, nothing printed",
+      true,
+      false,
+      ["Printer not connected !"],
+      [SAVED],
+      0,
+    ],
+  ])("%s", async (_, atOpen, now, asked, said, prints) => {
+    const s = setup({}, ["continue"]);
+    s.steps.printerConnected = async () => now;
+    await s.sequence.press(s.input({ printerConnected: atOpen }));
+    expect(s.asked).toEqual(asked);
+    expect(s.said).toEqual(said);
+    expect(s.printed).toHaveLength(prints);
+  });
+
+  it("takes a printer that gives no answer as not connected", async () => {
+    const s = setup({}, ["cancel"]);
+    s.steps.printerConnected = () => Promise.reject(new Error("no answer"));
+    expect(await s.sequence.press(s.input())).toBe("stay");
+    expect(s.asked).toEqual(["Printer not connected !"]);
+    expect(s.calls).toEqual([]);
+  });
+});
+
 describe("the receipt offered once the sale is saved", () => {
   it.each([
     ["printed", true],

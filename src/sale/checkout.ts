@@ -75,6 +75,8 @@ export interface CheckoutSteps {
   emptyBasket(): Promise<void>;
   /** The emptied basket offers the saved sale's receipt (a "FillForm" reply) for the customer's phone. */
   offerReceipt?(receipt: JsonMap): void;
+  /** Whether the printer is connected now; without it the press's own answer stands. */
+  printerConnected?: () => Promise<boolean>;
   /** Makes the sale's request key (a random UUID unless a test hands one in). */
   newKey?: () => string;
   /** Without it a sale that cannot reach the back office stays in the basket. */
@@ -124,16 +126,17 @@ export class CheckoutSequence {
   }
 
   /** "Checkout & Print". */
-  async press(input: CheckoutInput): Promise<PressEnd> {
+  async press(pressed: CheckoutInput): Promise<PressEnd> {
     if (this.current !== "open") return "ignored";
     const { steps } = this;
-    if (input.entry.tendered === "") {
+    if (pressed.entry.tendered === "") {
       steps.say(NOMINAL_INVALID);
       return "stay";
     }
     this.to("asking");
     let sent = false;
     try {
+      const input = await this.withPrinterNow(pressed);
       if (!input.printerConnected && (await this.askPrinter()) !== "continue") {
         this.to("open");
         return "stay";
@@ -329,6 +332,14 @@ export class CheckoutSequence {
     } catch (e) {
       debugLog("order not marked:", e);
     }
+  }
+
+  /** The printer as it is at the press: it may have been connected since the dialog opened. */
+  private async withPrinterNow(input: CheckoutInput): Promise<CheckoutInput> {
+    const ask = this.steps.printerConnected;
+    if (!ask) return input;
+    const printerConnected = await ask().catch(() => false);
+    return printerConnected === input.printerConnected ? input : { ...input, printerConnected };
   }
 
   private askPrinter() {

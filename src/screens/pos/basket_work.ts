@@ -249,14 +249,7 @@ export class BasketWork implements BasketLink {
       this.services.say(TRANSACTION_EMPTY);
       return;
     }
-    // Asked again: the printer may have been connected over the basket since it opened.
-    await this.printerChanged();
     await this.services.popupCheckout(this);
-  }
-
-  /** Reads the printer's state again, after it may have been connected or lost. */
-  private async printerChanged(): Promise<void> {
-    this.dispatch({ type: "printerChecked", printerConnected: await this.services.printerConnected() });
   }
 
   async orderClosed(): Promise<void> {

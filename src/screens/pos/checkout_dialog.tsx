@@ -19,6 +19,7 @@ import { printTransaction } from "../../printer_option";
 import type { DiscountMode } from "../../sale/discount";
 import { CASH } from "../../sale/payment";
 import type { BasketFields, BasketLink } from "./basket";
+import { printerAnswer } from "./basket_work";
 import {
   amountDue,
   type CheckoutForm,
@@ -64,6 +65,7 @@ function checkoutServices(app: AppServices): CheckoutServices {
     orders: orderRepository(app.prefs),
     ask: (q) => askQuestion(app.nav, q),
     say: toast,
+    printerConnected: () => printerAnswer(app.printer),
     // The saved message already says the receipt is printing; the outcome follows it once
     // the cashier has had the time to read that the sale is saved.
     print: (receipt, offline) =>
