@@ -87,9 +87,9 @@ test("the POS printer icon connects the virtual printer over the basket; the sam
   await openArea(page, "INVOICE POS TRANSACTION");
   await expect(page.getByRole("heading", { name: "POS Transaction" })).toBeVisible();
   await pickItem(page, 0);
-  const line = page.getByRole("button", { name: /^Line 1 / });
+  const line = page.getByRole("button", { name: /^1 \S+$/ });
   await expect(line).toBeVisible();
-  const lineName = await line.getAttribute("aria-label");
+  const lineText = (await line.textContent()) ?? "";
 
   const icon = page.getByRole("button", { name: "Printer not connected" });
   await icon.click();
@@ -116,7 +116,7 @@ test("the POS printer icon connects the virtual printer over the basket; the sam
   await choice.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
   await expect(choice).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Printer connected" })).toBeVisible();
-  await expect(page.getByRole("button", { name: lineName ?? "" })).toBeVisible();
+  await expect(line).toHaveText(lineText);
 
   const checkout = page.getByRole("dialog", { name: "Checkout" });
   await page.getByRole("button", { name: "Checkout", exact: true }).click();

@@ -197,8 +197,8 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await page.getByRole("button", { name: "Back" }).click();
   await openArea(page, "INVOICE POS TRANSACTION");
   await pickItem(page, 0);
-  const kept = page.getByRole("button", { name: /^Line 1 / });
-  const keptName = (await kept.getAttribute("aria-label")) ?? "";
+  const kept = page.getByRole("button", { name: /^1 \S+$/ });
+  const keptText = (await kept.textContent()) ?? "";
   await page.getByRole("button", { name: "Printer not connected" }).click();
   const choice = dialog(page, "Select Printer");
   await expect(choice.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
@@ -206,7 +206,7 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await choice.getByRole("button", { name: "Virtual printer (virtual-80mm)" }).click();
   await expect(choice).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Printer connected" })).toBeVisible();
-  await expect(page.getByRole("button", { name: keptName, exact: true })).toBeVisible();
+  await expect(kept).toHaveText(keptText);
   const sold = await openCheckout(page);
   await sold.getByRole("group", { name: "Quick cash" }).getByRole("button", { name: "Exact" }).click();
   await sold.getByRole("button", { name: "Checkout & Print" }).click();

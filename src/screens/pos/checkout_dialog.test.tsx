@@ -364,7 +364,7 @@ describe("checkout", () => {
     it("refuses an amount that is now above the total: the dialog says so and sends nothing", async () => {
       const s = setup();
       await givenThenCancelled(s, "amount", "50000");
-      await s.user.click(screen.getByRole("button", { name: "Line 1 KOP-01" }));
+      await s.user.click(screen.getByRole("button", { name: "1 KOP-01" }));
       const item = await screen.findByRole("dialog", { name: "Add Item" });
       await s.user.clear(within(item).getByLabelText("Item Qty"));
       await s.user.type(within(item).getByLabelText("Item Qty"), "1");

@@ -34,7 +34,7 @@ async function basketWithLine() {
 }
 
 const choice = () => screen.queryByRole("dialog", { name: "Select Printer" });
-const line = () => screen.queryByRole("button", { name: "Line 1 TEH-02" });
+const line = () => screen.queryByRole("button", { name: "1 TEH-02" });
 
 describe("the POS printer icon without a printer", () => {
   it("opens the printer choice over the basket; Escape closes it and gives the icon the focus back", async () => {
