@@ -251,6 +251,7 @@ describePg("figures PostgreSQL writes as SQLite does", () => {
   // SQLite writes some numbers of 14 or more significant digits with other last digits (1 / 3 as
   // 0.33333333333333332); figures have far fewer.
   const VALUES = [
+    null,
     0,
     -0,
     1,
@@ -278,14 +279,14 @@ describePg("figures PostgreSQL writes as SQLite does", () => {
     4503599627370497,
   ];
 
-  const onPostgres = async (expr: string, values: number[]) =>
+  const onPostgres = async (expr: string, values: (number | null)[]) =>
     (
       await pool.query(
         `SELECT ${expr} AS r FROM unnest($1::float8[]) WITH ORDINALITY AS v (x, i) ORDER BY i`,
         [values],
       )
     ).rows.map((row) => row.r);
-  const onSqlite = (expr: string, values: number[]) => {
+  const onSqlite = (expr: string, values: (number | null)[]) => {
     const one = sqlite.prepare(`WITH v (x) AS (SELECT CAST(? AS REAL)) SELECT ${expr} FROM v`).pluck();
     return values.map((x) => one.get(x));
   };
@@ -296,7 +297,7 @@ describePg("figures PostgreSQL writes as SQLite does", () => {
 
   it("a figure in millionths, halves away from zero as SQLite rounds", async () => {
     // Figures are bounded far below where millionths leave the 64-bit range.
-    const figures = VALUES.filter((x) => Math.abs(x) < 1e12);
+    const figures = VALUES.filter((x) => x === null || Math.abs(x) < 1e12);
     expect(await onPostgres("micro(x)", figures)).toEqual(onSqlite(micro("x"), figures));
   });
 });

@@ -30,15 +30,16 @@ CREATE TABLE tsaleitem (
   PRIMARY KEY (booth, span, period, cons, mmitno)
 );
 
--- round() as SQLite does it for whole numbers: halves away from zero, computed on the double.
+-- round() as SQLite does it for whole numbers: halves away from zero, computed on the double. Not
+-- STRICT (null gives null all the same), so that PostgreSQL can inline it and micro() into queries.
 CREATE FUNCTION sqlite_round(v double precision) RETURNS double precision
-LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT CASE WHEN v < -4503599627370496 OR v > 4503599627370496 THEN v
     ELSE trunc(v + CASE WHEN v < 0 THEN -0.5 ELSE 0.5 END) END;
 $$;
 
 -- A figure in millionths; whole numbers are scaled exactly, beyond what a double multiply keeps.
-CREATE FUNCTION micro(x double precision) RETURNS bigint LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+CREATE FUNCTION micro(x double precision) RETURNS bigint LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT CASE WHEN x = trunc(x) THEN trunc(x)::bigint * 1000000
     ELSE sqlite_round(x * 1000000)::bigint END;
 $$;
