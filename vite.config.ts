@@ -13,6 +13,7 @@ const SERVER_TESTS_ON_BOTH_ENGINES = [
   "hostile_input",
   "limits",
   "outbox_sync",
+  "records",
   "request_keys",
   "requests",
   "roundtrip",

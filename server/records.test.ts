@@ -11,6 +11,7 @@ import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
 import { SCHEMA } from "./db/schema";
 import { seedDemoData } from "./db/seed";
+import { value } from "./db/store";
 import {
   APP_KEY,
   call,
@@ -26,6 +27,7 @@ import {
   stockQty,
   stopHarness,
 } from "./test/harness";
+import { TEST_ENGINE } from "./test/pg_harness";
 import { type ClientLine, clientInventory, clientSale } from "./test/records";
 
 type Reply = Record<string, unknown>;
@@ -77,17 +79,27 @@ describe("after a delete", () => {
   ])("the %s numbered past 9,999 in one day goes on counting", async (_, table, column, prefix) => {
     const token = (await login(h.app)).token;
     const series = `${prefix}-01-261220`;
-    const insert =
+    const insert = (rows: number) =>
       table === "toinvoh"
-        ? h.db.prepare(`INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl, uhdppa,
-            uhfpam, uhpyam, uhrtam, uhcons, uhpyme, uhrgid, uhrgdt)
-            VALUES (?, 1, '2026-12-20', 'IDR', 0, 0, 0, 0, 0, 0, 0, '0', 'CASH', 'demo', '2026-12-20 09:00:00')`)
-        : h.db.prepare(`INSERT INTO tmghead (mgtrnr, mgexpoiy, mgcons, mgtrdt, mgtrtp, mgrgid, mgrgdt)
-            VALUES (?, 1, '0', '2026-12-20', 'IN', 'demo', '2026-12-20 09:00:00')`);
-    h.db.transaction(() => {
-      h.db.prepare(`DELETE FROM ${table} WHERE ${column} LIKE '${series}-%'`).run();
-      for (let n = 1; n <= 10_000; n++) insert.run(`${series}-${String(n).padStart(4, "0")}`);
-    })();
+        ? `INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl, uhdppa,
+            uhfpam, uhpyam, uhrtam, uhcons, uhpyme, uhrgid, uhrgdt) VALUES ${Array(rows)
+              .fill(
+                "(?, 1, '2026-12-20', 'IDR', 0, 0, 0, 0, 0, 0, 0, '0', 'CASH', 'demo', '2026-12-20 09:00:00')",
+              )
+              .join(", ")}`
+        : `INSERT INTO tmghead (mgtrnr, mgexpoiy, mgcons, mgtrdt, mgtrtp, mgrgid, mgrgdt) VALUES ${Array(rows)
+            .fill("(?, 1, '0', '2026-12-20', 'IN', 'demo', '2026-12-20 09:00:00')")
+            .join(", ")}`;
+    await h.store.tx(async (s) => {
+      await s.run(`DELETE FROM ${table} WHERE ${column} LIKE '${series}-%'`);
+      for (let from = 1; from <= 10_000; from += 500) {
+        const numbers = Array.from(
+          { length: 500 },
+          (_, i) => `${series}-${String(from + i).padStart(4, "0")}`,
+        );
+        await s.run(insert(500), numbers);
+      }
+    });
 
     const row = await sellableRow(h.store);
     const line = { iy: row.txitbaiy, qty: 1, price: row.txprce };
@@ -106,7 +118,7 @@ describe("a save sent twice", () => {
     const map = { ...record, Controller: controller, Method: "SaveData", AppExp: at, AppUserName: "demo" };
     return EncyriptParamY2(map, MARKER);
   }
-  const count = (table: string) => h.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  const count = async (table: string) => Number(await value(h.store, `SELECT COUNT(*) FROM ${table}`));
 
   it.each([
     ["sale", "cOINVOH", "toinvoh", (line: ClientLine) => clientSale([line])],
@@ -114,7 +126,7 @@ describe("a save sent twice", () => {
   ])("a resent %s is answered as the first time and saved once", async (_, controller, table, record) => {
     const token = (await login(h.app)).token;
     const row = await sellableRow(h.store);
-    const records = count(table);
+    const records = await count(table);
     const data = saveData(
       controller,
       record({ iy: row.txitbaiy, qty: 3, price: row.txprce }),
@@ -126,7 +138,7 @@ describe("a save sent twice", () => {
     const stock = await stockQty(h.store, row.txitbaiy);
     const again = await sendData(h.app, token, data);
     expect([again.status, again.body]).toEqual([first.status, first.body]);
-    expect(count(table)).toBe(records + 1);
+    expect(await count(table)).toBe(records + 1);
     expect(await stockQty(h.store, row.txitbaiy)).toBe(stock);
 
     // The same goods sold a millisecond later are another sale.
@@ -136,7 +148,7 @@ describe("a save sent twice", () => {
       1797724800.124,
     );
     expect((await sendData(h.app, token, next)).reply).toMatchObject({ success: true });
-    expect(count(table)).toBe(records + 2);
+    expect(await count(table)).toBe(records + 2);
   });
 
   it("a resent delete is answered as the first time", async () => {
@@ -184,18 +196,18 @@ describe("a save sent twice", () => {
     h.clock.now = new Date(savedAt);
     const first = await sendData(h.app, (await login(h.app)).token, data);
     expect(first.reply).toMatchObject({ success: true });
-    const sales = count("toinvoh");
+    const sales = await count("toinvoh");
 
     h.clock.now = new Date(savedAt + 24 * 3600 * 1000 + offset);
     const again = await sendData(h.app, (await login(h.app)).token, data);
     expect(again.reply).toMatchObject({ success: true });
-    expect({ sameReply: again.body === first.body, sales: count("toinvoh") }).toEqual(
+    expect({ sameReply: again.body === first.body, sales: await count("toinvoh") }).toEqual(
       outcome === "saved again" ? { sameReply: false, sales: sales + 1 } : { sameReply: true, sales },
     );
   });
 });
 
-describe("the database file", () => {
+describe.skipIf(TEST_ENGINE === "postgres")("the SQLite database file", () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), "olmpos-"));

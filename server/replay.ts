@@ -84,6 +84,8 @@ export class ReplayBook {
   private onceByData(user: string, data: string, save: Save): Promise<Reply> {
     const hash = sha256(data);
     return this.db.tx(async (s): Promise<Reply> => {
+      // A resend through another back office process waits for the first send's answer here.
+      await s.lockKey(`replay ${user} ${hash}`);
       const now = this.seconds();
       const known = await value<string>(
         s,
@@ -107,6 +109,7 @@ export class ReplayBook {
   private onceByKey(user: string, key: string, params: Record<string, unknown>, save: Save): Promise<Reply> {
     const fingerprint = recordFingerprint(params);
     return this.db.tx(async (s): Promise<Reply> => {
+      await s.lockKey(`request key ${key}`);
       const now = this.seconds();
       const known = await s.get<KeptKey>(
         "SELECT tuuser, trfing, trrply FROM trqkey WHERE trqkey = ? AND trcrdt > ?",

@@ -62,6 +62,7 @@ function templateFor(now: Date): Promise<string> {
 }
 
 export interface PgTestDatabase {
+  url: string;
   store: PostgresStore;
   drop(): Promise<void>;
 }
@@ -74,6 +75,7 @@ export async function demoDatabase(now: Date): Promise<PgTestDatabase> {
   await asSuperuser((c) => c.query(`CREATE DATABASE "${name}" TEMPLATE "${from}"`));
   made.push(name);
   return {
+    url: urlOf(name),
     store: openPostgres(urlOf(name)),
     drop: async () => {
       await asSuperuser((c) => c.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
