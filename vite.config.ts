@@ -9,9 +9,11 @@ import { precompress } from "./scripts/precompress";
 const SERVER_TESTS_ON_BOTH_ENGINES = [
   "auth",
   "discount",
+  "grid",
   "headers",
   "hostile_input",
   "limits",
+  "offline_sales",
   "outbox_sync",
   "records",
   "request_keys",
@@ -19,6 +21,7 @@ const SERVER_TESTS_ON_BOTH_ENGINES = [
   "roundtrip",
   "rules",
   "stock_copy",
+  "totals",
 ].map((name) => `server/${name}.test.ts`);
 
 /**

@@ -21,11 +21,13 @@ import {
   MARKER,
   NOW,
   SECRET,
+  type SellableRow,
   sellableRow,
   snapshot,
   startHarness,
   stopHarness,
 } from "./test/harness";
+import { TEST_ENGINE } from "./test/pg_harness";
 import { clientSale } from "./test/records";
 
 type Reply = Record<string, unknown>;
@@ -40,9 +42,11 @@ const OFFLINE = {
 const BAD_REF = /^"OfflineRef" must be OFF-<terminal>-<number>/;
 const BAD_TIME = /^"MadeAt" must be a time as yyyy-MM-dd HH:mm:ss/;
 
-function sale(db: Harness["db"]) {
-  const row = sellableRow(db);
-  return clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]);
+function sale(db: Harness["db"]): ReturnType<typeof clientSale>;
+function sale(db: Harness["store"]): Promise<ReturnType<typeof clientSale>>;
+function sale(db: Harness["db"] | Harness["store"]) {
+  const of = (row: SellableRow) => clientSale([{ iy: row.txitbaiy, qty: 1, price: row.txprce }]);
+  return "engine" in db ? sellableRow(db).then(of) : of(sellableRow(db));
 }
 
 describe("a sale made offline", () => {
@@ -55,7 +59,7 @@ describe("a sale made offline", () => {
   afterEach(() => stopHarness(h));
 
   it("is kept with its reference and made time, on the day it was made", async () => {
-    const saved = (await call(h.app, token, "cOINVOH", "SaveData", { ...sale(h.db), ...OFFLINE }))
+    const saved = (await call(h.app, token, "cOINVOH", "SaveData", { ...(await sale(h.store)), ...OFFLINE }))
       .reply as Reply;
     expect(saved).toMatchObject({ success: true });
     const detail = await call(h.app, token, "cOINVOH", "FillForm", { uhivnoiy: String(saved.uhivnoiy) });
@@ -75,7 +79,7 @@ describe("a sale made offline", () => {
       );
     const [before, today] = [await trxOn("2026-12-18"), await trxOn("2026-12-20")];
     await call(h.app, token, "cOINVOH", "SaveData", {
-      ...sale(h.db),
+      ...(await sale(h.store)),
       OfflineRef: "OFF-K7Q2-16",
       MadeAt: OFFLINE.MadeAt,
     });
@@ -83,9 +87,9 @@ describe("a sale made offline", () => {
   });
 
   it("is found by the history search for its reference, the rows carrying what they always did", async () => {
-    const saved = (await call(h.app, token, "cOINVOH", "SaveData", { ...sale(h.db), ...OFFLINE }))
+    const saved = (await call(h.app, token, "cOINVOH", "SaveData", { ...(await sale(h.store)), ...OFFLINE }))
       .reply as Reply;
-    await call(h.app, token, "cOINVOH", "SaveData", { ...sale(h.db), OfflineRef: "OFF-K7Q2-150" });
+    await call(h.app, token, "cOINVOH", "SaveData", { ...(await sale(h.store)), OfflineRef: "OFF-K7Q2-150" });
     const search = async (text: string) =>
       gridOf(await call(h.app, token, "cOINVOH", "LoadGrid", { AllColumns: text, perPage: 25 })).data;
     expect(await search("OFF-K7Q2-15")).toHaveLength(2);
@@ -103,7 +107,7 @@ describe("a sale made offline", () => {
       key: OFFLINE.RequestKey,
       madeAt: OFFLINE.MadeAt,
       cashier: "demo",
-      record: sale(h.db),
+      record: await sale(h.store),
     });
     const [entry] = await outbox.list();
     const first = await call(h.app, token, "cOINVOH", "SaveData", outboxRequest(entry));
@@ -115,7 +119,7 @@ describe("a sale made offline", () => {
   });
 
   it("leaves the detail of a sale saved online as it was", async () => {
-    const saved = (await call(h.app, token, "cOINVOH", "SaveData", sale(h.db))).reply as Reply;
+    const saved = (await call(h.app, token, "cOINVOH", "SaveData", await sale(h.store))).reply as Reply;
     const detail = await call(h.app, token, "cOINVOH", "FillForm", { uhivnoiy: String(saved.uhivnoiy) });
     const data = detail.reply?.data as Reply;
     expect(data).not.toHaveProperty("uhofrf");
@@ -131,15 +135,15 @@ describe("a sale made offline", () => {
     [{ MadeAt: "2026-12-18T21:05:09Z" }, BAD_TIME],
     [{ MadeAt: "2026-12-18 24:00:00" }, BAD_TIME],
   ])("refuses %j, saving nothing", async (extra, why) => {
-    const before = snapshot(h.db);
-    const res = await call(h.app, token, "cOINVOH", "SaveData", { ...sale(h.db), ...extra });
+    const before = await snapshot(h.store);
+    const res = await call(h.app, token, "cOINVOH", "SaveData", { ...(await sale(h.store)), ...extra });
     expect(res.status).toBe(400);
     expect(res.reply).toMatchObject({ success: false, message: expect.stringMatching(why) });
-    expect(snapshot(h.db)).toBe(before);
+    expect(await snapshot(h.store)).toBe(before);
   });
 });
 
-describe("a database from before offline sales", () => {
+describe.skipIf(TEST_ENGINE === "postgres")("an SQLite database from before offline sales", () => {
   it("gets the new columns and a search index that finds old and new sales", async () => {
     const dir = mkdtempSync(join(tmpdir(), "offline-upgrade-"));
     const file = join(dir, "olmpos.sqlite");
