@@ -55,7 +55,12 @@ test("the login's pictures come as WebP, and the page does not shift as they loa
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   expect(await logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(false);
   // Its box is its size before a byte of it has come.
-  expect(await logo.boundingBox()).toMatchObject({ width: 150, height: 60 });
+  // Read in whole pixels: the card may still be rising, and a transform in progress leaves sub-pixel sizes.
+  const box = await logo.boundingBox();
+  expect({ width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0) }).toEqual({
+    width: 150,
+    height: 60,
+  });
   release();
   await expect(logo).toHaveJSProperty("complete", true);
   expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\.webp$/);
