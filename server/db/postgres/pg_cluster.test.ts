@@ -7,8 +7,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import pg from "pg";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Cluster, findPgBin, startCluster } from "../../../scripts/pg_cluster.mjs";
+import { summarize } from "../../../scripts/summary.mjs";
 import { createTestDatabase, describePg, PG_TEST_URL } from "../../test/pg";
 
 const MODULE = resolve(__dirname, "../../../scripts/pg_cluster.mjs");
@@ -164,5 +165,33 @@ describe("finding the PostgreSQL binaries", () => {
     const found = findPgBin({ PATH: join(root, "partial") });
     if (found.bin !== null) expect(found.bin).toMatch(/^\/usr\/lib\/postgresql\/[\d.]+\/bin$/);
     else expect(found.reason).toMatch(/no initdb, pg_ctl, postgres on PATH/);
+  });
+});
+
+describe("the summary of npm test", () => {
+  let reports: string;
+  beforeEach(() => {
+    reports = mkdtempSync(join(tmpdir(), "olmpos-reports-"));
+    writeFileSync(join(reports, "steps.json"), JSON.stringify({ typecheck: "passed", lint: "passed" }));
+  });
+  afterEach(() => rmSync(reports, { recursive: true, force: true }));
+
+  it.each([
+    ["ran", { ran: true, owner: "postgres" }, [], "2 passed, 0 failed"],
+    [
+      "had no PostgreSQL programs",
+      { ran: false, reason: "no initdb, pg_ctl, postgres on PATH" },
+      ["PostgreSQL part did not run: no initdb, pg_ctl, postgres on PATH"],
+      "2 passed, 0 failed",
+    ],
+    [
+      "had them but the cluster would not start",
+      { ran: false, failed: true, reason: "initdb failed: disk full" },
+      ["PostgreSQL part did not run: initdb failed: disk full"],
+      "2 passed, 1 failed",
+    ],
+  ])("when the PostgreSQL part %s", (_, state, notes, line) => {
+    writeFileSync(join(reports, "postgres.json"), JSON.stringify(state));
+    expect(summarize(reports)).toMatchObject({ notes, line });
   });
 });

@@ -1,0 +1,1 @@
+export function summarize(dir?: string): { line: string; ok: boolean; notes: string[] };
