@@ -7,6 +7,7 @@ import pg from "pg";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { runAdmin } from "./admin/cli";
 import { type Database, openDatabase } from "./db/database";
+import { migrate } from "./db/postgres/migrate";
 import { OWN_SHOP_TABLE, seedDemoData } from "./db/seed";
 import { NOW } from "./test/harness";
 import { createTestDatabase, describePg, type TestDatabase } from "./test/pg";
@@ -221,6 +222,15 @@ describePg("admin copy-to-postgres", () => {
     expect(r.err).toMatch(message);
     expect(await shopTables()).toEqual(tables);
     if (users) expect(await rows("SELECT * FROM tuser ORDER BY 1")).toEqual(users);
+  });
+
+  it("copies into a database that has the schema and no rows yet", async () => {
+    await migrate(pool);
+    const r = await admin(dir, {}, "copy-to-postgres", target.url);
+    expect(r.code).toBe(0);
+    expect(await rows("SELECT count(*)::int AS n FROM toinvoh")).toEqual([
+      { n: source.prepare("SELECT COUNT(*) FROM toinvoh").pluck().get() },
+    ]);
   });
 
   it.each([
