@@ -4,6 +4,8 @@
 //
 //   tsx bench/scale.ts [SIZE ...]          sizes default to 10000 100000 1000000
 //   BENCH_SCALE_DIR=folder                 keeps the seeded databases there for the next run
+//   BENCH_PG_URL=postgres://…              the same on PostgreSQL (a superuser address: each shop is
+//                                          copied into a database of its own, dropped afterwards)
 //
 // The reply cache of the lists is off, so every request reads SQLite (with the page cache the
 // server gives it); kept counts and totals are what they are for a cashier. "first" is the first
@@ -14,8 +16,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { format, subDays } from "date-fns";
+import pg from "pg";
+import { copyToPostgres } from "../server/admin/copy_to_postgres";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/db/database";
+import { openPostgresDatabase } from "../server/db/postgres/open";
 import { seedScale } from "../server/db/seed_scale";
 import { DecryptParamY2, EncyriptParamY2, type JsonMap } from "../src/constants/codec";
 import { gridFilter } from "../src/grid_filter";
@@ -33,6 +38,9 @@ const SEARCH = "Sage 77";
 const sizes = process.argv.slice(2).map(Number);
 const SIZES = sizes.length > 0 ? sizes : [10_000, 100_000, 1_000_000];
 const keepDir = process.env.BENCH_SCALE_DIR;
+// With a PostgreSQL superuser address, each seeded shop is copied into a database of its own there
+// and measured on PostgreSQL instead (the same table).
+const pgUrl = process.env.BENCH_PG_URL ?? "";
 const root = keepDir ?? mkdtempSync(join(tmpdir(), "olmpos-scale-"));
 const q = (text: string) => text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");
 
@@ -59,11 +67,40 @@ type Call = (
   cari?: unknown,
 ) => Promise<JsonMap>;
 
-async function open(file: string) {
+async function asSuperuser(sql: string, on = pgUrl): Promise<void> {
+  const client = new pg.Client({ connectionString: on });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The shop of `file` copied into a fresh PostgreSQL database; its address. */
+async function onPostgres(file: string, size: number): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `olmpos_scale_${size}_${process.pid}`;
+  await asSuperuser(`DROP DATABASE IF EXISTS ${name}`);
+  await asSuperuser(`CREATE DATABASE ${name}`);
+  const url = new URL(pgUrl);
+  url.pathname = `/${name}`;
+  const started = performance.now();
+  const quiet = () => {};
+  await copyToPostgres(
+    { env: { DATA_DIR: join(file, "..") }, out: quiet, err: quiet, now: () => new Date() },
+    url.toString(),
+  );
+  // The planner's figures, as autovacuum would soon gather them.
+  await asSuperuser("ANALYZE", url.toString());
+  console.log(`  copied into PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  return { url: url.toString(), drop: () => asSuperuser(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+async function open(file: string, pgDatabase: string | null) {
   // Opened here rather than by the app, so that a save can also be timed without the commit's sync.
-  const db = openDatabase(file);
+  const db = pgDatabase ? null : openDatabase(file);
   const app = await buildApp({
-    database: db,
+    database: db ?? (await openPostgresDatabase(pgDatabase ?? "")),
     jwtSecret: SECRET,
     paramMarker: MARKER,
     loginAppKey: APP_KEY,
@@ -107,7 +144,8 @@ async function time(run: () => Promise<unknown>): Promise<number> {
 
 async function measureSize(size: number): Promise<void> {
   const file = await seeded(size);
-  const { app, db, call } = await open(file);
+  const copy = pgUrl ? await onPostgres(file, size) : null;
+  const { app, db, call } = await open(file, copy?.url ?? null);
   const stockFilters = [gridFilter("txexpoiy", "1"), gridFilter("txdpfg", 1)];
   const stock = (page: number, extra: Record<string, unknown> = {}) =>
     call("cTRXBAL", "LoadGrid", { perPage: 50, page, ...extra }, stockFilters);
@@ -147,11 +185,11 @@ async function measureSize(size: number): Promise<void> {
   };
   /** A save whose commit is not synced to the disk: what the rest of the save costs. */
   const unsynced = async () => {
-    db.pragma("synchronous = NORMAL");
+    db?.pragma("synchronous = NORMAL");
     try {
       await saveSale();
     } finally {
-      db.pragma("synchronous = FULL");
+      db?.pragma("synchronous = FULL");
     }
   };
 
@@ -188,8 +226,8 @@ async function measureSize(size: number): Promise<void> {
       },
     ]),
     { name: "SaveData (a sale of one line)", target: SAVE_TARGET_MS, run: saveSale },
-    // The server always syncs; this shows how much of a save the disk's sync is.
-    { name: "  the same, commit not synced", target: null, run: unsynced },
+    // The server always syncs; this shows how much of a save the disk's sync is (SQLite's own setting).
+    ...(db ? [{ name: "  the same, commit not synced", target: null, run: unsynced }] : []),
   ];
 
   const first = new Map<string, number>();
@@ -197,7 +235,7 @@ async function measureSize(size: number): Promise<void> {
     await m.before?.();
     first.set(m.name, await time(m.run));
   }
-  console.log(`\n${size.toLocaleString("en")} stock rows and sales`);
+  console.log(`\n${size.toLocaleString("en")} stock rows and sales${copy ? ", on PostgreSQL" : ""}`);
   console.log(
     `  ${"".padEnd(34)} ${"median".padStart(9)} ${"first".padStart(9)} ${"target".padStart(7)}  ratio`,
   );
@@ -218,7 +256,8 @@ async function measureSize(size: number): Promise<void> {
   ).Data as { total: number };
   if (saved.total !== saves) throw new Error(`${saves} saves answered, ${saved.total} stored`);
   await app.close();
-  db.close();
+  db?.close();
+  await copy?.drop();
 }
 
 for (const size of SIZES) await measureSize(size);
