@@ -2,6 +2,8 @@ import { defineConfig } from "@playwright/test";
 
 const port = Number(process.env.E2E_PORT ?? 4180);
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+// The engine of the back office this run talks to: each pass is a project named after its engine.
+const engine = process.env.E2E_ENGINE === "postgres" ? "postgres" : "sqlite";
 
 export default defineConfig({
   testDir: "e2e",
@@ -10,6 +12,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
+  projects: [{ name: engine }],
   reporter: [["list"], ["json", { outputFile: process.env.E2E_JSON ?? "reports/playwright.json" }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -36,6 +39,9 @@ export default defineConfig({
       ...(process.env.E2E_DATA_DIR ? { DATA_DIR: process.env.E2E_DATA_DIR } : {}),
       ...(process.env.E2E_UPDATE_DIR ? { UPDATE_DIR: process.env.E2E_UPDATE_DIR } : {}),
       ...(process.env.E2E_STATIC_DIR ? { STATIC_DIR: process.env.E2E_STATIC_DIR } : {}),
+      ...(engine === "postgres"
+        ? { DATABASE_URL: process.env.E2E_DATABASE_URL ?? "", JWT_SECRET: process.env.E2E_JWT_SECRET ?? "" }
+        : {}),
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

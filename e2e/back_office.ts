@@ -1,8 +1,12 @@
 // A back office of a journey's own, beside the one the journeys share: started on a free port with
-// settings of its own, and stopped by the journey.
+// settings of its own, and stopped by the journey. In the pass on PostgreSQL it gets a fresh
+// database of its own, dropped when it stops.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { freePort } from "./helpers";
+import { createDatabase, E2E_JWT_SECRET, onPostgres } from "./pg";
 
 export interface BackOffice {
   /** Scheme, host and port, without a trailing slash. */
@@ -35,20 +39,24 @@ export async function startBackOffice(
 ): Promise<BackOffice> {
   const port = await freePort();
   const origin = `${scheme}://127.0.0.1:${port}`;
+  const database = onPostgres() ? await ownDatabase(env) : null;
   const server = spawn(process.execPath, ["--import", "tsx", "server/index.ts"], {
     env: {
       ...process.env,
       ...(process.env.E2E_STATIC_DIR ? { STATIC_DIR: process.env.E2E_STATIC_DIR } : {}),
       ...env,
+      ...(database ? { DATABASE_URL: database.url, JWT_SECRET: database.jwtSecret } : {}),
       PORT: String(port),
     },
     stdio: "ignore",
   });
   const stop = async () => {
-    if (server.exitCode !== null || server.signalCode !== null) return;
-    const exited = new Promise((r) => server.once("exit", r));
-    server.kill("SIGTERM");
-    await exited;
+    if (server.exitCode === null && server.signalCode === null) {
+      const exited = new Promise((r) => server.once("exit", r));
+      server.kill("SIGTERM");
+      await exited;
+    }
+    await database?.drop();
   };
   // A cold start under tsx on a loaded machine can take well over the usual second or two.
   const until = Date.now() + 90_000;
@@ -61,4 +69,26 @@ export async function startBackOffice(
     await new Promise((r) => setTimeout(r, 200));
   }
   return { origin, process: server, stop };
+}
+
+/**
+ * A fresh PostgreSQL database for a back office of a journey's own. A shop the journey made in its
+ * data folder with the admin tool moves in with the admin tool's copy, signing key and all.
+ */
+async function ownDatabase(env: Record<string, string>) {
+  const db = await createDatabase();
+  const keyFile = env.DATA_DIR ? join(env.DATA_DIR, "jwt-secret") : "";
+  const jwtSecret = keyFile && existsSync(keyFile) ? readFileSync(keyFile, "utf8").trim() : E2E_JWT_SECRET;
+  if (env.DATA_DIR && existsSync(join(env.DATA_DIR, "olmpos.sqlite"))) {
+    const copy = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "server/admin/main.ts", "copy-to-postgres", db.url],
+      { env: { ...process.env, DATA_DIR: env.DATA_DIR, JWT_SECRET: jwtSecret }, encoding: "utf8" },
+    );
+    if (copy.status !== 0) {
+      await db.drop();
+      throw new Error(`copy-to-postgres: ${copy.stderr || copy.stdout}`);
+    }
+  }
+  return { ...db, jwtSecret };
 }

@@ -22,6 +22,9 @@ export async function watchPolicy(context: BrowserContext): Promise<string[]> {
 }
 
 /** The journeys' test: each one fails when its page reports a Content-Security-Policy violation. */
+/** Where the journeys leave their screenshots; the pass on PostgreSQL keeps its own beside them. */
+export const SCREENSHOTS = process.env.E2E_ENGINE === "postgres" ? "screenshots/postgres" : "screenshots";
+
 export const test = base.extend<{ policyViolations: string[] }>({
   policyViolations: [
     async ({ context }, use) => {
@@ -47,7 +50,7 @@ export async function snap(
   name: string,
   { hideToasts = false }: SnapOptions = {},
 ): Promise<void> {
-  mkdirSync("screenshots", { recursive: true });
+  mkdirSync(SCREENSHOTS, { recursive: true });
   // Hidden through the element's own style: a style sheet put into the page would break its
   // Content-Security-Policy (and fail the journey).
   const toasts = page.locator(".olm-toasts");
@@ -56,7 +59,7 @@ export async function snap(
       for (const el of els) (el as HTMLElement).style.visibility = v;
     }, visibility);
   if (hideToasts) await setToasts("hidden");
-  await page.screenshot({ path: `screenshots/${name}.png`, animations: "disabled" });
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: "disabled" });
   if (hideToasts) await setToasts("");
 }
 

@@ -82,10 +82,11 @@ test.beforeAll(async ({ browser }) => {
   nextBuild = join(work, "next");
   rmSync(site, { recursive: true, force: true });
   cpSync(process.env.E2E_STATIC_DIR ?? "dist", site, { recursive: true });
-  // The next version differs in a build setting, as a real redeployment might.
+  // The next version differs in a build setting, as a real redeployment might. Its folder is this
+  // journey's own, so the other engine's pass may build beside it (Vite would refuse by default).
   const built = spawnSync(
     "npx",
-    ["vite", "build", "--logLevel", "error", "--emptyOutDir", "--outDir", nextBuild],
+    ["vite", "build", "--logLevel", "error", "--bypass-lock", "--emptyOutDir", "--outDir", nextBuild],
     {
       env: { ...process.env, VITE_SHOP_ADDRESS: "OLM Store, Jl. Baru No. 2, Jakarta" },
     },

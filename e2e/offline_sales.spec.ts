@@ -1,6 +1,4 @@
-import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
-import Database from "better-sqlite3";
 import {
   connectVirtualPrinter,
   dialog,
@@ -15,6 +13,7 @@ import {
   toastOf,
 } from "./helpers";
 import { type Relay, startRelay } from "./relay";
+import { withStore } from "./store";
 
 let relay: Relay;
 
@@ -27,39 +26,25 @@ test.afterEach(async () => {
 });
 
 /** The sales the back office keeps with an offline reference, as it stored them. */
-/** Runs `use` on the shared back office's database, opened for it alone. */
-function withData<T>(use: (db: Database.Database) => T, { write = false } = {}): T {
-  const dir = process.env.E2E_DATA_DIR ?? join(process.cwd(), ".data");
-  const db = new Database(join(dir, "olmpos.sqlite"), { readonly: !write, fileMustExist: true });
-  try {
-    return use(db);
-  } finally {
-    db.close();
-  }
-}
-
-function storedOfflineSales(refs: string[]): { uhivnoiy: number; uhofrf: string; uhtrdt: string }[] {
-  return withData(
-    (db) =>
-      db
-        .prepare(
-          `SELECT uhivnoiy, uhofrf, uhtrdt FROM toinvoh WHERE uhofrf IN (${refs.map(() => "?").join(",")}) ORDER BY uhivnoiy`,
-        )
-        .all(...refs) as { uhivnoiy: number; uhofrf: string; uhtrdt: string }[],
+function storedOfflineSales(refs: string[]): Promise<{ uhivnoiy: number; uhofrf: string; uhtrdt: string }[]> {
+  return withStore((db) =>
+    db.all<{ uhivnoiy: number; uhofrf: string; uhtrdt: string }>(
+      `SELECT uhivnoiy, uhofrf, uhtrdt FROM toinvoh WHERE uhofrf IN (${refs.map(() => "?").join(",")}) ORDER BY uhivnoiy`,
+      refs,
+    ),
   );
 }
 
 /** How often the back office stored each sale of the customers named "Cut <stamp> …". */
-function storedByCustomer(stamp: number): [string, number][] {
-  const rows = withData(
-    (db) =>
-      db
-        .prepare(
-          "SELECT uhbpnm, COUNT(*) AS n FROM toinvoh WHERE uhbpnm LIKE ? GROUP BY uhbpnm ORDER BY uhbpnm",
-        )
-        .all(`Cut ${stamp} %`) as { uhbpnm: string; n: number }[],
+async function storedByCustomer(stamp: number): Promise<[string, number][]> {
+  const rows = await withStore((db) =>
+    db.all<{ uhbpnm: string; n: number }>(
+      "SELECT uhbpnm, COUNT(*) AS n FROM toinvoh WHERE uhbpnm LIKE ? GROUP BY uhbpnm",
+      [`Cut ${stamp} %`],
+    ),
   );
-  return rows.map((r) => [r.uhbpnm, r.n]);
+  // Sorted here: the engines order texts by different rules.
+  return rows.map((r): [string, number] => [r.uhbpnm, r.n]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** A regular stock card with stock and a price, from the picker's first page. */
@@ -163,7 +148,7 @@ test("three sales saved offline print their OFF receipts and are stored once, in
   // The back office is back: the outbox empties by itself, no tap.
   relay.setDown(false);
   await expect(notice).toHaveCount(0, { timeout: 60_000 });
-  const stored = storedOfflineSales(refs);
+  const stored = await storedOfflineSales(refs);
   expect(stored.map((s) => s.uhofrf)).toEqual(
     [...refs].sort((a, b) => Number(a.split("-")[2]) - Number(b.split("-")[2])),
   );
@@ -249,40 +234,43 @@ test("a sale whose answer is cut during the sync is stored once, and a reload in
     page.getByRole("heading", { name: "OLM POS" }).or(page.getByRole("heading", { name: "Select Booth" })),
   ).toBeVisible();
   // Sent again under the same keys by itself: the back office answers the stored one with its first reply.
-  await expect.poll(() => storedByCustomer(stamp).length, { timeout: 70_000, intervals: [1_000] }).toBe(2);
+  await expect
+    .poll(async () => (await storedByCustomer(stamp)).length, { timeout: 70_000, intervals: [1_000] })
+    .toBe(2);
   expect(relay.sales.some((s) => s.dropped)).toBe(true);
-  expect(storedByCustomer(stamp)).toEqual(customers.map((c) => [c, 1]));
+  expect(await storedByCustomer(stamp)).toEqual(customers.map((c) => [c, 1]));
 });
 
 /** How many sales of customer `name` the back office stored. */
-function storedCountOf(name: string): number {
-  return withData(
-    (db) => (db.prepare("SELECT COUNT(*) AS n FROM toinvoh WHERE uhbpnm = ?").get(name) as { n: number }).n,
+async function storedCountOf(name: string): Promise<number> {
+  const row = await withStore((db) =>
+    db.get<{ n: number }>("SELECT COUNT(*) AS n FROM toinvoh WHERE uhbpnm = ?", [name]),
   );
+  return row?.n ?? 0;
 }
 
 /** Takes the booth's active rows of item `code` out of its stock; gives back what undoes it. */
-function takeOutOfStock(code: string, booth: string): { ids: number[]; undo: () => void } {
-  const ids = withData(
-    (db) => {
+async function takeOutOfStock(
+  code: string,
+  booth: string,
+): Promise<{ ids: number[]; undo: () => Promise<void> }> {
+  const ids = await withStore((db) =>
+    db.tx(async (t) => {
       const found = (
-        db
-          .prepare("SELECT txitbaiy FROM ttrxbal WHERE mmitno = ? AND txexpoiy = ? AND txdpfg = '1'")
-          .all(code, Number(booth)) as { txitbaiy: number }[]
+        await t.all<{ txitbaiy: number }>(
+          "SELECT txitbaiy FROM ttrxbal WHERE mmitno = ? AND txexpoiy = ? AND txdpfg = '1'",
+          [code, Number(booth)],
+        )
       ).map((r) => r.txitbaiy);
-      const set = db.prepare("UPDATE ttrxbal SET txdpfg = '0' WHERE txitbaiy = ?");
-      for (const id of found) set.run(id);
+      for (const id of found) await t.run("UPDATE ttrxbal SET txdpfg = '0' WHERE txitbaiy = ?", [id]);
       return found;
-    },
-    { write: true },
+    }),
   );
   const undo = () =>
-    withData(
-      (db) => {
-        const back = db.prepare("UPDATE ttrxbal SET txdpfg = '1' WHERE txitbaiy = ?");
-        for (const id of ids) back.run(id);
-      },
-      { write: true },
+    withStore((db) =>
+      db.tx(async (t) => {
+        for (const id of ids) await t.run("UPDATE ttrxbal SET txdpfg = '1' WHERE txitbaiy = ?", [id]);
+      }),
     );
   return { ids, undo };
 }
@@ -317,7 +305,7 @@ test("a kept sale the back office refuses during the sync stays in HISTORY marke
 
   // While the terminal was away the item left the booth's stock: the back office refuses the sale.
   const booth = (await page.evaluate(() => localStorage.getItem("olmpos.location_iy"))) ?? "";
-  const removed = takeOutOfStock(code, booth);
+  const removed = await takeOutOfStock(code, booth);
   try {
     expect(removed.ids).toHaveLength(1);
     relay.setDown(false);
@@ -335,8 +323,8 @@ test("a kept sale the back office refuses during the sync stays in HISTORY marke
     await openArea(page, "INVOICE POS TRANSACTION");
     await page.getByRole("tab", { name: "HISTORY" }).click();
     await expect(page.getByText(reason, { exact: true })).toBeVisible();
-    expect(storedCountOf(customer)).toBe(0);
+    expect(await storedCountOf(customer)).toBe(0);
   } finally {
-    removed.undo();
+    await removed.undo();
   }
 });

@@ -1,12 +1,12 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { expect, type Locator, type Page } from "@playwright/test";
-import { loginAndPickBooth, openArea, pickItem, recordToasts, snap, test } from "./helpers";
+import { loginAndPickBooth, openArea, pickItem, recordToasts, SCREENSHOTS, snap, test } from "./helpers";
 
 /** The slip as the canvas drew it, at the printer's 576 dots, however tall. */
 async function saveSlip(slip: Locator, name: string) {
   const url = await slip.evaluate((c) => (c as HTMLCanvasElement).toDataURL("image/png"));
-  mkdirSync("screenshots", { recursive: true });
-  writeFileSync(`screenshots/${name}.png`, Buffer.from(url.split(",")[1], "base64"));
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  writeFileSync(`${SCREENSHOTS}/${name}.png`, Buffer.from(url.split(",")[1], "base64"));
 }
 
 async function openSetup(page: Page) {

@@ -14,6 +14,7 @@ import {
   openArea,
   openCheckout,
   pickItem,
+  SCREENSHOTS,
   test,
 } from "./helpers";
 import { auditAllSizes } from "./screens_audit";
@@ -29,7 +30,7 @@ test.use({
 
 test("every screen and dialog fits the terminal in both orientations", async ({ page }) => {
   test.setTimeout(180_000);
-  mkdirSync("screenshots", { recursive: true });
+  mkdirSync(SCREENSHOTS, { recursive: true });
   await page.emulateMedia({ reducedMotion: "reduce" });
   const faults: string[] = [];
   const audit = async (name: string, onScreen?: string[]) => {
@@ -352,7 +353,7 @@ test("in landscape the basket, the checkout and the sale detail show what matter
   page,
 }) => {
   test.setTimeout(120_000);
-  mkdirSync("screenshots", { recursive: true });
+  mkdirSync(SCREENSHOTS, { recursive: true });
   await page.emulateMedia({ reducedMotion: "reduce" });
   // Every measure is reported, not only the first that fails.
   const measured = expect.configure({ soft: true });
@@ -373,7 +374,7 @@ test("in landscape the basket, the checkout and the sale detail show what matter
   await expect(lines).toHaveCount(5);
   for (const size of LANDSCAPES) {
     await page.setViewportSize(size);
-    await page.screenshot({ path: `screenshots/landscape-basket-${size.width}x${size.height}.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/landscape-basket-${size.width}x${size.height}.png` });
     await measured
       .poll(async () => (await inView(lines)).filter(Boolean).length, {
         message: `basket lines in view at ${size.width}×${size.height}`,
@@ -398,7 +399,7 @@ test("in landscape the basket, the checkout and the sale detail show what matter
   };
   for (const size of LANDSCAPES) {
     await page.setViewportSize(size);
-    await page.screenshot({ path: `screenshots/landscape-checkout-${size.width}x${size.height}.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/landscape-checkout-${size.width}x${size.height}.png` });
     // A toast may lie over a field for a moment: looked at again until it has gone.
     for (const [what, locator] of Object.entries(money))
       await measured.poll(() => inView(locator), `${what} at ${size.width}×${size.height}`).toEqual([true]);
@@ -420,7 +421,7 @@ test("in landscape the basket, the checkout and the sale detail show what matter
   };
   for (const size of LANDSCAPES) {
     await page.setViewportSize(size);
-    await page.screenshot({ path: `screenshots/landscape-detail-${size.width}x${size.height}.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/landscape-detail-${size.width}x${size.height}.png` });
     for (const [what, locator] of Object.entries(shown)) {
       await expect(locator.first(), what).toBeVisible();
       await measured

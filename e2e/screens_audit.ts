@@ -1,6 +1,7 @@
 // What every screen must hold to at every design size: hit boxes of 48 × 48 or more, no text under
 // 12 px, nothing cut off at the sides, and a dialog's primary action on screen without scrolling.
 import type { Page } from "@playwright/test";
+import { SCREENSHOTS } from "./helpers";
 
 export const VIEWPORTS = [
   { width: 360, height: 720 },
@@ -154,7 +155,7 @@ export async function auditAllSizes(page: Page, name: string, options: AuditOpti
     await settled(page);
     const tag = `${size.width}x${size.height}`;
     for (const f of await page.evaluate(auditPage, options)) faults.push(`${name} ${tag}: ${f}`);
-    await page.screenshot({ path: `screenshots/screens-${name}-${tag}.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/screens-${name}-${tag}.png` });
   }
   await page.setViewportSize(VIEWPORTS[0]);
   await settled(page);
