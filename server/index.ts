@@ -93,7 +93,9 @@ const lines = [
   settings.databaseUrl
     ? `  database: PostgreSQL at ${hostOf(settings.databaseUrl)} (DATABASE_URL)`
     : `  data folder: ${settings.dataDir}`,
-  `  lists and reports answered by ${settings.readThreads > 0 ? `${settings.readThreads} reader threads` : "the main thread"} (READ_THREADS)`,
+  settings.databaseUrl
+    ? "  lists and reports answered through the database's connection pool"
+    : `  lists and reports answered by ${settings.readThreads > 0 ? `${settings.readThreads} reader threads` : "the main thread"} (READ_THREADS)`,
   `  update packages: ${settings.updateDir} (served at /y2pos/)`,
   app.ownShop
     ? "  own shop: log in with its users (npm run admin -- users list)"

@@ -69,9 +69,17 @@ class Lock {
   }
 }
 
+/** The modes each statement was last set to: setting them costs a call into the driver each time. */
+const modes = new WeakMap<Statement, number>();
+
 function reading(st: Statement, raw: boolean, options?: QueryOptions): Statement {
-  st.raw(raw);
-  st.safeIntegers(options?.bigints === true);
+  const big = options?.bigints === true;
+  const mode = (raw ? 1 : 0) | (big ? 2 : 0);
+  if (modes.get(st) !== mode) {
+    st.raw(raw);
+    st.safeIntegers(big);
+    modes.set(st, mode);
+  }
   return st;
 }
 
