@@ -1,34 +1,42 @@
 // The back office at chain scale: for each size, a shop with that many more stock rows and sales
 // (seed:scale), then the median time of each list and report through the whole request path
-// (token, decode, query, scrambled reply, via inject), as a ratio to its target.
+// (token, decode, query, scrambled reply, via inject), as a ratio to its target; a report and a save
+// are also timed over HTTP against a started server, as a terminal reaches it. The same table is
+// printed for each engine: SQLite, and PostgreSQL when there is one to use.
 //
 //   tsx bench/scale.ts [SIZE ...]          sizes default to 10000 100000 1000000
 //   BENCH_SCALE_DIR=folder                 keeps the seeded databases there for the next run
-//   BENCH_PG_URL=postgres://…              the same on PostgreSQL (a superuser address: each shop is
-//                                          copied into a database of its own, dropped afterwards)
+//   PG_BENCH_URL=postgres://…              a superuser URL of a PostgreSQL server to measure on
+//                                          (a database per size is made there and kept); without
+//                                          it, a throw-away cluster is started when the binaries
+//                                          are installed, with fsync on, as a server runs
+//   BENCH_ENGINES=sqlite|postgres          only this engine
 //
-// The reply cache of the lists is off, so every request reads SQLite (with the page cache the
-// server gives it); kept counts and totals are what they are for a cashier. "first" is the first
-// request after the database was opened, before SQLite's page cache holds the rows. A page read on
-// from the page before follows its last row; a jump into the middle of the list still reads past
-// the rows before it, and is shown without a target.
+// The reply cache of the lists is off, so every request reads the database; kept counts and totals
+// are what they are for a cashier. "first" is the first request after the database was opened,
+// before the page cache holds the rows. A page read on from the page before follows its last row; a
+// jump into the middle of the list still reads past the rows before it, and is shown without a
+// target. PostgreSQL gets the same shop as SQLite: the seeded file's rows, copied in bulk.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { format, subDays } from "date-fns";
+import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import { copyToPostgres } from "../server/admin/copy_to_postgres";
+import { findPgBin, startCluster } from "../scripts/pg_cluster.mjs";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/db/database";
 import { openPostgresDatabase } from "../server/db/postgres/open";
 import { seedScale } from "../server/db/seed_scale";
+import { defaultReaderCount } from "../server/readers/pool";
 import { DecryptParamY2, EncyriptParamY2, type JsonMap } from "../src/constants/codec";
 import { gridFilter } from "../src/grid_filter";
+import { demoToken, listenLocal, q } from "./lib/back_office";
 import { median } from "./lib/median";
+import { copyToPostgres } from "./lib/pg_copy";
 
 const SECRET = "bench-only-secret-bench-only-secret-0123";
 const APP_KEY = "20260101120000";
-const MARKER = "BenchMark26";
 const ROUNDS = 15;
 const PAGE_TARGET_MS = 50;
 const REPORT_TARGET_MS = 100;
@@ -38,11 +46,8 @@ const SEARCH = "Sage 77";
 const sizes = process.argv.slice(2).map(Number);
 const SIZES = sizes.length > 0 ? sizes : [10_000, 100_000, 1_000_000];
 const keepDir = process.env.BENCH_SCALE_DIR;
-// With a PostgreSQL superuser address, each seeded shop is copied into a database of its own there
-// and measured on PostgreSQL instead (the same table).
-const pgUrl = process.env.BENCH_PG_URL ?? "";
 const root = keepDir ?? mkdtempSync(join(tmpdir(), "olmpos-scale-"));
-const q = (text: string) => text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");
+const only = process.env.BENCH_ENGINES;
 
 async function seeded(size: number): Promise<string> {
   const dir = join(root, `scale-${size}`);
@@ -67,64 +72,154 @@ type Call = (
   cari?: unknown,
 ) => Promise<JsonMap>;
 
-async function asSuperuser(sql: string, on = pgUrl): Promise<void> {
-  const client = new pg.Client({ connectionString: on });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
+/** Calls through `app.inject`, or over HTTP when `base` is given. */
+async function caller(app: FastifyInstance, base: string | null): Promise<Call> {
+  let token: string;
+  if (base) token = await demoToken(base, APP_KEY);
+  else {
+    const Data = EncyriptParamY2({
+      Controller: "cAUTH",
+      Method: "Login",
+      tuuser: "demo",
+      tupswd: "demo",
+      expday: "",
+      AppKey: APP_KEY,
+    });
+    const login = await app.inject({ method: "POST", url: "/api/login", payload: { params: { Data } } });
+    token = (JSON.parse(login.body) as { token: string }).token;
   }
-}
-
-/** The shop of `file` copied into a fresh PostgreSQL database; its address. */
-async function onPostgres(file: string, size: number): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `olmpos_scale_${size}_${process.pid}`;
-  await asSuperuser(`DROP DATABASE IF EXISTS ${name}`);
-  await asSuperuser(`CREATE DATABASE ${name}`);
-  const url = new URL(pgUrl);
-  url.pathname = `/${name}`;
-  const started = performance.now();
-  const quiet = () => {};
-  await copyToPostgres(
-    { env: { DATA_DIR: join(file, "..") }, out: quiet, err: quiet, now: () => new Date() },
-    url.toString(),
-  );
-  // The planner's figures, as autovacuum would soon gather them.
-  await asSuperuser("ANALYZE", url.toString());
-  console.log(`  copied into PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s`);
-  return { url: url.toString(), drop: () => asSuperuser(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
-async function open(file: string, pgDatabase: string | null) {
-  // Opened here rather than by the app, so that a save can also be timed without the commit's sync.
-  const db = pgDatabase ? null : openDatabase(file);
-  const app = await buildApp({
-    database: db ?? (await openPostgresDatabase(pgDatabase ?? "")),
-    jwtSecret: SECRET,
-    paramMarker: MARKER,
-    loginAppKey: APP_KEY,
-    logger: false,
-    gridCache: false,
-  });
-  const Data = EncyriptParamY2(
-    { Controller: "cAUTH", Method: "Login", tuuser: "demo", tupswd: "demo", expday: "", AppKey: APP_KEY },
-    MARKER,
-  );
-  const login = await app.inject({ method: "POST", url: "/api/login", payload: { params: { Data } } });
-  const { token } = JSON.parse(login.body) as { token: string };
-  const call: Call = async (controller, method, params, cari = null) => {
-    const data = EncyriptParamY2(
-      { ...params, Controller: controller, Method: method, AppUserName: "demo", cari, apk_version: "1.0.0" },
-      MARKER,
-    );
-    const res = await app.inject({ method: "GET", url: `/api/getData?Data=${q(data)}&token=${q(token)}` });
-    const reply = DecryptParamY2(res.body, MARKER);
-    if (res.statusCode !== 200)
-      throw new Error(`${controller}.${method}: ${res.statusCode} ${JSON.stringify(reply)}`);
+  return async (controller, method, params, cari = null) => {
+    const data = EncyriptParamY2({
+      ...params,
+      Controller: controller,
+      Method: method,
+      AppUserName: "demo",
+      cari,
+      apk_version: "1.0.0",
+    });
+    const url = `/api/getData?Data=${q(data)}&token=${q(token)}`;
+    let status: number;
+    let body: string;
+    if (base) {
+      const res = await fetch(base + url);
+      [status, body] = [res.status, await res.text()];
+    } else {
+      const res = await app.inject({ method: "GET", url });
+      [status, body] = [res.statusCode, res.body];
+    }
+    const reply = DecryptParamY2(body);
+    if (status !== 200) throw new Error(`${controller}.${method}: ${status} ${JSON.stringify(reply)}`);
     return reply;
   };
-  return { app, db, call };
+}
+
+const options = { jwtSecret: SECRET, loginAppKey: APP_KEY, logger: false, gridCache: false } as const;
+
+interface Opened {
+  /** Answers the inject calls. */
+  app: FastifyInstance;
+  /** A started server on the same database, as the back office runs. */
+  base: string;
+  /** Runs `fn` with the commit not synced to the disk (SQLite only). */
+  unsynced?: (fn: () => Promise<void>) => Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Engine {
+  name: string;
+  open(file: string, size: number): Promise<Opened>;
+  end?(): Promise<void>;
+}
+
+const sqlite: Engine = {
+  name: "SQLite",
+  async open(file) {
+    // Opened here rather than by the app, so that a save can also be timed without the commit's sync.
+    const db = openDatabase(file);
+    const app = await buildApp({ ...options, database: db });
+    // The server as it starts: the file, with its reader threads answering the lists and reports.
+    const served = await buildApp({ ...options, database: file, readThreads: defaultReaderCount() });
+    const base = await listenLocal(served);
+    return {
+      app,
+      base,
+      unsynced: async (fn) => {
+        db.pragma("synchronous = NORMAL");
+        try {
+          await fn();
+        } finally {
+          db.pragma("synchronous = FULL");
+        }
+      },
+      async close() {
+        await served.close();
+        await app.close();
+        db.close();
+      },
+    };
+  },
+};
+
+/** PostgreSQL at PG_BENCH_URL, else a throw-away cluster when the binaries are there; null without. */
+async function postgres(): Promise<Engine | null> {
+  let admin = process.env.PG_BENCH_URL;
+  let stop: (() => void) | undefined;
+  if (!admin) {
+    const found = findPgBin();
+    if (found.bin === null) {
+      console.log(`
+PostgreSQL not measured: ${found.reason}; or give PG_BENCH_URL`);
+      return null;
+    }
+    // A sale acknowledged must survive a power loss here too: the test cluster's shortcuts are off.
+    const cluster = await startCluster({
+      bin: found.bin,
+      settings: { fsync: "on", synchronous_commit: "on", full_page_writes: "on", shared_buffers: "'512MB'" },
+    });
+    admin = cluster.url;
+    stop = cluster.stop;
+  }
+  const adminUrl = admin;
+  return {
+    name: "PostgreSQL",
+    async open(file, size) {
+      const name = `olmpos_bench_${size}`;
+      const server = new pg.Client({ connectionString: adminUrl });
+      await server.connect();
+      try {
+        const there = await server.query("SELECT 1 FROM pg_database WHERE datname = $1", [name]);
+        if (there.rowCount === 0) await server.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await server.end();
+      }
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
+      const store = await openPostgresDatabase(url.toString());
+      if ((await store.get("SELECT 1 FROM tuser LIMIT 1")) === undefined) {
+        const started = performance.now();
+        const source = openDatabase(file);
+        try {
+          await copyToPostgres(source, store.pool);
+        } finally {
+          source.close();
+        }
+        console.log(`  copied into PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+      }
+      const app = await buildApp({ ...options, database: store });
+      const base = await listenLocal(app);
+      return {
+        app,
+        base,
+        async close() {
+          await app.close();
+          await store.close();
+        },
+      };
+    },
+    async end() {
+      stop?.();
+    },
+  };
 }
 
 interface Measure {
@@ -142,10 +237,11 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - t;
 }
 
-async function measureSize(size: number): Promise<void> {
+async function measureSize(engine: Engine, size: number): Promise<void> {
   const file = await seeded(size);
-  const copy = pgUrl ? await onPostgres(file, size) : null;
-  const { app, db, call } = await open(file, copy?.url ?? null);
+  const opened = await engine.open(file, size);
+  const call = await caller(opened.app, null);
+  const overHttp = await caller(opened.app, opened.base);
   const stockFilters = [gridFilter("txexpoiy", "1"), gridFilter("txdpfg", 1)];
   const stock = (page: number, extra: Record<string, unknown> = {}) =>
     call("cTRXBAL", "LoadGrid", { perPage: 50, page, ...extra }, stockFilters);
@@ -157,6 +253,13 @@ async function measureSize(size: number): Promise<void> {
     tanggal_a: format(subDays(today, days - 1), "yyyyMMdd"),
     tanggal_b: format(today, "yyyyMMdd"),
   });
+  const detail = (through: Call, days: number) => () =>
+    through("cOINVOH", "dashboard_detail", {
+      ...period(days),
+      is_cons: "all",
+      order_by: "mmitno",
+      order_type: "asc",
+    });
   const found = (await stock(1, { AllColumns: "SC01-0000001" })).Data as {
     data: { txitbaiy: number; txprce: number; txcons: string }[];
   };
@@ -165,9 +268,9 @@ async function measureSize(size: number): Promise<void> {
   const middle = Math.max(5, Math.floor(lastPage / 2));
   let saves = 0;
   const runId = Date.now();
-  const saveSale = async () => {
+  const saveSale = (through: Call) => async () => {
     saves++;
-    const reply = await call("cOINVOH", "SaveData", {
+    const reply = await through("cOINVOH", "SaveData", {
       Mode: "1",
       oinvoh: {
         uhexpoiy: "1",
@@ -182,15 +285,6 @@ async function measureSize(size: number): Promise<void> {
       },
     });
     if (reply.success !== true) throw new Error(`SaveData refused: ${JSON.stringify(reply)}`);
-  };
-  /** A save whose commit is not synced to the disk: what the rest of the save costs. */
-  const unsynced = async () => {
-    db?.pragma("synchronous = NORMAL");
-    try {
-      await saveSale();
-    } finally {
-      db?.pragma("synchronous = FULL");
-    }
   };
 
   const measures: Measure[] = [
@@ -213,21 +307,21 @@ async function measureSize(size: number): Promise<void> {
         target: REPORT_TARGET_MS,
         run: () => call("cOINVOH", "dashboard", period(days)),
       },
-      {
-        name: `dashboard_detail ${days} days`,
-        target: REPORT_TARGET_MS,
-        run: () =>
-          call("cOINVOH", "dashboard_detail", {
-            ...period(days),
-            is_cons: "all",
-            order_by: "mmitno",
-            order_type: "asc",
-          }),
-      },
+      { name: `dashboard_detail ${days} days`, target: REPORT_TARGET_MS, run: detail(call, days) },
     ]),
-    { name: "SaveData (a sale of one line)", target: SAVE_TARGET_MS, run: saveSale },
-    // The server always syncs; this shows how much of a save the disk's sync is (SQLite's own setting).
-    ...(db ? [{ name: "  the same, commit not synced", target: null, run: unsynced }] : []),
+    { name: "SaveData (a sale of one line)", target: SAVE_TARGET_MS, run: saveSale(call) },
+    ...(opened.unsynced
+      ? [
+          // The server always syncs; this shows how much of a save the disk's sync is.
+          {
+            name: "  the same, commit not synced",
+            target: null,
+            run: () => (opened.unsynced as NonNullable<Opened["unsynced"]>)(saveSale(call)),
+          },
+        ]
+      : []),
+    { name: "HTTP: dashboard_detail 365 days", target: REPORT_TARGET_MS, run: detail(overHttp, 365) },
+    { name: "HTTP: SaveData (one line)", target: SAVE_TARGET_MS, run: saveSale(overHttp) },
   ];
 
   const first = new Map<string, number>();
@@ -235,7 +329,7 @@ async function measureSize(size: number): Promise<void> {
     await m.before?.();
     first.set(m.name, await time(m.run));
   }
-  console.log(`\n${size.toLocaleString("en")} stock rows and sales${copy ? ", on PostgreSQL" : ""}`);
+  console.log(`\n${engine.name}: ${size.toLocaleString("en")} stock rows and sales`);
   console.log(
     `  ${"".padEnd(34)} ${"median".padStart(9)} ${"first".padStart(9)} ${"target".padStart(7)}  ratio`,
   );
@@ -255,10 +349,18 @@ async function measureSize(size: number): Promise<void> {
     await call("cOINVOH", "LoadGrid", { AllColumns: `bench ${runId}` }, [gridFilter("uhexpoiy", "1")])
   ).Data as { total: number };
   if (saved.total !== saves) throw new Error(`${saves} saves answered, ${saved.total} stored`);
-  await app.close();
-  db?.close();
-  await copy?.drop();
+  await opened.close();
 }
 
-for (const size of SIZES) await measureSize(size);
-if (!keepDir) rmSync(root, { recursive: true, force: true });
+const engines: Engine[] = [];
+if (only !== "postgres") engines.push(sqlite);
+if (only !== "sqlite") {
+  const pgEngine = await postgres();
+  if (pgEngine) engines.push(pgEngine);
+}
+try {
+  for (const engine of engines) for (const size of SIZES) await measureSize(engine, size);
+} finally {
+  for (const engine of engines) await engine.end?.();
+  if (!keepDir) rmSync(root, { recursive: true, force: true });
+}
