@@ -210,10 +210,8 @@ PostgreSQL not measured: ${found.reason}; or give PG_BENCH_URL`);
       return {
         app,
         base,
-        async close() {
-          await app.close();
-          await store.close();
-        },
+        // The app closes the store it was given.
+        close: () => app.close(),
       };
     },
     async end() {
