@@ -10,11 +10,17 @@
 //     copies, compressed per request, for comparison.
 //  3. "SaveData" of a one-line sale into a database file, with synchronous = FULL (what the server
 //     runs: an acknowledged sale survives a power loss) and NORMAL, to show what that costs.
-import { fork } from "node:child_process";
+//  4. On PostgreSQL (PG_BENCH_URL, a superuser URL, or a throw-away cluster with fsync on when the
+//     binaries are installed): "SaveData" and "LoadGrid" (page cache off) rates of one back office
+//     process and of two on the same database, the load shared between them; two should give at
+//     least 1.5 times the rate of one.
+import { type ChildProcess, fork } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import pg from "pg";
+import { findPgBin, startCluster } from "../scripts/pg_cluster.mjs";
 import { compressFolder } from "../scripts/precompress";
 import { buildApp } from "../server/app";
 import { type Database, openDatabase } from "../server/db/database";
@@ -30,6 +36,8 @@ const GRID_REQUESTS = 4000;
 const SAVE_REQUESTS = 1500;
 const ROUNDS = 5;
 const TARGET = 0.5;
+/** Two back office processes on one PostgreSQL database against one. */
+const SCALE_TARGET = 1.5;
 const SECRET = "bench-only-secret-bench-only-secret-0123";
 const APP_KEY = "20260101120000";
 
@@ -47,23 +55,26 @@ const LOAD_PROCESSES = 2;
 const loaders = Array.from({ length: LOAD_PROCESSES }, () =>
   fork(new URL("./lib/load.ts", import.meta.url).pathname, [], { execArgv: ["--import", "tsx"] }),
 );
-/** Requests per second of `job`, its connections and requests shared out among the load processes. */
-async function perSecond(job: LoadJob): Promise<number> {
-  const share = {
-    ...job,
-    requests: job.requests / LOAD_PROCESSES,
-    concurrency: job.concurrency / LOAD_PROCESSES,
-  };
+/**
+ * Requests per second of `job`, its connections and requests shared out among the load processes;
+ * `jobs`, one per load process, when they aim at different servers.
+ */
+async function perSecond(job: LoadJob | LoadJob[]): Promise<number> {
+  const share = (one: LoadJob) => ({
+    ...one,
+    requests: one.requests / LOAD_PROCESSES,
+    concurrency: one.concurrency / LOAD_PROCESSES,
+  });
   const rates = await Promise.all(
     loaders.map(
-      (loader) =>
+      (loader, i) =>
         new Promise<number>((resolve, reject) => {
           loader.once("message", (r: LoadResult & { error?: string }) => {
             if (r.failed !== 0)
               reject(new Error(`${r.failed} requests failed${r.error ? `: ${r.error}` : ""}`));
             else resolve(r.perSecond);
           });
-          loader.send(share);
+          loader.send(share(Array.isArray(job) ? job[i % job.length] : job));
         }),
     ),
   );
@@ -71,7 +82,7 @@ async function perSecond(job: LoadJob): Promise<number> {
 }
 
 /** A logged-in stock page request, as the stock list sends it. */
-async function gridUrl(base: string): Promise<string> {
+async function gridUrl(base: string, token?: string): Promise<string> {
   const data = EncyriptParamY2({
     perPage: 50,
     page: 2,
@@ -81,13 +92,16 @@ async function gridUrl(base: string): Promise<string> {
     ...envelope,
     cari: [gridFilter("txexpoiy", "1"), gridFilter("txdpfg", 1)],
   });
-  return `${base}/api/getData?Data=${q(data)}&token=${q(await demoToken(base, APP_KEY))}`;
+  return `${base}/api/getData?Data=${q(data)}&token=${q(token ?? (await demoToken(base, APP_KEY)))}`;
 }
 
 const options = { jwtSecret: SECRET, demoPassword: "demo", loginAppKey: APP_KEY, logger: false };
 const dir = mkdtempSync(join(tmpdir(), "olmpos-bench-"));
 const apps: FastifyInstance[] = [];
 const files: Database[] = [];
+/** Back office processes on PostgreSQL, each ended when the bench ends. */
+const backOffices: ChildProcess[] = [];
+let stopCluster: (() => void) | undefined;
 const started = async (app: FastifyInstance) => {
   apps.push(app);
   return listenLocal(app);
@@ -148,10 +162,10 @@ try {
     full: await started(await buildApp({ ...options, database: files[0] })),
     normal: await started(await buildApp({ ...options, database: files[1] })),
   };
-  const saveJob = async (base: string): Promise<LoadJob> => ({
+  const saveJob = async (base: string, token?: string): Promise<LoadJob> => ({
     kind: "save",
     base,
-    token: await demoToken(base, APP_KEY),
+    token: token ?? (await demoToken(base, APP_KEY)),
     requests: SAVE_REQUESTS,
     concurrency: CONCURRENCY,
     map: {
@@ -275,9 +289,84 @@ try {
   console.log(
     `synchronous = NORMAL:                      ${normal.toFixed(0)} req/s (FULL is ${ratioOf("saveFull", "saveNormal").toFixed(2)} of it)`,
   );
+  await onPostgres(saveJob);
 } finally {
+  for (const p of backOffices) p.kill();
+  stopCluster?.();
   await Promise.all(apps.map((a) => a.close()));
   for (const db of files) db.close();
   for (const loader of loaders) loader.disconnect();
   rmSync(dir, { recursive: true, force: true });
+}
+
+function backOffice(url: string): Promise<string> {
+  const child = fork(new URL("./lib/pg_back_office.ts", import.meta.url).pathname, [], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, PG_URL: url, JWT_SECRET: SECRET, LOGIN_APP_KEY: APP_KEY, GRID_CACHE: "0" },
+  });
+  backOffices.push(child);
+  return new Promise((resolve, reject) => {
+    child.once("message", (m: { base: string }) => resolve(m.base));
+    child.once("exit", (code) => reject(new Error(`a back office process ended (${code})`)));
+  });
+}
+
+async function onPostgres(saveJob: (base: string, token?: string) => Promise<LoadJob>): Promise<void> {
+  let admin = process.env.PG_BENCH_URL;
+  if (!admin) {
+    const found = findPgBin();
+    if (found.bin === null) {
+      console.log(`PostgreSQL not measured: ${found.reason}; or give PG_BENCH_URL`);
+      return;
+    }
+    // Durable as a server runs: the test cluster's shortcuts are off.
+    const cluster = await startCluster({
+      bin: found.bin,
+      settings: { fsync: "on", synchronous_commit: "on", full_page_writes: "on", shared_buffers: "'256MB'" },
+    });
+    stopCluster = cluster.stop;
+    admin = cluster.url;
+  }
+  const name = "olmpos_bench_server";
+  const server = new pg.Client({ connectionString: admin });
+  await server.connect();
+  await server.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await server.query(`CREATE DATABASE ${name}`);
+  await server.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  // The first fills the empty database with the demo shop; the second starts on it.
+  const first = await backOffice(url.toString());
+  const second = await backOffice(url.toString());
+  const token = await demoToken(first, APP_KEY);
+  const grid = async (base: string): Promise<LoadJob> => ({
+    kind: "get",
+    url: await gridUrl(base, token),
+    requests: GRID_REQUESTS,
+    concurrency: CONCURRENCY,
+  });
+  const jobs: Record<string, LoadJob[]> = {
+    gridOne: [await grid(first)],
+    gridTwo: [await grid(first), await grid(second)],
+    saveOne: [await saveJob(first, token)],
+    saveTwo: [await saveJob(first, token), await saveJob(second, token)],
+  };
+  const rates: Record<string, number[]> = Object.fromEntries(Object.keys(jobs).map((k) => [k, []]));
+  for (const job of Object.values(jobs)) await perSecond(job);
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const [key, job] of Object.entries(jobs)) rates[key].push(await perSecond(job));
+  }
+  const ratio = (two: string, one: string) => median(rates[two].map((v, i) => v / rates[one][i]));
+  console.log(
+    `PostgreSQL, one database, ${CONCURRENCY} connections from ${LOAD_PROCESSES} other processes, median of ${ROUNDS} rounds`,
+  );
+  for (const [what, one, two] of [
+    ["LoadGrid, page cache off", "gridOne", "gridTwo"],
+    ["SaveData, one-line sale", "saveOne", "saveTwo"],
+  ] as const) {
+    const r = ratio(two, one);
+    console.log(
+      `${what}: one back office ${median(rates[one]).toFixed(0)} req/s, two ${median(rates[two]).toFixed(0)} req/s: ratio ${r.toFixed(2)} (target >= ${SCALE_TARGET}) ${r >= SCALE_TARGET ? "ok" : "MISSED"}`,
+    );
+  }
 }
