@@ -10,7 +10,7 @@ import { openDatabase } from "./db/database";
 import { fromMicro } from "./db/sale_reports";
 import { SCHEMA } from "./db/schema";
 import type { Store } from "./db/store";
-import { periodParts } from "./db/totals";
+import { periodCover, periodParts } from "./db/totals";
 import { call, type Harness, sellableRow, startLoggedIn, stopHarness } from "./test/harness";
 import { TEST_ENGINE } from "./test/pg_harness";
 import { deleteSale, type SaleLine, saveSale } from "./test/sales";
@@ -82,6 +82,9 @@ const PERIODS: [string, string][] = [
   ["2026-11-01", "2026-11-30"],
   ["2026-10-31", "2026-12-01"],
   ["2025-12-21", "2026-12-20"],
+  // Most of a month, read as the month less the days around it (which hold sales).
+  ["2026-11-03", "2026-11-28"],
+  ["2026-10-05", "2026-12-18"],
 ];
 
 async function expectReportsMatchLines(booth = 1) {
@@ -318,5 +321,69 @@ describe("periodParts", () => {
     ["2026-12-21", "2026-12-20", ["9", "0"], ["9", "0"], ["9", "0"]],
   ])("%s to %s reads days %j, months %j and days %j", (from, to, head, months, tail) => {
     expect(periodParts(from, to)).toEqual({ head, months, tail });
+  });
+});
+
+describe("periodCover", () => {
+  const days = (from: string, to: string, sign: 1 | -1 = 1) => ({ span: 0, from, to, sign });
+  const months = (from: string, to: string) => ({ span: 1, from, to, sign: 1 });
+  it.each([
+    ["2026-12-20", "2026-12-20", [days("2026-12-20", "2026-12-20")]],
+    ["2026-11-01", "2026-11-30", [months("2026-11", "2026-11")]],
+    // 26 of 30 days: the month less the two days before and the two after.
+    [
+      "2026-11-03",
+      "2026-11-28",
+      [
+        months("2026-11", "2026-11"),
+        days("2026-11-01", "2026-11-02", -1),
+        days("2026-11-29", "2026-11-30", -1),
+      ],
+    ],
+    // 15 of 30 days are no fewer than the 15 outside: read as days.
+    ["2026-11-16", "2026-11-30", [days("2026-11-16", "2026-11-30")]],
+    // A year to the 20th: eleven days at the start as days, December as its month less the 21st on.
+    [
+      "2025-12-21",
+      "2026-12-20",
+      [days("2025-12-21", "2025-12-31"), months("2026-01", "2026-12"), days("2026-12-21", "2026-12-31", -1)],
+    ],
+    // Both ends mostly in their months: one run of months, less the days outside at each end.
+    [
+      "2026-10-05",
+      "2026-12-18",
+      [
+        months("2026-10", "2026-12"),
+        days("2026-10-01", "2026-10-04", -1),
+        days("2026-12-19", "2026-12-31", -1),
+      ],
+    ],
+    ["2024-02-29", "2024-03-31", [days("2024-02-29", "2024-02-29"), months("2024-03", "2024-03")]],
+    ["2026-12-21", "2026-12-20", []],
+  ])("%s to %s is read as %j", (from, to, parts) => {
+    expect(periodCover(from, to)).toEqual(parts);
+  });
+
+  it("covers every day of a period once, whatever its ends", () => {
+    const day = (d: Date) => d.toISOString().slice(0, 10);
+    const start = Date.UTC(2024, 0, 1);
+    const wrong: string[] = [];
+    for (let a = 0; a < 100; a += 3) {
+      for (let len = 1; len < 80; len += 4) {
+        const from = day(new Date(start + a * 86_400_000));
+        const to = day(new Date(start + (a + len - 1) * 86_400_000));
+        const parts = periodCover(from, to);
+        for (let t = start - 40 * 86_400_000; t < start + 220 * 86_400_000; t += 86_400_000) {
+          const d = day(new Date(t));
+          let n = 0;
+          for (const p of parts) {
+            const at = p.span === 0 ? d : d.slice(0, 7);
+            if (at >= p.from && at <= p.to) n += p.sign;
+          }
+          if (n !== (d >= from && d <= to ? 1 : 0)) wrong.push(`${d} counted ${n} times in ${from}..${to}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // months, not its sale lines.
 
 import type { Store } from "./store";
-import { periodParts } from "./totals";
+import { type CoverPart, periodCover, periodParts } from "./totals";
 
 export interface DashboardGroup {
   uhcons: string;
@@ -37,6 +37,22 @@ function periodItems(columns: string, oneGroup: boolean): string {
   const part = (span: number) =>
     `SELECT ${columns} FROM tsaleitem WHERE booth = ? AND span = ${span} AND period BETWEEN ? AND ?${cons}`;
   return `${part(0)} UNION ALL ${part(1)} UNION ALL ${part(0)}`;
+}
+
+/**
+ * The signed item rows of a period (see periodCover): rows taken away count negative, so sums over
+ * them are the period's figures.
+ */
+function coverItems(parts: CoverPart[], oneGroup: boolean): string {
+  const cons = oneGroup ? " AND cons = ?" : "";
+  return parts
+    .map(
+      (p) =>
+        `SELECT cons, mmitno, ${p.sign < 0 ? "-" : ""}sales AS sales, ${p.sign < 0 ? "-" : ""}qty AS qty,
+        ${p.sign < 0 ? "-" : ""}nominal AS nominal
+        FROM tsaleitem WHERE booth = ? AND span = ${p.span} AND period BETWEEN ? AND ?${cons}`,
+    )
+    .join(" UNION ALL ");
 }
 
 /** The parameters of `periodItems`, in its order. */
@@ -151,23 +167,28 @@ export class SaleReports {
     direction: "ASC" | "DESC",
   ): Promise<unknown[]> {
     const oneGroup = group !== "all";
-    const key = `${orderBy}|${direction}|${oneGroup}`;
+    const parts = periodCover(from, to);
+    if (parts.length === 0) return Promise.resolve([]);
+    const shape = parts.map((p) => `${p.span}${p.sign}`).join(",");
+    const key = `${orderBy}|${direction}|${oneGroup}|${shape}`;
     let query = this.details.get(key);
     if (!query) {
-      // Grouped before the names are joined: one name lookup per item, not per day of it.
+      // Grouped before the names are joined: one name lookup per item, not per day of it. Every kept
+      // row holds a sale, so an item whose rows in the period add up to no sale had none in it.
       query = new ExactQuery(
         (sum) => `SELECT g.mmitno AS mmitno, m.mmitnm AS mmitnm, g.uhcons AS uhcons,
         g.trx_qty AS trx_qty, g.trx_nominal AS trx_nominal, g.trx_no AS trx_no
         FROM (SELECT mmitno, cons AS uhcons, ${sum}(qty) AS trx_qty, ${sum}(nominal) AS trx_nominal,
             SUM(sales) AS trx_no
-          FROM (${periodItems("cons, mmitno, sales, qty, nominal", oneGroup)}) AS p
-          GROUP BY mmitno, cons) g
+          FROM (${coverItems(parts, oneGroup)}) AS p
+          GROUP BY mmitno, cons HAVING SUM(sales) > 0) g
         JOIN mitem m ON m.mmitno = g.mmitno
         ORDER BY ${orderBy} ${direction}, mmitno, uhcons`,
       );
       this.details.set(key, query);
     }
     const q = query;
-    return this.db.read((s) => q.all(s, periodItemArgs(booth, from, to, oneGroup ? group : null)));
+    const args = parts.flatMap((p) => (oneGroup ? [booth, p.from, p.to, group] : [booth, p.from, p.to]));
+    return this.db.read((s) => q.all(s, args));
   }
 }

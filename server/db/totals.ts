@@ -307,3 +307,70 @@ export function periodParts(from: string, to: string): PeriodParts {
     tail: [ymd(lastMonthEnd), to],
   };
 }
+
+/** Rows of one span whose period lies in [from, to], added to a period's figures or taken from them. */
+export interface CoverPart {
+  span: 0 | 1;
+  from: string;
+  to: string;
+  sign: 1 | -1;
+}
+
+const DAY_MS = 86_400_000;
+
+function daysBetween(a: Date, b: Date): number {
+  return Math.round((b.getTime() - a.getTime()) / DAY_MS) + 1;
+}
+
+/**
+ * The parts of a period that read the fewest day rows: a month that the period covers for the most
+ * part is read whole, less the days outside the period (a month row is the sum of its day rows, so
+ * the figures come out the same). Days after today hold no rows, so the current month is mostly read
+ * as its month row.
+ */
+export function periodCover(from: string, to: string): CoverPart[] {
+  if (from > to) return [];
+  const start = dayOf(from);
+  const end = dayOf(to);
+  const monthStart = (d: Date) => new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1));
+  const monthEnd = (d: Date) => new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0));
+  const month = (d: Date) => ymd(d).slice(0, 7);
+  const plus = (d: Date, days: number) => new Date(d.getTime() + days * DAY_MS);
+  const days = (a: Date, b: Date, sign: 1 | -1): CoverPart => ({ span: 0, from: ymd(a), to: ymd(b), sign });
+  const parts: CoverPart[] = [];
+  const away: CoverPart[] = [];
+  /** The days [a, b] of one month: as days, or as the month less the days around them. */
+  const inMonth = (a: Date, b: Date): string | null => {
+    const first = monthStart(a);
+    const last = monthEnd(a);
+    if (daysBetween(a, b) > daysBetween(first, last) - daysBetween(a, b)) {
+      if (a > first) away.push(days(first, plus(a, -1), -1));
+      if (b < last) away.push(days(plus(b, 1), last, -1));
+      return month(a);
+    }
+    parts.push(days(a, b, 1));
+    return null;
+  };
+  let months: [string, string] | null = null;
+  const addMonth = (m: string) => {
+    months = months === null ? [m, m] : [months[0] < m ? months[0] : m, months[1] > m ? months[1] : m];
+  };
+  if (month(start) === month(end)) {
+    const m = inMonth(start, end);
+    if (m) addMonth(m);
+  } else {
+    const head = inMonth(start, monthEnd(start));
+    if (head) addMonth(head);
+    const tail = inMonth(monthStart(end), end);
+    if (tail) addMonth(tail);
+    const firstWhole = plus(monthEnd(start), 1);
+    const lastWhole = plus(monthStart(end), -1);
+    if (firstWhole <= lastWhole) {
+      addMonth(month(firstWhole));
+      addMonth(month(lastWhole));
+    }
+  }
+  const whole = months as [string, string] | null;
+  if (whole) parts.push({ span: 1, from: whole[0], to: whole[1], sign: 1 });
+  return [...parts, ...away];
+}
