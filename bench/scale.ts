@@ -332,7 +332,8 @@ async function measureSize(engine: Engine, size: number): Promise<void> {
     `  ${"".padEnd(34)} ${"median".padStart(9)} ${"first".padStart(9)} ${"target".padStart(7)}  ratio`,
   );
   for (const m of measures) {
-    await m.run();
+    // The warm-up may meet a kept-alive connection the server closed while other figures ran.
+    await m.run().catch(() => m.run());
     const samples: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       await m.before?.();
