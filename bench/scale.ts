@@ -265,9 +265,10 @@ async function measureSize(engine: Engine, size: number): Promise<void> {
   const lastPage = ((await stock(1)).Data as { last_page: number }).last_page;
   const middle = Math.max(5, Math.floor(lastPage / 2));
   let saves = 0;
+  let sent = 0;
   const runId = Date.now();
   const saveSale = (through: Call) => async () => {
-    saves++;
+    sent++;
     const reply = await through("cOINVOH", "SaveData", {
       Mode: "1",
       oinvoh: {
@@ -278,11 +279,12 @@ async function measureSize(engine: Engine, size: number): Promise<void> {
         uhcons: line.txcons,
         uhpyme: "CASH",
         // A different text each time, also across runs: a resent save is answered without saving.
-        uhremk: `bench ${runId} ${saves}`,
+        uhremk: `bench ${runId} ${sent}`,
         oinvol: [{ onitbaiy: String(line.txitbaiy), onqtys: "1", onprce: String(line.txprce) }],
       },
     });
     if (reply.success !== true) throw new Error(`SaveData refused: ${JSON.stringify(reply)}`);
+    saves++;
   };
 
   const measures: Measure[] = [
