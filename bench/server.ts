@@ -162,7 +162,11 @@ try {
     full: await started(await buildApp({ ...options, database: files[0] })),
     normal: await started(await buildApp({ ...options, database: files[1] })),
   };
-  const saveJob = async (base: string, token?: string): Promise<LoadJob> => ({
+  const saveJob = async (
+    base: string,
+    token?: string,
+    at = { booth: "1", stock: "1" },
+  ): Promise<LoadJob> => ({
     kind: "save",
     base,
     token: token ?? (await demoToken(base, APP_KEY)),
@@ -171,7 +175,7 @@ try {
     map: {
       Mode: "1",
       oinvoh: {
-        uhexpoiy: "1",
+        uhexpoiy: at.booth,
         uhtrdt: "20261220",
         uhcurr: "IDR",
         uhsubt: "15000",
@@ -190,7 +194,7 @@ try {
         oinvol: [
           {
             onivnr: "1",
-            onitbaiy: "1",
+            onitbaiy: at.stock,
             onqtys: "1",
             onunms: "PCS",
             onprce: "15000",
@@ -311,7 +315,9 @@ function backOffice(url: string): Promise<string> {
   });
 }
 
-async function onPostgres(saveJob: (base: string, token?: string) => Promise<LoadJob>): Promise<void> {
+type SaveJob = (base: string, token?: string, at?: { booth: string; stock: string }) => Promise<LoadJob>;
+
+async function onPostgres(saveJob: SaveJob): Promise<void> {
   let admin = process.env.PG_BENCH_URL;
   if (!admin) {
     const found = findPgBin();
@@ -339,6 +345,20 @@ async function onPostgres(saveJob: (base: string, token?: string) => Promise<Loa
   const first = await backOffice(url.toString());
   const second = await backOffice(url.toString());
   const token = await demoToken(first, APP_KEY);
+  // Terminals of two booths: a booth's sales take their numbers one after another on any number of
+  // processes, so one booth alone would measure that queue rather than the processes.
+  const db = new pg.Client({ connectionString: url.toString() });
+  await db.connect();
+  const at = await Promise.all(
+    ["1", "2"].map(async (booth) => {
+      const r = await db.query(
+        "SELECT txitbaiy FROM ttrxbal WHERE txexpoiy = $1 AND txcons = '0' AND txdpfg = '1' ORDER BY txitbaiy LIMIT 1",
+        [booth],
+      );
+      return { booth, stock: String(r.rows[0].txitbaiy) };
+    }),
+  );
+  await db.end();
   const grid = async (base: string): Promise<LoadJob> => ({
     kind: "get",
     url: await gridUrl(base, token),
@@ -346,10 +366,10 @@ async function onPostgres(saveJob: (base: string, token?: string) => Promise<Loa
     concurrency: CONCURRENCY,
   });
   const jobs: Record<string, LoadJob[]> = {
-    gridOne: [await grid(first)],
+    gridOne: [await grid(first), await grid(first)],
     gridTwo: [await grid(first), await grid(second)],
-    saveOne: [await saveJob(first, token)],
-    saveTwo: [await saveJob(first, token), await saveJob(second, token)],
+    saveOne: [await saveJob(first, token, at[0]), await saveJob(first, token, at[1])],
+    saveTwo: [await saveJob(first, token, at[0]), await saveJob(second, token, at[1])],
   };
   const rates: Record<string, number[]> = Object.fromEntries(Object.keys(jobs).map((k) => [k, []]));
   for (const job of Object.values(jobs)) await perSecond(job);
