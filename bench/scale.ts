@@ -18,6 +18,7 @@
 // jump into the middle of the list still reads past the rows before it, and is shown without a
 // target. PostgreSQL gets the same shop as SQLite: the seeded file's rows, copied in bulk.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { Agent, get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { format, subDays } from "date-fns";
@@ -72,6 +73,22 @@ type Call = (
   cari?: unknown,
 ) => Promise<JsonMap>;
 
+// One kept-alive connection, as a terminal holds it; node:http costs the client less than fetch.
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+function httpGet(url: string): Promise<[number, string]> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        body += chunk;
+      });
+      res.on("end", () => resolve([res.statusCode ?? 0, body]));
+      res.on("error", reject);
+    }).on("error", reject);
+  });
+}
+
 /** Calls through `app.inject`, or over HTTP when `base` is given. */
 async function caller(app: FastifyInstance, base: string | null): Promise<Call> {
   let token: string;
@@ -100,10 +117,8 @@ async function caller(app: FastifyInstance, base: string | null): Promise<Call> 
     const url = `/api/getData?Data=${q(data)}&token=${q(token)}`;
     let status: number;
     let body: string;
-    if (base) {
-      const res = await fetch(base + url);
-      [status, body] = [res.status, await res.text()];
-    } else {
+    if (base) [status, body] = await httpGet(base + url);
+    else {
       const res = await app.inject({ method: "GET", url });
       [status, body] = [res.statusCode, res.body];
     }
@@ -363,5 +378,6 @@ try {
   for (const engine of engines) for (const size of SIZES) await measureSize(engine, size);
 } finally {
   for (const engine of engines) await engine.end?.();
+  agent.destroy();
   if (!keepDir) rmSync(root, { recursive: true, force: true });
 }
