@@ -6,8 +6,8 @@
 //
 //   tsx bench/scale.ts [SIZE ...]          sizes default to 10000 100000 1000000
 //   BENCH_SCALE_DIR=folder                 keeps the seeded databases there for the next run
-//   PG_BENCH_URL=postgres://…              a superuser URL of a PostgreSQL server to measure on
-//                                          (a database per size is made there and kept); without
+//   BENCH_PG_URL=postgres://…              a superuser URL of a PostgreSQL server to measure on
+//                                          (a database per size, kept with BENCH_SCALE_DIR); without
 //                                          it, a throw-away cluster is started when the binaries
 //                                          are installed, with fsync on, as a server runs
 //   BENCH_ENGINES=sqlite|postgres          only this engine
@@ -175,15 +175,15 @@ const sqlite: Engine = {
   },
 };
 
-/** PostgreSQL at PG_BENCH_URL, else a throw-away cluster when the binaries are there; null without. */
+/** PostgreSQL at BENCH_PG_URL, else a throw-away cluster when the binaries are there; null without. */
 async function postgres(): Promise<Engine | null> {
-  let admin = process.env.PG_BENCH_URL;
+  let admin = process.env.BENCH_PG_URL;
   let stop: (() => void) | undefined;
   if (!admin) {
     const found = findPgBin();
     if (found.bin === null) {
       console.log(`
-PostgreSQL not measured: ${found.reason}; or give PG_BENCH_URL`);
+PostgreSQL not measured: ${found.reason}; or give BENCH_PG_URL`);
       return null;
     }
     // A sale acknowledged must survive a power loss here too: the test cluster's shortcuts are off.
@@ -225,8 +225,16 @@ PostgreSQL not measured: ${found.reason}; or give PG_BENCH_URL`);
       return {
         app,
         base,
-        // The app closes the store it was given.
-        close: () => app.close(),
+        async close() {
+          // The app closes the store it was given.
+          await app.close();
+          if (!keepDir) {
+            const server = new pg.Client({ connectionString: adminUrl });
+            await server.connect();
+            await server.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+            await server.end();
+          }
+        },
       };
     },
     async end() {

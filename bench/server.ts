@@ -10,7 +10,7 @@
 //     copies, compressed per request, for comparison.
 //  3. "SaveData" of a one-line sale into a database file, with synchronous = FULL (what the server
 //     runs: an acknowledged sale survives a power loss) and NORMAL, to show what that costs.
-//  4. On PostgreSQL (PG_BENCH_URL, a superuser URL, or a throw-away cluster with fsync on when the
+//  4. On PostgreSQL (BENCH_PG_URL, a superuser URL, or a throw-away cluster with fsync on when the
 //     binaries are installed): "SaveData" and "LoadGrid" (page cache off) rates of one back office
 //     process and of two on the same database, the load shared between them; two should give at
 //     least 1.5 times the rate of one.
@@ -318,11 +318,11 @@ function backOffice(url: string): Promise<string> {
 type SaveJob = (base: string, token?: string, at?: { booth: string; stock: string }) => Promise<LoadJob>;
 
 async function onPostgres(saveJob: SaveJob): Promise<void> {
-  let admin = process.env.PG_BENCH_URL;
+  let admin = process.env.BENCH_PG_URL;
   if (!admin) {
     const found = findPgBin();
     if (found.bin === null) {
-      console.log(`PostgreSQL not measured: ${found.reason}; or give PG_BENCH_URL`);
+      console.log(`PostgreSQL not measured: ${found.reason}; or give BENCH_PG_URL`);
       return;
     }
     // Durable as a server runs: the test cluster's shortcuts are off.
