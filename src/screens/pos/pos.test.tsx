@@ -57,12 +57,13 @@ function parked(): OrderStore {
 describe("POS", () => {
   it("shows the booth, the printer state read on entry and the drafts of this booth only", async () => {
     const prefs = posPrefs({ orders: writeOrderStore(parked()) });
-    const { user } = setup(prefs);
+    const { user, toasts } = setup(prefs);
     expect(await screen.findByText("Booth Kemang")).toBeInTheDocument();
     expect(tab("DRAFT (1)")).toBeInTheDocument();
-    // Without a printer the icon opens the printer choice (its own tests are beside it).
+    // Without a printer the icon says so and opens the printer choice (its own tests are beside it).
     await user.click(screen.getByRole("button", { name: "Printer not connected" }));
     expect(await screen.findByRole("dialog", { name: "Select Printer" })).toBeInTheDocument();
+    expect(lastToast(toasts)).toBe("Printer not connected");
   });
 
   it("shows a connected printer in green", async () => {

@@ -7,7 +7,7 @@ import type { OrderStore } from "../../orders/types";
 import type { QuestionOptions } from "../../platform/dialogs";
 import { MemoryPreferences } from "../../platform/preferences";
 import { getHistory } from "./draft_work";
-import { PosWork, PRINTER_CONNECTED } from "./pos_work";
+import { PosWork, PRINTER_CONNECTED, PRINTER_NOT_CONNECTED } from "./pos_work";
 
 const at = (minute: number) => new Date(2024, 0, 2, 8, minute, 0);
 const base = { custName: "", custPhone: "", consignment: false, userName: "Dewi" };
@@ -194,19 +194,22 @@ describe("the printer icon", () => {
   });
 
   it.each([
-    ["a printer was connected in it", true, [PRINTER_CONNECTED]],
-    ["it was closed without one", false, []],
-  ])("opens the choice without a printer, and shows the printer as it is once %s", async (_, after, said) => {
-    const s = setup();
-    await s.work.init();
-    s.printer.choice = async () => {
-      s.printer.connected = after;
-    };
-    await s.work.printerIcon();
-    expect(s.printer.choices).toBe(1);
-    expect(s.state().printerConnected).toBe(after);
-    expect(s.said).toEqual(said);
-  });
+    ["a printer was connected in it", true, [PRINTER_NOT_CONNECTED, PRINTER_CONNECTED]],
+    ["it was closed without one", false, [PRINTER_NOT_CONNECTED]],
+  ])(
+    "says there is no printer and opens the choice, and shows the printer as it is once %s",
+    async (_, after, said) => {
+      const s = setup();
+      await s.work.init();
+      s.printer.choice = async () => {
+        s.printer.connected = after;
+      };
+      await s.work.printerIcon();
+      expect(s.printer.choices).toBe(1);
+      expect(s.state().printerConnected).toBe(after);
+      expect(s.said).toEqual(said);
+    },
+  );
 
   it("asks the printer at the tap: one lost since the start opens the choice", async () => {
     const s = setup({ printer: true });

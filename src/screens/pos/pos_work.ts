@@ -25,6 +25,7 @@ export interface PosServices {
 }
 
 export const PRINTER_CONNECTED = "Printer connected";
+export const PRINTER_NOT_CONNECTED = "Printer not connected";
 
 export class PosWork {
   readonly store: ReducerStore<PosState, PosAction> = createReducerStore(posReducer, initialPos);
@@ -78,8 +79,9 @@ export class PosWork {
   }
 
   /**
-   * The printer icon: a connected printer is said to be so; without one the printer choice opens
-   * over the basket, which stays as it is, and the icon shows what the cashier left it with.
+   * The printer icon: a connected printer is said to be so; without one that is said too and the
+   * printer choice opens over the basket, which stays as it is, and the icon shows what the cashier
+   * left it with.
    */
   async printerIcon(): Promise<void> {
     if (this.choosing) return;
@@ -89,6 +91,7 @@ export class PosWork {
         this.services.say(PRINTER_CONNECTED);
         return;
       }
+      this.services.say(PRINTER_NOT_CONNECTED);
       await this.services.choosePrinter();
       if (await this.printerChecked()) this.services.say(PRINTER_CONNECTED);
     } finally {
