@@ -40,7 +40,7 @@ const NEVER_REUSED = [
 
 const types = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === 20
+    oid === 20 || oid === 1700
       ? (v: string) => Number(v)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };

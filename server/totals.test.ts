@@ -272,26 +272,22 @@ describe("figures in millionths", () => {
     expect(fromMicro(value)).toBe(expected);
   });
 
-  // On PostgreSQL the kept totals are bigints and refuse a day past 2^63 millionths: not yet answered there.
-  it.skipIf(TEST_ENGINE === "postgres")(
-    "a period adding up past what whole millionths hold is still answered (SQLite)",
-    async () => {
-      await h.store.exec(`DELETE FROM toinvoh WHERE uhexpoiy = 1;
+  it("a period adding up past what whole millionths hold is still answered", async () => {
+    await h.store.exec(`DELETE FROM toinvoh WHERE uhexpoiy = 1;
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10)
       INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl, uhdppa, uhfpam, uhpyam,
         uhrtam, uhcons, uhpyme, uhrgid, uhrgdt)
       SELECT 'BIG-' || i, 1, '2026-12-20', 'IDR', 1e12, 0, 1e12, 0, 0, 1e12, 0, '0', 'CASH', 'demo',
         '2026-12-20 10:00:00' FROM n;`);
-      const res = await call(h.app, token, "cOINVOH", "dashboard", {
-        expo_iy: "1",
-        tanggal_a: "2026-12-01",
-        tanggal_b: "2026-12-20",
-      });
-      expect(res.reply?.data).toMatchObject([
-        { uhcons: "0", trx_nominal: 1e13, trx_no: 10, type: [{ trx_nominal: 1e13 }] },
-      ]);
-    },
-  );
+    const res = await call(h.app, token, "cOINVOH", "dashboard", {
+      expo_iy: "1",
+      tanggal_a: "2026-12-01",
+      tanggal_b: "2026-12-20",
+    });
+    expect(res.reply?.data).toMatchObject([
+      { uhcons: "0", trx_nominal: 1e13, trx_no: 10, type: [{ trx_nominal: 1e13 }] },
+    ]);
+  });
 });
 
 describe("periodParts", () => {

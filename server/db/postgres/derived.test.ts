@@ -10,10 +10,10 @@ import { phrase } from "../search";
 import { micro } from "../totals";
 import { migrate } from "./migrate";
 
-// bigint columns as numbers, as SQLite gives its integers.
+// bigint and numeric columns as numbers, as SQLite gives its integers.
 const types = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === 20
+    oid === 20 || oid === 1700
       ? (v: string) => Number(v)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
