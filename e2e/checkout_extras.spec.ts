@@ -12,6 +12,7 @@ import {
   stockCards,
   test,
 } from "./helpers";
+import { MIN_HIT_BOX, VIEWPORTS } from "./screens_audit";
 
 const idr = (n: number) => `${n.toLocaleString("en-US")} IDR`;
 
@@ -64,17 +65,12 @@ test("a cash sale paid with a quick-cash button, its row wrapping on narrow and 
   const quick = checkout.getByRole("group", { name: "Quick cash" });
   await expect(quick.getByRole("button", { name: "Exact" })).toBeVisible();
   const buttons = quick.getByRole("button");
-  for (const size of [
-    { width: 360, height: 720 },
-    { width: 412, height: 915 },
-    { width: 720, height: 360 },
-    { width: 640, height: 360 },
-  ]) {
+  for (const size of VIEWPORTS) {
     await page.setViewportSize(size);
     await snap(page, `checkout-quick-cash-${size.width}x${size.height}`, { hideToasts: true });
     await expectNoOverflow(checkout);
     for (const box of await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height)))
-      expect(box).toBeGreaterThanOrEqual(48);
+      expect(box).toBeGreaterThanOrEqual(MIN_HIT_BOX);
   }
   await page.setViewportSize({ width: 360, height: 720 });
 
@@ -208,18 +204,13 @@ test("Share receipt hands a PNG of the receipt to the share sheet, at the end of
   const offer = page.getByRole("region", { name: "Receipt of the last sale" });
   await expect(offer).toContainText(/Receipt INV-/);
   await expect(offer.getByRole("button", { name: "WhatsApp" })).toBeVisible();
-  for (const size of [
-    { width: 360, height: 720 },
-    { width: 412, height: 915 },
-    { width: 720, height: 360 },
-    { width: 640, height: 360 },
-  ]) {
+  for (const size of VIEWPORTS) {
     await page.setViewportSize(size);
     await snap(page, `basket-receipt-offer-${size.width}x${size.height}`, { hideToasts: true });
     for (const box of await offer
       .getByRole("button")
       .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()))) {
-      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(MIN_HIT_BOX);
       expect(box.right).toBeLessThanOrEqual(size.width);
     }
   }

@@ -56,7 +56,7 @@ test("login, booth, dashboard and logout with no way back", async ({ page }) => 
   await expect(welcomeCard).toHaveCSS("height", "180px");
   const [w, i] = [await welcomeCard.boundingBox(), await infoCard.boundingBox()];
   expect(w && i && Math.abs(w.y - i.y) < 1 && w.x + w.width <= i.x).toBe(true);
-  expect(i?.height).toBe(180);
+  expect(Math.round(i?.height ?? 0)).toBe(180);
   await snap(page, "dashboard-landscape");
   await page.setViewportSize({ width: 360, height: 720 });
 

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { expect, type Locator, type Page } from "@playwright/test";
 import { loginAndPickBooth, openArea, pickItem, recordToasts, SCREENSHOTS, snap, test } from "./helpers";
+import { VIEWPORTS } from "./screens_audit";
 
 /** The slip as the canvas drew it, at the printer's 576 dots, however tall. */
 async function saveSlip(slip: Locator, name: string) {
@@ -95,12 +96,7 @@ test("the POS printer icon connects the virtual printer over the basket; the sam
   await icon.click();
   const choice = page.getByRole("dialog", { name: "Select Printer" });
   await expect(choice.getByRole("button", { name: "Virtual printer (virtual-80mm)" })).toBeVisible();
-  for (const size of [
-    { width: 360, height: 720 },
-    { width: 412, height: 915 },
-    { width: 720, height: 360 },
-    { width: 640, height: 360 },
-  ]) {
+  for (const size of VIEWPORTS) {
     await page.setViewportSize(size);
     await snap(page, `pos-printer-choice-${size.width}x${size.height}`, { hideToasts: true });
     const box = await choice.boundingBox();

@@ -10,6 +10,9 @@ export const VIEWPORTS = [
   { width: 640, height: 360 },
 ] as const;
 
+/** The least hit box a journey accepts: sub-pixel layout rounds 48 to 47.99…, which is still 48 on screen. */
+export const MIN_HIT_BOX = 47.5;
+
 export interface AuditOptions {
   /**
    * Names of actions that must be on screen as it is, without scrolling: searched in the topmost
@@ -20,7 +23,8 @@ export interface AuditOptions {
 
 /** Runs in the page; returns one line per fault found. */
 function auditPage(options: AuditOptions): string[] {
-  const MIN_HIT = 47.5; // sub-pixel layout rounds 48 to 47.99…
+  // Runs in the page, so it cannot read MIN_HIT_BOX above: the same figure, for the same reason.
+  const MIN_HIT = 47.5;
   const MIN_TEXT = 12;
   const faults: string[] = [];
   const vw = document.documentElement.clientWidth;
