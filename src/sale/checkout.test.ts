@@ -533,32 +533,35 @@ describe("the request key", () => {
   });
 });
 
+const MADE = new Date(2024, 4, 17, 21, 14, 9);
+
+/** A sale whose save is never answered and whose read-back finds nothing, with an outbox to keep it in. */
+function offlineSetup(answers: unknown[], contact: Date | null = new Date(2024, 4, 17, 8, 0, 0)) {
+  const office = saleOffice({ drop: "before storing", readBack: "down" });
+  const s = setup(office.script, answers);
+  const outbox = new MemoryOutboxStore(memoryOutboxState(), () => "K7QM2X");
+  const sales = new OfflineSales({
+    store: outbox,
+    contacts: new MemoryContactBook(contact),
+    now: () => MADE,
+    persist: async () => true,
+  });
+  s.steps.offline = {
+    limitMessage: () => sales.limitMessage(),
+    keep: (d) => sales.keep(d),
+    cashier: async () => "dewi",
+    now: () => sales.now(),
+  };
+  const prints: { receipt: JsonMap; offline: boolean | undefined }[] = [];
+  s.steps.print = async (receipt, offline) => {
+    prints.push({ receipt, offline });
+  };
+  return { ...s, office, outbox, prints };
+}
+
 describe("a sale that cannot reach the back office", () => {
-  const MADE = new Date(2024, 4, 17, 21, 14, 9);
 
   /** No connection at all: the save and the read-back both get no answer. */
-  function offlineSetup(answers: unknown[], contact: Date | null = new Date(2024, 4, 17, 8, 0, 0)) {
-    const office = saleOffice({ drop: "before storing", readBack: "down" });
-    const s = setup(office.script, answers);
-    const outbox = new MemoryOutboxStore(memoryOutboxState(), () => "K7QM2X");
-    const sales = new OfflineSales({
-      store: outbox,
-      contacts: new MemoryContactBook(contact),
-      now: () => MADE,
-      persist: async () => true,
-    });
-    s.steps.offline = {
-      limitMessage: () => sales.limitMessage(),
-      keep: (d) => sales.keep(d),
-      cashier: async () => "dewi",
-      now: () => sales.now(),
-    };
-    const prints: { receipt: JsonMap; offline: boolean | undefined }[] = [];
-    s.steps.print = async (receipt, offline) => {
-      prints.push({ receipt, offline });
-    };
-    return { ...s, office, outbox, prints };
-  }
   const marked = async (s: ReturnType<typeof setup>) => {
     const read = readOrderStore(await s.prefs.get("orders"));
     return read.ok && read.store.get(s.orderId)?.save_unsettled;
@@ -717,19 +720,7 @@ describe("the receipt offered once the sale is saved", () => {
   });
 
   it("offers the receipt of a sale kept on the terminal, with the terminal's reference", async () => {
-    const office = saleOffice({ drop: "before storing", readBack: "down" });
-    const s = setup(office.script, ["continue", "offline"]);
-    const sales = new OfflineSales({
-      store: new MemoryOutboxStore(memoryOutboxState(), () => "K7QM2X"),
-      contacts: new MemoryContactBook(new Date()),
-      persist: async () => true,
-    });
-    s.steps.offline = {
-      limitMessage: () => sales.limitMessage(),
-      keep: (d) => sales.keep(d),
-      cashier: async () => "dewi",
-      now: () => sales.now(),
-    };
+    const s = offlineSetup(["continue", "offline"]);
     await s.sequence.press(s.input({ printerConnected: false, paymentName: "CASH" }));
     expect(s.said).toEqual([SAVED_OFFLINE]);
     expect(s.offered).toHaveLength(1);
