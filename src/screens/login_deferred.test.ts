@@ -75,4 +75,15 @@ describe("the login's work loads on first need", () => {
     expect(t.said).toEqual(["load failed"]);
     expect(t.calls).toEqual(["login"]);
   });
+
+  it("presses made while a load fails are told once, and the next press loads once more", async () => {
+    const t = setup();
+    t.failNextLoad();
+    await Promise.all([t.login.login(), t.login.login()]);
+    expect(t.said).toEqual(["load failed"]);
+    expect(t.loads()).toBe(1);
+    await Promise.all([t.login.login(), t.login.login()]);
+    expect(t.loads()).toBe(2);
+    expect(t.calls).toEqual(["login", "login"]);
+  });
 });

@@ -13,17 +13,16 @@ export function deferredLogin(
   load: () => Promise<LoginActions>,
   sayLoadFailed: () => void,
 ): LoginActions {
-  let work: Promise<LoginActions> | null = null;
-  const loaded = async (): Promise<LoginActions | null> => {
-    work ??= load();
-    try {
-      return await work;
-    } catch {
+  let work: Promise<LoginActions | null> | null = null;
+  const loaded = (): Promise<LoginActions | null> => {
+    // One catch per load, so presses made while it fails are told once, and a later load is kept.
+    const mine: Promise<LoginActions | null> = (work ??= load().catch(() => {
       // Nothing is cached and the back office is out of reach: say so, and the next Login tries again.
-      work = null;
+      if (work === mine) work = null;
       sayLoadFailed();
       return null;
-    }
+    }));
+    return mine;
   };
   return {
     async startUpCheck() {
