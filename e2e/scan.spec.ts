@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 import QRCode from "qrcode";
 import config from "../playwright.config";
-import { loginAndPickBooth, type StockCard, snapBoth, stockCards, test, toastOf } from "./helpers";
+import { loginAndPickBooth, recordToasts, type StockCard, snapBoth, stockCards, test } from "./helpers";
 
 const staticDir = process.env.E2E_STATIC_DIR ?? "dist";
 const ZXING_WASM = "node_modules/zxing-wasm/dist/reader/zxing_reader.wasm";
@@ -69,6 +69,8 @@ async function scan(page: Page, code: string) {
 
 test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async ({ page }) => {
   await loginAndPickBooth(page);
+  // A toast is replaced by the next one, and can be gone before a loaded machine looks.
+  const toasts = await recordToasts(page);
   await page.getByRole("button", { name: "Open menu" }).click();
   await page.getByText("INVOICE POS TRANSACTION", { exact: true }).click();
   await expect(page.getByText("No data")).toBeVisible();
@@ -92,7 +94,7 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
       .locator(".olm-pick-row")
       .filter({ has: page.getByRole("button", { name: new RegExp(`^${code} `) }) });
   await rowOf(second.code).getByRole("button", { name: "+1 Add one" }).click();
-  await expect(toastOf(page, `Added ${second.name} (1)`)).toBeVisible();
+  await expect.poll(toasts).toContain(`Added ${second.name} (1)`);
   await expect(rowOf(empty.code)).toHaveClass(/olm-pick-out/);
   await expect(rowOf(empty.code)).toContainText("Out of stock");
   await expect(rowOf(empty.code).getByRole("button", { name: "+1 Add one" })).toBeDisabled();
@@ -106,17 +108,17 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
   await name.click();
   await name.fill("Budi");
   await scan(page, first.code);
-  await expect(toastOf(page, `Added ${first.name} (1)`)).toBeVisible();
+  await expect.poll(toasts).toContain(`Added ${first.name} (1)`);
   await expect(page.getByRole("button", { name: `2 ${first.code}`, exact: true })).toContainText("1 PCS");
   await expect(name).toHaveValue("Budi");
   await scan(page, first.code.toLowerCase());
-  await expect(toastOf(page, `Added ${first.name} (2)`)).toBeVisible();
+  await expect.poll(toasts).toContain(`Added ${first.name} (2)`);
   await expect(page.getByRole("button", { name: `2 ${first.code}`, exact: true })).toContainText("2 PCS");
   await expect(name).toHaveValue("Budi");
   await expect(name).toBeFocused();
 
   await scan(page, "NOPE-999");
-  await expect(toastOf(page, "No item with code NOPE-999")).toBeVisible();
+  await expect.poll(toasts).toContain("No item with code NOPE-999");
   await expect(page.getByRole("button", { name: /^3 \S+$/ })).toHaveCount(0);
   await snapBoth(page, "scan-basket");
 
@@ -124,7 +126,7 @@ test("scanning sells: bursts add and merge, +1 adds, an empty row cannot", async
   const third = list.filter((r) => r.qty >= 5 && r.price > 0)[2];
   filmCode(third.code);
   await page.getByRole("button", { name: "Scan with camera" }).click();
-  await expect(toastOf(page, `Added ${third.name} (1)`)).toBeVisible();
+  await expect.poll(toasts).toContain(`Added ${third.name} (1)`);
   await expect(page.getByRole("dialog", { name: "Scan Code" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: `3 ${third.code}`, exact: true })).toContainText("1 PCS");
 });
