@@ -279,6 +279,12 @@ export async function copyToPostgres(io: Io, url: string): Promise<void> {
         db.exec("COMMIT");
         client.release();
       }
+      // The planner has no statistics for rows that came in at once until autovacuum gets round to
+      // them, and reads the lists slowly meanwhile. After the commit, so it sees the rows.
+      let analysed = true;
+      await pool.query("ANALYZE").catch(() => {
+        analysed = false;
+      });
 
       io.out(`Copied ${join(dataDir, "olmpos.sqlite")} into ${shownUrl(url)}; rows in both:`);
       const width = Math.max(...counts.map(([t]) => t.length));
@@ -286,6 +292,8 @@ export async function copyToPostgres(io: Io, url: string): Promise<void> {
       io.out("Counts, search texts and sales totals were made anew from the rows.");
       if (differ.length > 0)
         io.out(`The data folder's own ${differ.join(", ")} did not match its rows; the copy has them right.`);
+      if (!analysed)
+        io.out(`Statistics could not be gathered: run ANALYZE in ${shownUrl(url)} before the shop is used.`);
       io.out(advice);
       io.out("Then start the back office with DATABASE_URL set to this database.");
     } finally {
