@@ -17,7 +17,8 @@ describePg("the change counter", () => {
     await writer.query(`INSERT INTO mcntr VALUES ('JKT', 'Jakarta');
       INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt) VALUES (1, 'Booth', 'JKT', '20260101', '20261231');
       INSERT INTO mitem VALUES ('TEA', 'Tea', 'PCS');
-      INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce) VALUES (1, 'TEA', '0', 5, 1000);`);
+      INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce) VALUES (1, 'TEA', '0', 5, 1000);
+      INSERT INTO treplay VALUES ('demo', 'old', '{}', 5);`);
   });
   afterAll(async () => {
     await writer?.end();
@@ -30,13 +31,19 @@ describePg("the change counter", () => {
   it.each([
     ["a sale's stock movement", "UPDATE ttrxbal SET txqtys = txqtys - 1"],
     ["a new number", "INSERT INTO tnumber VALUES ('SO-01-260101', 1)"],
-    ["a forgotten resend", "DELETE FROM treplay WHERE trcrdt < 0"],
+    ["a forgotten resend", "DELETE FROM treplay WHERE trcrdt < 100"],
     ["an item price", "INSERT INTO mitemprice VALUES ('TEA', 1000)"],
     ["an emptied table", "TRUNCATE trqkey"],
   ])("moves once %s is committed", async (_, sql) => {
     const before = await version();
     await writer.query(sql);
     expect(await version()).not.toBe(before);
+  });
+
+  it("stays for a write that changes no row", async () => {
+    const before = await version();
+    await writer.query("UPDATE ttrxbal SET txqtys = 0 WHERE txitbaiy < 0");
+    expect(await version()).toBe(before);
   });
 
   it("stays while the write is uncommitted or undone, and for reads", async () => {

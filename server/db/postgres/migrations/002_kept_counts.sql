@@ -1,6 +1,7 @@
 -- What keeps the big lists' pages cheap, as on SQLite: row counts kept per booth and flags, and a
 -- version per list that moves whenever a row is added, removed or changed in a column the list
--- filters or searches on. Row triggers, so each row moves the version once, as there.
+-- filters or searches on. Row triggers, so each row moves the version once, as there; the moves
+-- land when the transaction commits.
 
 CREATE TABLE tgridver (
   grid text COLLATE "C" PRIMARY KEY,
@@ -21,9 +22,14 @@ CREATE TABLE tmghead_count (
   PRIMARY KEY (mgexpoiy, mgcons)
 );
 
-CREATE FUNCTION bump_grid(which text) RETURNS void LANGUAGE sql AS $$
-  UPDATE tgridver SET v = v + 1 WHERE grid = which;
-$$;
+-- A list's version moves by one for each row, as on SQLite, but the moves are counted in the
+-- transaction and written when it commits (settle_changes): every sale would otherwise hold the
+-- list's one row locked from its first line to its commit, and sales of other booths would wait.
+CREATE FUNCTION bump_grid(which text) RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM set_config('olmpos.grid_' || which,
+    (coalesce(nullif(current_setting('olmpos.grid_' || which, true), ''), '0')::bigint + 1)::text, true);
+END $$;
 
 -- Another table whose every change moves a list's version: the list's name is the argument.
 CREATE FUNCTION grid_version() RETURNS trigger LANGUAGE plpgsql AS $$
