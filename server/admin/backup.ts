@@ -4,7 +4,17 @@
 import { chmodSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import Database from "better-sqlite3";
 import { FILE_MODE } from "../db/database";
-import { AdminError, type Command, type Io, withShop } from "./context";
+import { AdminError, type Command, databaseUrl, type Io, withSqliteShop } from "./context";
+
+/** Backup and restore copy the SQLite file; a shop on PostgreSQL is kept by PostgreSQL's own tools. */
+export function sqliteOnly(io: Io, command: "backup" | "restore"): void {
+  if (databaseUrl(io.env) === null) return;
+  throw new AdminError(
+    command === "backup"
+      ? 'admin backup copies the SQLite file in DATA_DIR, but DATABASE_URL puts the shop in PostgreSQL: back it up with PostgreSQL\'s own tools, pg_dump (pg_dump -Fc -f olmpos.dump "$DATABASE_URL", also while the back office runs) or pg_basebackup with WAL archiving. Nothing was written.'
+      : 'admin restore puts an SQLite backup in DATA_DIR, but DATABASE_URL puts the shop in PostgreSQL: restore with PostgreSQL\'s own tools, pg_restore for a pg_dump file (pg_restore -d "$DATABASE_URL" olmpos.dump, into an empty database) or a base backup taken with pg_basebackup. Nothing was changed.',
+  );
+}
 
 const COUNTED: [string, string][] = [
   ["users", "tuser"],
@@ -48,12 +58,13 @@ export function checkCopy(file: string): string {
 }
 
 export async function backupTo(io: Io, file: string): Promise<string> {
+  sqliteOnly(io, "backup");
   const part = `${file}.part`;
   rmSync(part, { force: true });
   // The copy holds password hashes: for its owner only, from its first byte.
   writeFileSync(part, "", { mode: FILE_MODE });
   try {
-    await withShop(io, (db) =>
+    await withSqliteShop(io, (db) =>
       // Every page in one step: the copy is one snapshot, however busy the writers are.
       db.backup(part, { progress: () => 0x7fffffff }),
     );
@@ -75,7 +86,8 @@ export const backupCommand: Command = {
 
 Writes a consistent copy of the shop's database to FILE (an earlier FILE is replaced only once the
 new copy is whole), checks it (integrity check) and prints its size and what it holds. Safe while
-the back office runs. FILE holds password hashes: keep it where only you can read it.`,
+the back office runs. FILE holds password hashes: keep it where only you can read it.
+For the SQLite data folder only: with DATABASE_URL (PostgreSQL), use pg_dump or pg_basebackup.`,
   options: {},
   async run([file, ...rest], _values, io) {
     if (!file || rest.length > 0) throw new AdminError("Use: admin backup FILE (see: admin backup --help)");

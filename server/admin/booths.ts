@@ -1,7 +1,7 @@
 // `admin booths`: list, add, close. A closed booth is no longer offered to the terminals.
 
 import { format } from "date-fns";
-import { AdminError, booth, type Command, required, text, withShop } from "./context";
+import { AdminError, booth, type Command, idsGiven, required, text, withShop } from "./context";
 import { BadValue, dateOf } from "./csv";
 
 function dateArg(value: string, name: string): string {
@@ -32,14 +32,12 @@ known is made. A closed booth is no longer offered to the terminals; its records
   },
   run([verb, id, ...rest], values, io) {
     if (rest.length > 0) throw new AdminError("Too many arguments (see: admin booths --help)");
-    return withShop(io, (db) => {
+    return withShop(io, async (store) => {
       switch (verb) {
         case "list": {
-          const rows = db
-            .prepare(
-              "SELECT e.teexpoiy, e.teepnm, e.mccntr, c.mcctnm, e.testdt, e.teendt, e.tedpfg FROM texpo e LEFT JOIN mcntr c ON c.mccntr = e.mccntr ORDER BY e.teexpoiy",
-            )
-            .all() as Record<string, string | number>[];
+          const rows = await store.all<Record<string, string | number>>(
+            "SELECT e.teexpoiy, e.teepnm, e.mccntr, c.mcctnm, e.testdt, e.teendt, e.tedpfg FROM texpo e LEFT JOIN mcntr c ON c.mccntr = e.mccntr ORDER BY e.teexpoiy",
+          );
           for (const b of rows)
             io.out(
               `${b.teexpoiy}\t${b.teepnm}\t${b.mccntr} ${b.mcctnm ?? ""}\t${b.testdt}-${b.teendt}\t${b.tedpfg === "1" ? "open" : "closed"}`,
@@ -51,7 +49,7 @@ known is made. A closed booth is no longer offered to the terminals; its records
           if (!id || !/^\d{1,9}$/.test(id) || Number(id) === 0)
             throw new AdminError("A booth id (a whole number) is needed.");
           const boothId = Number(id);
-          if (db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?").get(boothId))
+          if (await store.get("SELECT 1 FROM texpo WHERE teexpoiy = ?", [boothId]))
             throw new AdminError(`Booth ${boothId} exists already.`);
           const name = required(values, "name", "booths add");
           const counter = required(values, "counter", "booths add");
@@ -63,20 +61,25 @@ known is made. A closed booth is no longer offered to the terminals; its records
             "end",
           );
           if (end < start) throw new AdminError("--end is before --start.");
-          db.transaction(() => {
-            db.prepare(
-              "INSERT INTO mcntr (mccntr, mcctnm) VALUES (?, ?) ON CONFLICT (mccntr) DO NOTHING",
-            ).run(counter, text(values, "counter-name")?.trim() || counter);
-            db.prepare(
-              "INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt, tenote, tedpfg) VALUES (?, ?, ?, ?, ?, ?, '1')",
-            ).run(boothId, name, counter, start, end, (text(values, "note") ?? "").trim());
-          })();
+          await store.tx(async (s) => {
+            await s.run("INSERT INTO mcntr (mccntr, mcctnm) VALUES (?, ?) ON CONFLICT (mccntr) DO NOTHING", [
+              counter,
+              text(values, "counter-name")?.trim() || counter,
+            ]);
+            // ON CONFLICT: a booth added meanwhile by another process is refused, not overwritten.
+            const added = await s.run(
+              "INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt, tenote, tedpfg) VALUES (?, ?, ?, ?, ?, ?, '1') ON CONFLICT (teexpoiy) DO NOTHING",
+              [boothId, name, counter, start, end, (text(values, "note") ?? "").trim()],
+            );
+            if (added.changes === 0) throw new AdminError(`Booth ${boothId} exists already.`);
+            await idsGiven(s);
+          });
           io.out(`Booth ${boothId} ${name} added (counter ${counter}, ${start} to ${end}).`);
           return;
         }
         case "close": {
-          const boothId = booth(db, id ?? "");
-          db.prepare("UPDATE texpo SET tedpfg = '0' WHERE teexpoiy = ?").run(boothId);
+          const boothId = await booth(store, id ?? "");
+          await store.run("UPDATE texpo SET tedpfg = '0' WHERE teexpoiy = ?", [boothId]);
           io.out(`Booth ${boothId} closed.`);
           return;
         }

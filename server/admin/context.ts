@@ -1,11 +1,16 @@
-// What every command is given and shares: where it writes, the clock, and the shop's database in the
-// data folder of the back office's own settings.
+// What every command is given and shares: where it writes, the clock, and the shop's database the
+// back office's own settings name: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR.
 
 import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { type ParseArgsConfig, parseArgs } from "node:util";
 import BetterSqlite3 from "better-sqlite3";
 import { type Database, openDatabase } from "../db/database";
-import { loadSettings } from "../settings";
+import { migrate } from "../db/postgres/migrate";
+import { openPostgres } from "../db/postgres/store";
+import { SqliteStore } from "../db/sqlite/store";
+import { type Store, value } from "../db/store";
+import { databaseUrlFrom, dataDirFrom } from "../settings";
 
 export type Env = Record<string, string | undefined>;
 
@@ -47,8 +52,24 @@ export function parse(command: Command, args: string[]): { positionals: string[]
 }
 
 export function databaseFile(env: Env): { dataDir: string; file: string } {
-  const s = loadSettings(env);
-  return { dataDir: s.dataDir, file: s.databaseFile };
+  const dataDir = dataDirFrom(env);
+  return { dataDir, file: join(dataDir, "olmpos.sqlite") };
+}
+
+/** The PostgreSQL database DATABASE_URL names, or null for the SQLite file in DATA_DIR. */
+export function databaseUrl(env: Env): string | null {
+  try {
+    return databaseUrlFrom(env);
+  } catch (e) {
+    throw new AdminError((e as Error).message);
+  }
+}
+
+/** The URL without its password, to print. */
+export function shownUrl(url: string): string {
+  const u = new URL(url);
+  u.password = "";
+  return u.toString().replace(/^(\w+:\/\/[^:@/]*):?@/, "$1@");
 }
 
 /**
@@ -72,10 +93,11 @@ export function openShop(file: string): Database {
 }
 
 /**
- * Opens the shop's database for the length of `work`. Only `create` (init) makes a missing one: any
- * other command on the wrong DATA_DIR would leave an empty database that the back office then seeds.
+ * Opens the SQLite file in DATA_DIR for the length of `work`, whatever DATABASE_URL says. Only
+ * `create` (init) makes a missing one: any other command on the wrong DATA_DIR would leave an
+ * empty database that the back office then seeds.
  */
-export async function withShop<T>(
+export async function withSqliteShop<T>(
   io: Io,
   work: (db: Database, dataDir: string) => T | Promise<T>,
   { create = false }: { create?: boolean } = {},
@@ -93,6 +115,54 @@ export async function withShop<T>(
   }
 }
 
+/**
+ * Opens the PostgreSQL database, its schema brought up to date as the back office does at start.
+ * A database without the shop's tables is left untouched unless `create`: a wrong DATABASE_URL
+ * must not get a schema.
+ */
+async function openPostgresShop(url: string, create: boolean): Promise<Store> {
+  const store = openPostgres(url, 2);
+  // A connection lost while idle is reported on the pool; the next query says so to the operator.
+  store.pool.on("error", () => {});
+  try {
+    let ready: unknown;
+    try {
+      ready = await value(store, "SELECT to_regclass('tuser') IS NOT NULL");
+    } catch (e) {
+      throw new AdminError(`Cannot connect to ${shownUrl(url)}: ${(e as Error).message}`);
+    }
+    if (ready !== true && !create)
+      throw new AdminError(
+        `The PostgreSQL database ${shownUrl(url)} holds no shop (is DATABASE_URL right?): make a shop with admin init, or start the back office once.`,
+      );
+    await migrate(store.pool);
+    return store;
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+}
+
+/**
+ * Opens the shop's database on the engine the settings select for the length of `work`, which is
+ * given its store and where it is (the data folder, or the database's URL without the password).
+ */
+export async function withShop<T>(
+  io: Io,
+  work: (store: Store, where: string) => T | Promise<T>,
+  { create = false }: { create?: boolean } = {},
+): Promise<T> {
+  const url = databaseUrl(io.env);
+  if (url === null)
+    return withSqliteShop(io, (db, dataDir) => work(new SqliteStore(db), dataDir), { create });
+  const store = await openPostgresShop(url, create);
+  try {
+    return await work(store, shownUrl(url));
+  } finally {
+    await store.close();
+  }
+}
+
 export function text(values: Values, name: string): string | undefined {
   const v = values[name];
   return typeof v === "string" ? v : undefined;
@@ -105,11 +175,19 @@ export function required(values: Values, name: string, command: string): string 
   return v.trim();
 }
 
-export function booth(db: Database, value: string): number {
-  if (!/^\d{1,9}$/.test(value.trim()))
-    throw new AdminError(`--booth must be a booth id (a whole number), not ${JSON.stringify(value)}.`);
-  const id = Number(value.trim());
-  if (!db.prepare("SELECT 1 FROM texpo WHERE teexpoiy = ?").get(id))
+export async function booth(store: Store, given: string): Promise<number> {
+  if (!/^\d{1,9}$/.test(given.trim()))
+    throw new AdminError(`--booth must be a booth id (a whole number), not ${JSON.stringify(given)}.`);
+  const id = Number(given.trim());
+  if (!(await store.get("SELECT 1 FROM texpo WHERE teexpoiy = ?", [id])))
     throw new AdminError(`Booth ${id} does not exist.`);
   return id;
+}
+
+/**
+ * After rows put in with ids of their own (booths): PostgreSQL's id sequences move past them, so a
+ * generated id never clashes (SQLite's own counter moves by itself).
+ */
+export async function idsGiven(s: Store): Promise<void> {
+  if (s.engine === "postgres") await s.exec("SELECT move_identities()");
 }

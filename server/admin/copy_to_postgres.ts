@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type BetterSqlite3 from "better-sqlite3";
 import pg from "pg";
 import { MIGRATIONS_DIR, migrate, readMigrations } from "../db/postgres/migrate";
-import { AdminError, type Command, type Io, withShop } from "./context";
+import { AdminError, type Command, type Io, shownUrl, withSqliteShop } from "./context";
 
 /** The stored tables in an order their references allow; derived ones are made anew. */
 const COPIED = [
@@ -39,13 +39,6 @@ const SHOP_TABLE = `CREATE TABLE IF NOT EXISTS tshop (tskey text COLLATE "C" PRI
 
 /** Rows per insert: a few megabytes of JSON at most. */
 const BATCH = 2000;
-
-/** The URL without its password, to print. */
-export function shownUrl(url: string): string {
-  const u = new URL(url);
-  u.password = "";
-  return u.toString().replace(/^(\w+:\/\/[^:@/]*):?@/, "$1@");
-}
 
 function targetUrl(given: string | undefined, io: Io): string {
   const url = given ?? io.env.DATABASE_URL;
@@ -200,7 +193,7 @@ async function derivedDifferences(db: BetterSqlite3.Database, client: pg.PoolCli
 }
 
 export async function copyToPostgres(io: Io, url: string): Promise<void> {
-  await withShop(io, async (db, dataDir) => {
+  await withSqliteShop(io, async (db, dataDir) => {
     const advice = keyAdvice(io, dataDir);
     const unknown = sqliteTables(db).filter(
       (t) => !DERIVED.test(t) && !(COPIED as readonly string[]).includes(t),

@@ -2,7 +2,7 @@
 // import reads, so it goes back in as it is.
 
 import { renameSync, writeFileSync } from "node:fs";
-import type { Database } from "../db/database";
+import type { Store } from "../db/store";
 import { AdminError, booth, type Command, required, text, type Values, withShop } from "./context";
 import { csvLine } from "./csv";
 
@@ -33,23 +33,21 @@ export const SALES_COLUMNS = [
   "line_total",
 ];
 
-export function salesCsv(
-  db: Database,
+export async function salesCsv(
+  store: Store,
   from: string,
   to: string,
   boothId: number | null,
-): { text: string; lines: number; sales: number } {
-  const rows = db
-    .prepare(
-      `SELECT h.uhivno, h.uhtrdt, substr(h.uhrgdt, 12) AS time, h.uhrgid, h.uhexpoiy, h.uhpyme, b.mmitno, m.mmitnm,
-         l.onqtys, l.onprce, l.ontotl
-       FROM toinvoh h JOIN toinvol l ON l.uhivnoiy = h.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
-       JOIN mitem m ON m.mmitno = b.mmitno
-       WHERE h.uhtrdt >= ? AND h.uhtrdt <= ? AND (? IS NULL OR h.uhexpoiy = ?)
-       ORDER BY h.uhtrdt, h.uhivnoiy, l.onivnr, l.onivliy`,
-    )
-    .raw()
-    .all(from, to, boothId, boothId) as (string | number)[][];
+): Promise<{ text: string; lines: number; sales: number }> {
+  const rows = await store.values<(string | number)[]>(
+    `SELECT h.uhivno, h.uhtrdt, substr(h.uhrgdt, 12) AS time, h.uhrgid, h.uhexpoiy, h.uhpyme, b.mmitno, m.mmitnm,
+       l.onqtys, l.onprce, l.ontotl
+     FROM toinvoh h JOIN toinvol l ON l.uhivnoiy = h.uhivnoiy JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
+     JOIN mitem m ON m.mmitno = b.mmitno
+     WHERE h.uhtrdt >= ? AND h.uhtrdt <= ?${boothId === null ? "" : " AND h.uhexpoiy = ?"}
+     ORDER BY h.uhtrdt, h.uhivnoiy, l.onivnr, l.onivliy`,
+    boothId === null ? [from, to] : [from, to, boothId],
+  );
   return {
     text: csvLine(SALES_COLUMNS) + rows.map((r) => csvLine(r)).join(""),
     lines: rows.length,
@@ -57,13 +55,11 @@ export function salesCsv(
   };
 }
 
-export function stockCsv(db: Database, boothId: number): { text: string; rows: number } {
-  const rows = db
-    .prepare(
-      "SELECT mmitno, txqtys, txprce, txcons FROM ttrxbal WHERE txexpoiy = ? AND txdpfg = '1' ORDER BY mmitno, txcons",
-    )
-    .raw()
-    .all(boothId) as (string | number)[][];
+export async function stockCsv(store: Store, boothId: number): Promise<{ text: string; rows: number }> {
+  const rows = await store.values<(string | number)[]>(
+    "SELECT mmitno, txqtys, txprce, txcons FROM ttrxbal WHERE txexpoiy = ? AND txdpfg = '1' ORDER BY mmitno, txcons",
+    [boothId],
+  );
   return {
     text: csvLine(["code", "quantity", "price", "consignment"]) + rows.map((r) => csvLine(r)).join(""),
     rows: rows.length,
@@ -89,19 +85,24 @@ the form "admin import stock" reads.`,
   run([kind, file, ...rest], values, io) {
     if ((kind !== "sales" && kind !== "stock") || !file || rest.length > 0)
       throw new AdminError("Use: admin export sales|stock ... FILE.csv (see: admin export --help)");
-    return withShop(io, (db) => {
+    return withShop(io, async (store) => {
       if (kind === "sales") {
         const from = day(values, "from");
         const to = day(values, "to");
         if (to < from) throw new AdminError("--to is before --from.");
         const boothText = text(values, "booth");
-        const out = salesCsv(db, from, to, boothText === undefined ? null : booth(db, boothText));
+        const out = await salesCsv(
+          store,
+          from,
+          to,
+          boothText === undefined ? null : await booth(store, boothText),
+        );
         writeWhole(file, out.text);
         io.out(
           `${file}: ${out.lines} line${out.lines === 1 ? "" : "s"} of ${out.sales} sale${out.sales === 1 ? "" : "s"}.`,
         );
       } else {
-        const out = stockCsv(db, booth(db, required(values, "booth", "export stock")));
+        const out = await stockCsv(store, await booth(store, required(values, "booth", "export stock")));
         writeWhole(file, out.text);
         io.out(`${file}: ${out.rows} stock row${out.rows === 1 ? "" : "s"}.`);
       }

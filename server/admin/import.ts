@@ -45,6 +45,6 @@ is written. --dry-run lists what would change. Importing the same file again cha
       throw new AdminError(
         `Use: admin import ${Object.keys(IMPORTS).join("|")} FILE (see: admin import --help)`,
       );
-    await withShop(io, (db) => runImport(importer, db, file, { ...values, file }, io));
+    await withShop(io, (store) => runImport(importer, store, file, { ...values, file }, io));
   },
 };

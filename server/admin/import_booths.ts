@@ -1,8 +1,10 @@
 // Booths with their counters: id, name, counter, counter_name, start, end, note, active; matched by id.
 // A counter not yet known is made (its name from counter_name, else its code).
 
+import { value } from "../db/store";
+import { idsGiven } from "./context";
 import { BadValue, codeOf, dateOf, flagOf, textOf } from "./csv";
-import { duplicates, eachRow, type Importer } from "./importing";
+import { type Change, duplicates, eachRow, type Importer } from "./importing";
 
 interface Booth {
   id: number;
@@ -21,6 +23,13 @@ function idOf(value: string): number {
   return Number(value);
 }
 
+const PUT_COUNTER =
+  "INSERT INTO mcntr (mccntr, mcctnm) VALUES (?, ?) ON CONFLICT (mccntr) DO UPDATE SET mcctnm = excluded.mcctnm";
+const PUT_BOOTH = `INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt, tenote, tedpfg)
+  VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (teexpoiy) DO UPDATE SET teepnm = excluded.teepnm,
+  mccntr = excluded.mccntr, testdt = excluded.testdt, teendt = excluded.teendt, tenote = excluded.tenote,
+  tedpfg = excluded.tedpfg`;
+
 export const boothsImport: Importer = {
   what: "booths",
   columns: [
@@ -34,7 +43,7 @@ export const boothsImport: Importer = {
     { name: "active", column: false, value: false },
   ],
   help: "booths FILE     columns id, name, counter, counter_name, start, end, note, active; matched by id",
-  check(db, rows) {
+  async check(store, rows) {
     const problems: { line: number; reason: string }[] = [];
     const read = eachRow(rows, problems, (r): Booth => {
       const b = {
@@ -50,40 +59,37 @@ export const boothsImport: Importer = {
       if (b.end < b.start) throw new BadValue(`"end" is before "start".`);
       return b;
     });
-    const counterName = db.prepare("SELECT mcctnm FROM mcntr WHERE mccntr = ?").pluck();
-    const putCounter = db.prepare(
-      "INSERT INTO mcntr (mccntr, mcctnm) VALUES (?, ?) ON CONFLICT (mccntr) DO UPDATE SET mcctnm = excluded.mcctnm",
-    );
-    const byId = db.prepare(
-      "SELECT teepnm, mccntr, testdt, teendt, tenote, tedpfg FROM texpo WHERE teexpoiy = ?",
-    );
-    const putBooth = db.prepare(`INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt, tenote, tedpfg)
-      VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (teexpoiy) DO UPDATE SET teepnm = excluded.teepnm,
-      mccntr = excluded.mccntr, testdt = excluded.testdt, teendt = excluded.teendt, tenote = excluded.tenote,
-      tedpfg = excluded.tedpfg`);
     const counters = new Map<string, string>();
     let unchanged = 0;
-    const changes = duplicates(read, (b) => String(b.id), "booth id", problems).flatMap(({ value: b }) => {
-      const out = [];
-      const known = counterName.get(b.counter) as string | undefined;
+    const changes: Change[] = [];
+    for (const { value: b } of duplicates(read, (b) => String(b.id), "booth id", problems)) {
+      const before = changes.length;
+      const known = await value<string>(store, "SELECT mcctnm FROM mcntr WHERE mccntr = ?", [b.counter]);
       const wanted = b.counterName || counters.get(b.counter) || known || b.counter;
       if (known !== wanted && counters.get(b.counter) !== wanted) {
         counters.set(b.counter, wanted);
-        out.push({
+        changes.push({
           describe: `${known === undefined ? "add" : "rename"} counter ${b.counter} ${wanted}`,
-          write: () => void putCounter.run(b.counter, wanted),
+          write: async (s) => {
+            await s.run(PUT_COUNTER, [b.counter, wanted]);
+          },
         });
       }
-      const old = byId.get(b.id) as Record<string, string> | undefined;
+      const old = await store.get<Record<string, string>>(
+        "SELECT teepnm, mccntr, testdt, teendt, tenote, tedpfg FROM texpo WHERE teexpoiy = ?",
+        [b.id],
+      );
       const now = [b.name, b.counter, b.start, b.end, b.note, b.active];
       if (!old || JSON.stringify(Object.values(old)) !== JSON.stringify(now))
-        out.push({
+        changes.push({
           describe: `${old ? "update" : "add"} booth ${b.id} ${b.name} (counter ${b.counter}, ${b.start} to ${b.end}${b.active === "1" ? "" : ", closed"})`,
-          write: () => void putBooth.run(b.id, ...now),
+          write: async (s) => {
+            await s.run(PUT_BOOTH, [b.id, ...now]);
+            await idsGiven(s);
+          },
         });
-      if (out.length === 0) unchanged++;
-      return out;
-    });
+      if (changes.length === before) unchanged++;
+    }
     return { changes, problems, unchanged };
   },
 };

@@ -5,8 +5,7 @@
 import { basename } from "node:path";
 import { format } from "date-fns";
 import { mgheadController } from "../controllers/mghead";
-import type { Database } from "../db/database";
-import { SqliteStore } from "../db/sqlite/store";
+import type { Store } from "../db/store";
 import { ApiError } from "../protocol/errors";
 import { MAX_LINES } from "../protocol/limits";
 import { AdminError, booth, type Io, required, text, type Values } from "./context";
@@ -15,13 +14,12 @@ import { listPrice } from "./import_items";
 import { type Change, duplicates, eachRow, type Importer } from "./importing";
 import { shopFact } from "./shop";
 
-function goodsInType(db: Database, wanted: string | undefined): string {
-  const types = db
-    .prepare(
-      "SELECT tssycd FROM ttblsys WHERE tsdscd = 'MGTYPE' AND tsdpfg = '1' AND CAST(tssyv1 AS INTEGER) > 0 ORDER BY tssycd <> 'IN', tssyor",
+async function goodsInType(store: Store, wanted: string | undefined): Promise<string> {
+  const types = (
+    await store.values<[string]>(
+      "SELECT tssycd FROM ttblsys WHERE tsdscd = 'MGTYPE' AND tsdpfg = '1' AND CAST(tssyv1 AS INTEGER) > 0 ORDER BY CASE WHEN tssycd = 'IN' THEN 0 ELSE 1 END, tssyor",
     )
-    .pluck()
-    .all() as string[];
+  ).map((r) => r[0]);
   if (wanted !== undefined) {
     if (!types.includes(wanted))
       throw new AdminError(
@@ -33,13 +31,19 @@ function goodsInType(db: Database, wanted: string | undefined): string {
   return types[0];
 }
 
-export function operatorOf(db: Database, values: Values): string {
-  const user = (text(values, "as") ?? shopFact(db, "admin") ?? "").trim().toLowerCase();
+export async function operatorOf(store: Store, values: Values): Promise<string> {
+  const user = (text(values, "as") ?? (await shopFact(store, "admin")) ?? "").trim().toLowerCase();
   if (user === "") throw new AdminError("--as USER is needed: the user the goods receipt is booked to.");
-  if (!db.prepare("SELECT 1 FROM tuser WHERE tuuser = ?").get(user))
+  if (!(await store.get("SELECT 1 FROM tuser WHERE tuuser = ?", [user])))
     throw new AdminError(`There is no user ${user}.`);
   return user;
 }
+
+const ROW_OF =
+  "SELECT txitbaiy, txprce, txdpfg FROM ttrxbal WHERE txexpoiy = ? AND mmitno = ? AND txcons = ?";
+const ADD = `INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce, txdpfg) VALUES (?, ?, ?, 0, ?, '1')
+  ON CONFLICT (txexpoiy, mmitno, txcons) DO UPDATE SET txprce = excluded.txprce, txdpfg = '1'`;
+const REPRICE = "UPDATE ttrxbal SET txprce = ?, txdpfg = '1' WHERE txitbaiy = ?";
 
 export const stockImport: Importer = {
   what: "stock",
@@ -50,18 +54,28 @@ export const stockImport: Importer = {
     { name: "consignment", column: false, value: false },
   ],
   help: "stock FILE --booth ID [--as USER] [--type CODE]\n                  columns code, quantity, price, consignment; goods in by USER",
-  check(db: Database, rows, values: Values, io: Io) {
-    const boothId = booth(db, required(values, "booth", "import stock"));
-    const user = operatorOf(db, values);
-    const type = goodsInType(db, text(values, "type"));
+  async check(store: Store, rows, values: Values, io: Io) {
+    const boothId = await booth(store, required(values, "booth", "import stock"));
+    const user = await operatorOf(store, values);
+    const type = await goodsInType(store, text(values, "type"));
     const problems: { line: number; reason: string }[] = [];
-    const itemExists = db.prepare("SELECT 1 FROM mitem WHERE mmitno = ?");
+    // What each row needs from the database, read before the rows are checked.
+    const known = new Map<string, { exists: boolean; price: number | undefined }>();
+    for (const r of rows) {
+      const code = r.get("code");
+      if (code === "" || known.has(code)) continue;
+      known.set(code, {
+        exists: (await store.get("SELECT 1 FROM mitem WHERE mmitno = ?", [code])) !== undefined,
+        price: await listPrice(store, code),
+      });
+    }
     const read = eachRow(rows, problems, (r) => {
       const code = codeOf(r.get("code"), "code");
-      if (!itemExists.get(code))
+      const item = known.get(code);
+      if (!item?.exists)
         throw new BadValue(`there is no item ${JSON.stringify(code)} (import it with: admin import items).`);
       const priceText = r.get("price");
-      const fallback = listPrice(db, code);
+      const fallback = item.price;
       if (priceText === "" && fallback === undefined)
         throw new BadValue(`no value for "price" and item ${code} has no list price.`);
       return {
@@ -71,15 +85,10 @@ export const stockImport: Importer = {
         cons: flagOf(r.get("consignment"), "consignment", "0"),
       };
     });
-    const rowOf = db.prepare(
-      "SELECT txitbaiy, txprce, txdpfg FROM ttrxbal WHERE txexpoiy = ? AND mmitno = ? AND txcons = ?",
-    );
-    const add = db.prepare(
-      "INSERT INTO ttrxbal (txexpoiy, mmitno, txcons, txqtys, txprce, txdpfg) VALUES (?, ?, ?, 0, ?, '1')",
-    );
-    const reprice = db.prepare("UPDATE ttrxbal SET txprce = ?, txdpfg = '1' WHERE txitbaiy = ?");
+    const rowOf = (s: Store, code: string, cons: string) =>
+      s.get<{ txitbaiy: number; txprce: number; txdpfg: string }>(ROW_OF, [boothId, code, cons]);
     const controller = mgheadController({
-      db: new SqliteStore(db),
+      db: store,
       clock: io.now,
       latestAppVersion: "1.0.0",
       changes: null,
@@ -97,18 +106,21 @@ export const stockImport: Importer = {
       problems,
     )) {
       const kind = s.cons === "1" ? "consignment" : "own stock";
-      const old = rowOf.get(boothId, s.code, s.cons) as
-        | { txitbaiy: number; txprce: number; txdpfg: string }
-        | undefined;
+      const old = await rowOf(store, s.code, s.cons);
       if (!old)
         changes.push({
           describe: `add ${s.code} (${kind}) to booth ${boothId} at ${s.price}`,
-          write: () => void add.run(boothId, s.code, s.cons, s.price),
+          write: async (tx) => {
+            // ON CONFLICT: a terminal's or another tool's row made since the check is priced instead.
+            await tx.run(ADD, [boothId, s.code, s.cons, s.price]);
+          },
         });
       else if (old.txprce !== s.price || old.txdpfg !== "1")
         changes.push({
           describe: `price ${s.code} (${kind}) of booth ${boothId} at ${s.price}`,
-          write: () => void reprice.run(s.price, old.txitbaiy),
+          write: async (tx) => {
+            await tx.run(REPRICE, [s.price, old.txitbaiy]);
+          },
         });
       if (s.quantity > 0) lines[s.cons].push(s);
       else if (old && old.txprce === s.price && old.txdpfg === "1") unchanged++;
@@ -119,17 +131,18 @@ export const stockImport: Importer = {
         const part = lines[cons].slice(at, at + MAX_LINES);
         changes.push({
           describe: `book ${type} of ${part.length} item${part.length === 1 ? "" : "s"} (${cons === "1" ? "consignment" : "own stock"}) into booth ${boothId} by ${user}: ${part.map((l) => `${l.quantity} ${l.code}`).join(", ")}`,
-          write: async () => {
-            const mgline = part.map((l) => {
-              const row = rowOf.get(boothId, l.code, cons) as { txitbaiy: number };
-              return {
-                mritbaiy: row.txitbaiy,
+          write: async (tx) => {
+            const mgline = [];
+            for (const l of part) {
+              const row = await rowOf(tx, l.code, cons);
+              mgline.push({
+                mritbaiy: row?.txitbaiy,
                 mrqtys: l.quantity,
                 mrprce: l.price,
                 mrtotl: Math.round(l.price) * l.quantity,
                 mrremk: "",
-              };
-            });
+              });
+            }
             const mghead = {
               mgexpoiy: boothId,
               mgcons: cons,
@@ -145,6 +158,7 @@ export const stockImport: Importer = {
                 params: { Mode: "1", mghead },
                 user,
                 session: 0,
+                store: tx,
               })) as {
                 mgtrnr: string;
               };

@@ -4,7 +4,7 @@
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { normalizeUser } from "../routes/api";
 import { BadValue, flagOf, textOf } from "./csv";
-import { duplicates, eachRow, type Importer } from "./importing";
+import { type Change, duplicates, eachRow, type Importer } from "./importing";
 import { newPassword } from "./shop";
 
 export function userNameOf(value: string): string {
@@ -18,6 +18,11 @@ export function passwordProblem(password: string): string | null {
   return password.length < 8 || password.length > 200 ? "a password must be 8 to 200 characters long." : null;
 }
 
+const INSERT = "INSERT INTO tuser (tuuser, tuname, tumail, tupswd, tuactv) VALUES (?, ?, ?, ?, ?)";
+const UPDATE = "UPDATE tuser SET tuname = ?, tumail = ?, tuactv = ? WHERE tuuser = ?";
+const SET_HASH = "UPDATE tuser SET tupswd = ? WHERE tuuser = ?";
+export const END_SESSIONS = "DELETE FROM tsession WHERE tuuser = ?";
+
 export const usersImport: Importer = {
   what: "users",
   columns: [
@@ -28,7 +33,7 @@ export const usersImport: Importer = {
     { name: "active", column: false, value: false },
   ],
   help: "users FILE      columns user, name, email, password, active; matched by user name",
-  async check(db, rows) {
+  async check(store, rows) {
     const problems: { line: number; reason: string }[] = [];
     const read = eachRow(rows, problems, (r) => {
       const password = r.get("password");
@@ -42,27 +47,23 @@ export const usersImport: Importer = {
         active: flagOf(r.get("active"), "active", "1"),
       };
     });
-    const byName = db.prepare("SELECT tuname, tumail, tupswd, tuactv FROM tuser WHERE tuuser = ?");
-    const insert = db.prepare(
-      "INSERT INTO tuser (tuuser, tuname, tumail, tupswd, tuactv) VALUES (?, ?, ?, ?, ?)",
-    );
-    const update = db.prepare("UPDATE tuser SET tuname = ?, tumail = ?, tuactv = ? WHERE tuuser = ?");
-    const setHash = db.prepare("UPDATE tuser SET tupswd = ? WHERE tuuser = ?");
-    const endSessions = db.prepare("DELETE FROM tsession WHERE tuuser = ?");
     const notes: string[] = [];
     let unchanged = 0;
-    const changes = [];
+    const changes: Change[] = [];
     for (const { value: u } of duplicates(read, (u) => u.user, "user", problems)) {
-      const old = byName.get(u.user) as
-        | { tuname: string; tumail: string; tupswd: string; tuactv: string }
-        | undefined;
+      const old = await store.get<{ tuname: string; tumail: string; tupswd: string; tuactv: string }>(
+        "SELECT tuname, tumail, tupswd, tuactv FROM tuser WHERE tuuser = ?",
+        [u.user],
+      );
       if (!old) {
         const password = u.password || newPassword();
         const hash = await hashPassword(password);
         if (!u.password) notes.push(`password of ${u.user} (shown this once): ${password}`);
         changes.push({
           describe: `add user ${u.user} ${u.name}${u.password ? "" : " (password generated)"}`,
-          write: () => void insert.run(u.user, u.name, u.email, hash, u.active),
+          write: async (s) => {
+            await s.run(INSERT, [u.user, u.name, u.email, hash, u.active]);
+          },
         });
         continue;
       }
@@ -71,9 +72,9 @@ export const usersImport: Importer = {
         changed = true;
         changes.push({
           describe: `update user ${u.user} ${u.name}${u.active === "1" ? "" : " (disabled)"}`,
-          write: () => {
-            update.run(u.name, u.email, u.active, u.user);
-            if (u.active !== "1") endSessions.run(u.user);
+          write: async (s) => {
+            await s.run(UPDATE, [u.name, u.email, u.active, u.user]);
+            if (u.active !== "1") await s.run(END_SESSIONS, [u.user]);
           },
         });
       }
@@ -82,9 +83,9 @@ export const usersImport: Importer = {
         const hash = await hashPassword(u.password);
         changes.push({
           describe: `set the password of user ${u.user}`,
-          write: () => {
-            setHash.run(hash, u.user);
-            endSessions.run(u.user);
+          write: async (s) => {
+            await s.run(SET_HASH, [hash, u.user]);
+            await s.run(END_SESSIONS, [u.user]);
           },
         });
       }

@@ -1,14 +1,15 @@
 // What every import shares: every row checked before anything is written, every bad row listed with
 // its line, then all changes in one transaction (or, with --dry-run, only listed).
 
-import type { Database } from "../db/database";
+import type { Store } from "../db/store";
 import { AdminError, type Io, type Values } from "./context";
 import { BadValue, type Column, type Problem, type Row, readTable } from "./csv";
 
 export interface Change {
   /** What the change does, for the operator ("add item BTK-001 Batik Shirt"). */
   describe: string;
-  write: () => void | Promise<void>;
+  /** Runs inside the import's one transaction, through its store. */
+  write: (s: Store) => Promise<void>;
 }
 
 export interface Checked {
@@ -23,7 +24,7 @@ export interface Importer {
   what: string;
   columns: Column[];
   help: string;
-  check(db: Database, rows: Row[], values: Values, io: Io): Checked | Promise<Checked>;
+  check(store: Store, rows: Row[], values: Values, io: Io): Checked | Promise<Checked>;
 }
 
 /** Runs `read` on a row, turning a bad value into a problem of that row's line. */
@@ -67,21 +68,16 @@ export function duplicates<T>(
   });
 }
 
-/** Some changes save through the back office's own (asynchronous) controllers: they join this one. */
-async function inOneTransaction(db: Database, changes: Change[]): Promise<void> {
-  db.exec("BEGIN IMMEDIATE");
-  try {
-    for (const c of changes) await c.write();
-    db.exec("COMMIT");
-  } catch (e) {
-    if (db.inTransaction) db.exec("ROLLBACK");
-    throw e;
-  }
+/** Some changes save through the back office's own controllers: they join this transaction. */
+async function inOneTransaction(store: Store, changes: Change[]): Promise<void> {
+  await store.tx(async (s) => {
+    for (const c of changes) await c.write(s);
+  });
 }
 
 export async function runImport(
   importer: Importer,
-  db: Database,
+  store: Store,
   file: string,
   values: Values,
   io: Io,
@@ -90,7 +86,7 @@ export async function runImport(
   const checked =
     table.problems.length > 0 && table.rows.length === 0
       ? { changes: [], problems: [], unchanged: 0 }
-      : await importer.check(db, table.rows, values, io);
+      : await importer.check(store, table.rows, values, io);
   const problems = [...table.problems, ...checked.problems].sort((a, b) => a.line - b.line);
   if (problems.length > 0) {
     for (const p of problems) io.err(`${file}:${p.line}: ${p.reason}`);
@@ -100,7 +96,7 @@ export async function runImport(
   }
   const dry = values["dry-run"] === true;
   for (const c of checked.changes) io.out(`${dry ? "would " : ""}${c.describe}`);
-  if (!dry) await inOneTransaction(db, checked.changes);
+  if (!dry) await inOneTransaction(store, checked.changes);
   for (const note of dry ? [] : (checked.notes ?? [])) io.out(note);
   io.out(
     `${importer.what}: ${checked.changes.length} change${checked.changes.length === 1 ? "" : "s"}${dry ? " (dry run: nothing written)" : ""}, ${checked.unchanged} unchanged.`,

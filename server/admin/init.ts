@@ -2,10 +2,8 @@
 // inventory types the terminal offers. A folder made this way is never seeded with the demo shop.
 
 import { hashPassword } from "../auth/passwords";
-import { hasData } from "../db/database";
-import { isOwnShop } from "../db/seed";
 import { AdminError, type Command, required, text, withShop } from "./context";
-import { newPassword, setShopFact } from "./shop";
+import { hasUsers, isOwnShop, newPassword, setShopFact } from "./shop";
 
 export const initCommand: Command = {
   name: "init",
@@ -25,26 +23,29 @@ inventory types IN (goods in) and OUT (goods out). The back office never seeds s
     const hash = await hashPassword(password);
     await withShop(
       io,
-      (db, dataDir) => {
-        if (hasData(db) || isOwnShop(db))
-          throw new AdminError(`${dataDir} already holds a shop; init only sets up an empty data folder.`);
-        db.transaction(() => {
-          setShopFact(db, "shop", shop);
-          setShopFact(db, "admin", user);
-          setShopFact(db, "created", io.now().toISOString());
-          db.prepare("INSERT INTO tuser (tuuser, tuname, tumail, tupswd) VALUES (?, ?, '', ?)").run(
+      async (store, where) => {
+        await store.tx(async (s) => {
+          // Two inits at once on PostgreSQL take turns; the second then sees the first one's shop.
+          if (s.engine === "postgres") await s.lockKey("admin init");
+          if ((await hasUsers(s)) || (await isOwnShop(s)))
+            throw new AdminError(
+              `${where} already holds a shop; init only sets up an empty ${s.engine === "postgres" ? "database" : "data folder"}.`,
+            );
+          await setShopFact(s, "shop", shop);
+          await setShopFact(s, "admin", user);
+          await setShopFact(s, "created", io.now().toISOString());
+          await s.run("INSERT INTO tuser (tuuser, tuname, tumail, tupswd) VALUES (?, ?, '', ?)", [
             user,
             "Administrator",
             hash,
-          );
-          const sys = db.prepare(
-            "INSERT INTO ttblsys (tsdscd, tssycd, tssynm, tssyv1, tsdpfg, tssyor) VALUES (?, ?, ?, ?, '1', ?)",
-          );
-          sys.run("PYME", "CASH", "CASH", "", 1);
-          sys.run("MGTYPE", "IN", "Goods In", "1", 1);
-          sys.run("MGTYPE", "OUT", "Goods Out", "-1", 2);
-        })();
-        io.out(`Shop "${shop}" made in ${dataDir}.`);
+          ]);
+          const sys =
+            "INSERT INTO ttblsys (tsdscd, tssycd, tssynm, tssyv1, tsdpfg, tssyor) VALUES (?, ?, ?, ?, '1', ?)";
+          await s.run(sys, ["PYME", "CASH", "CASH", "", 1]);
+          await s.run(sys, ["MGTYPE", "IN", "Goods In", "1", 1]);
+          await s.run(sys, ["MGTYPE", "OUT", "Goods Out", "-1", 2]);
+        });
+        io.out(`Shop "${shop}" made in ${where}.`);
         io.out(`Administrator: ${user}`);
         io.out(`Password (shown this once, write it down): ${password}`);
         io.out("Next: import booths, items, users and stock (admin import --help).");

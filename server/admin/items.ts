@@ -1,7 +1,7 @@
 // `admin items list [--search TEXT]`.
 
 import { AdminError, type Command, text, withShop } from "./context";
-import { ITEM_PRICES } from "./import_items";
+import { itemPricesTable } from "./import_items";
 
 export const itemsCommand: Command = {
   name: "items",
@@ -18,20 +18,15 @@ TEXT (without case). At most N items are shown (200 by default).`,
     if (!Number.isSafeInteger(limit) || limit < 1)
       throw new AdminError("--limit must be a whole number above 0.");
     const search = (text(values, "search") ?? "").trim();
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return withShop(io, (db) => {
-      db.exec(ITEM_PRICES);
-      const rows = db
-        .prepare(
-          `SELECT m.mmitno, m.mmitnm, m.mmunms, p.mmprce FROM mitem m LEFT JOIN mitemprice p ON p.mmitno = m.mmitno
-           WHERE m.mmitno LIKE ? ESCAPE '\\' OR m.mmitnm LIKE ? ESCAPE '\\' ORDER BY m.mmitno LIMIT ?`,
-        )
-        .all(pattern, pattern, limit + 1) as {
-        mmitno: string;
-        mmitnm: string;
-        mmunms: string;
-        mmprce: number | null;
-      }[];
+    return withShop(io, async (store) => {
+      await itemPricesTable(store);
+      // ASCII letters in either case, the LIKE signs as text, the same on both engines.
+      const { like, pattern } = store.dialect;
+      const rows = await store.all<{ mmitno: string; mmitnm: string; mmunms: string; mmprce: number | null }>(
+        `SELECT m.mmitno, m.mmitnm, m.mmunms, p.mmprce FROM mitem m LEFT JOIN mitemprice p ON p.mmitno = m.mmitno
+         WHERE ${like("m.mmitno")} OR ${like("m.mmitnm")} ORDER BY m.mmitno LIMIT ?`,
+        [pattern(search), pattern(search), limit + 1],
+      );
       for (const r of rows.slice(0, limit))
         io.out(`${r.mmitno}\t${r.mmitnm}\t${r.mmunms}\t${r.mmprce ?? ""}`);
       io.out(

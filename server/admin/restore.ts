@@ -5,7 +5,7 @@ import { chmodSync, copyFileSync, existsSync, renameSync, rmSync } from "node:fs
 import Database from "better-sqlite3";
 import { format } from "date-fns";
 import { FILE_MODE } from "../db/database";
-import { checkCopy } from "./backup";
+import { checkCopy, sqliteOnly } from "./backup";
 import { AdminError, type Command, databaseFile } from "./context";
 
 /**
@@ -35,10 +35,12 @@ export const restoreCommand: Command = {
 
 Checks FILE (integrity check, a shop's tables), refuses while the back office or another program
 has the database open, keeps the current database beside it as olmpos.sqlite.replaced-<time>, and
-puts FILE in its place. Start the back office again afterwards.`,
+puts FILE in its place. Start the back office again afterwards.
+For the SQLite data folder only: with DATABASE_URL (PostgreSQL), use pg_restore or a base backup.`,
   options: {},
   run([file, ...rest], _values, io) {
     if (!file || rest.length > 0) throw new AdminError("Use: admin restore FILE (see: admin restore --help)");
+    sqliteOnly(io, "restore");
     if (!existsSync(file)) throw new AdminError(`${file} does not exist.`);
     const counts = checkCopy(file);
     const { file: live } = databaseFile(io.env);

@@ -2,10 +2,10 @@
 // back office refuses the user's tokens from the next request on (it asks the database each time).
 
 import { hashPassword } from "../auth/passwords";
-import type { Database } from "../db/database";
+import type { Store } from "../db/store";
 import { AdminError, type Command, text, withShop } from "./context";
 import { BadValue } from "./csv";
-import { passwordProblem, userNameOf } from "./import_users";
+import { END_SESSIONS, passwordProblem, userNameOf } from "./import_users";
 import { newPassword } from "./shop";
 
 function nameArg(value: string | undefined): string {
@@ -18,8 +18,8 @@ function nameArg(value: string | undefined): string {
   }
 }
 
-function known(db: Database, user: string): void {
-  if (!db.prepare("SELECT 1 FROM tuser WHERE tuuser = ?").get(user))
+async function known(s: Store, user: string): Promise<void> {
+  if (!(await s.get("SELECT 1 FROM tuser WHERE tuuser = ?", [user])))
     throw new AdminError(`There is no user ${user}.`);
 }
 
@@ -47,14 +47,12 @@ runs). Setting a password ends the user's logins too.`,
   options: { name: { type: "string" }, email: { type: "string" }, password: { type: "string" } },
   async run([verb, who, ...rest], values, io) {
     if (rest.length > 0) throw new AdminError("Too many arguments (see: admin users --help)");
-    const endSessions = (db: Database, user: string) =>
-      db.prepare("DELETE FROM tsession WHERE tuuser = ?").run(user);
     switch (verb) {
       case "list":
-        return withShop(io, (db) => {
-          const rows = db
-            .prepare("SELECT tuuser, tuname, tumail, tuactv FROM tuser ORDER BY tuuser")
-            .all() as { tuuser: string; tuname: string; tumail: string; tuactv: string }[];
+        return withShop(io, async (store) => {
+          const rows = await store.all<{ tuuser: string; tuname: string; tumail: string; tuactv: string }>(
+            "SELECT tuuser, tuname, tumail, tuactv FROM tuser ORDER BY tuuser",
+          );
           for (const u of rows)
             io.out(`${u.tuuser}\t${u.tuname}\t${u.tumail}\t${u.tuactv === "1" ? "active" : "disabled"}`);
           io.out(`${rows.length} user${rows.length === 1 ? "" : "s"}`);
@@ -63,15 +61,13 @@ runs). Setting a password ends the user's logins too.`,
         const user = nameArg(who);
         const name = text(values, "name")?.trim() || user;
         const { password, generated, hash } = await passwordFrom(text(values, "password"));
-        return withShop(io, (db) => {
-          if (db.prepare("SELECT 1 FROM tuser WHERE tuuser = ?").get(user))
-            throw new AdminError(`The user ${user} exists already.`);
-          db.prepare("INSERT INTO tuser (tuuser, tuname, tumail, tupswd) VALUES (?, ?, ?, ?)").run(
-            user,
-            name.slice(0, 100),
-            (text(values, "email") ?? "").trim().slice(0, 200),
-            hash,
+        return withShop(io, async (store) => {
+          // One statement: a user added meanwhile by another process is refused the same way.
+          const added = await store.run(
+            "INSERT INTO tuser (tuuser, tuname, tumail, tupswd) VALUES (?, ?, ?, ?) ON CONFLICT (tuuser) DO NOTHING",
+            [user, name.slice(0, 100), (text(values, "email") ?? "").trim().slice(0, 200), hash],
           );
+          if (added.changes === 0) throw new AdminError(`The user ${user} exists already.`);
           io.out(`User ${user} added.`);
           if (generated) io.out(`Password (shown this once): ${password}`);
         });
@@ -79,27 +75,27 @@ runs). Setting a password ends the user's logins too.`,
       case "disable":
       case "enable": {
         const user = nameArg(who);
-        return withShop(io, (db) => {
-          known(db, user);
-          db.transaction(() => {
-            db.prepare("UPDATE tuser SET tuactv = ? WHERE tuuser = ?").run(
+        return withShop(io, async (store) => {
+          await store.tx(async (s) => {
+            await known(s, user);
+            await s.run("UPDATE tuser SET tuactv = ? WHERE tuuser = ?", [
               verb === "enable" ? "1" : "0",
               user,
-            );
-            if (verb === "disable") endSessions(db, user);
-          })();
+            ]);
+            if (verb === "disable") await s.run(END_SESSIONS, [user]);
+          });
           io.out(`User ${user} ${verb}d.`);
         });
       }
       case "password": {
         const user = nameArg(who);
         const { password, generated, hash } = await passwordFrom(text(values, "password"));
-        return withShop(io, (db) => {
-          known(db, user);
-          db.transaction(() => {
-            db.prepare("UPDATE tuser SET tupswd = ? WHERE tuuser = ?").run(hash, user);
-            endSessions(db, user);
-          })();
+        return withShop(io, async (store) => {
+          await store.tx(async (s) => {
+            await known(s, user);
+            await s.run("UPDATE tuser SET tupswd = ? WHERE tuuser = ?", [hash, user]);
+            await s.run(END_SESSIONS, [user]);
+          });
           io.out(`Password of ${user} set; the user's logins are ended.`);
           if (generated) io.out(`Password (shown this once): ${password}`);
         });
