@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   if (server) await stopHarness(server);
-  shop.remove();
+  await shop.remove();
 });
 
 async function stopServer(): Promise<void> {
@@ -30,7 +30,7 @@ async function stopServer(): Promise<void> {
   server = null;
 }
 
-describe("admin backup and restore", () => {
+describe("SQLite file: admin backup and restore", () => {
   it("a backup taken in another process while 4 terminals save sales holds every sale acknowledged before it", async () => {
     const live = server as Harness;
     const { token } = await login(live.app, "rina", "kasir-rina-2026");

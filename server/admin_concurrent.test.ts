@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(async () => {
   other.close();
   await stopHarness(server);
-  shop.remove();
+  await shop.remove();
 });
 
 /**
@@ -62,23 +62,27 @@ it.each([
         },
       }),
   ],
-])("%s is saved when the admin tool writes while it is being saved", async (_what, save) => {
-  const { token } = await login(server.app, "rina", "kasir-rina-2026");
-  const iy = server.db.prepare("SELECT txitbaiy FROM ttrxbal").pluck().get() as number;
-  const qty = () => other.prepare("SELECT txqtys FROM ttrxbal WHERE txitbaiy = ?").pluck().get(iy) as number;
-  const before = qty();
-  busyServer = () => server.db.inTransaction;
-  const seen = writeDuringSaves();
-  const r = await save(token, iy);
-  busyServer = () => false;
-  expect(r.status).toBe(200);
-  expect(r.reply).toMatchObject({ success: true });
-  expect(qty()).not.toBe(before);
-  // The save takes the write lock as it begins, so nothing the tool does can land inside it (and
-  // break it); the tool's turn comes as soon as the save is done.
-  expect(seen.writes).toBe(0);
-  expect(seen.waited).toBeGreaterThan(0);
-  expect(() =>
-    other.prepare("UPDATE texpo SET tenote = tenote || '' WHERE teexpoiy = 1").run(),
-  ).not.toThrow();
-});
+])(
+  "SQLite file: %s is saved when the admin tool writes to the file while it is being saved",
+  async (_what, save) => {
+    const { token } = await login(server.app, "rina", "kasir-rina-2026");
+    const iy = server.db.prepare("SELECT txitbaiy FROM ttrxbal").pluck().get() as number;
+    const qty = () =>
+      other.prepare("SELECT txqtys FROM ttrxbal WHERE txitbaiy = ?").pluck().get(iy) as number;
+    const before = qty();
+    busyServer = () => server.db.inTransaction;
+    const seen = writeDuringSaves();
+    const r = await save(token, iy);
+    busyServer = () => false;
+    expect(r.status).toBe(200);
+    expect(r.reply).toMatchObject({ success: true });
+    expect(qty()).not.toBe(before);
+    // The save takes the write lock as it begins, so nothing the tool does can land inside it (and
+    // break it); the tool's turn comes as soon as the save is done.
+    expect(seen.writes).toBe(0);
+    expect(seen.waited).toBeGreaterThan(0);
+    expect(() =>
+      other.prepare("UPDATE texpo SET tenote = tenote || '' WHERE teexpoiy = 1").run(),
+    ).not.toThrow();
+  },
+);

@@ -9,14 +9,18 @@ let shop: Shop;
 let server: Harness;
 let token: string;
 
-const stockId = (booth: number, code: string) =>
-  server.db
-    .prepare("SELECT txitbaiy FROM ttrxbal WHERE txexpoiy = ? AND mmitno = ? AND txcons = '0'")
-    .pluck()
-    .get(booth, code) as number;
+const stockId = async (booth: number, code: string) =>
+  Number(
+    (
+      await server.store.values(
+        "SELECT txitbaiy FROM ttrxbal WHERE txexpoiy = ? AND mmitno = ? AND txcons = '0'",
+        [booth, code],
+      )
+    )[0][0],
+  );
 
 beforeEach(async () => {
-  shop = tempShop();
+  shop = await tempShop();
   await initShop(shop);
   for (const [kind, content, ...args] of [
     [
@@ -37,7 +41,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await stopHarness(server);
-  shop.remove();
+  await shop.remove();
 });
 
 function readCsv(file: string): Record<string, string>[] {
@@ -47,13 +51,13 @@ function readCsv(file: string): Record<string, string>[] {
 describe("admin export sales", () => {
   it("writes one row per line of the sales saved by the terminals, by period and booth", async () => {
     const first = await saveSale(server.app, token, [
-      { iy: stockId(1, "TEA-1"), qty: "2", price: "12000" },
-      { iy: stockId(1, "COF-1"), qty: "1.5", price: "95000.5", total: "142501" },
+      { iy: await stockId(1, "TEA-1"), qty: "2", price: "12000" },
+      { iy: await stockId(1, "COF-1"), qty: "1.5", price: "95000.5", total: "142501" },
     ]);
     const second = await saveSale(
       server.app,
       token,
-      [{ iy: stockId(2, "TEA-1"), qty: "1", price: "12000" }],
+      [{ iy: await stockId(2, "TEA-1"), qty: "1", price: "12000" }],
       { uhexpoiy: "2" },
     );
     expect(first.reply).toMatchObject({ success: true });

@@ -25,7 +25,7 @@ let shop: Shop;
 let server: Harness | null = null;
 
 beforeEach(async () => {
-  shop = tempShop();
+  shop = await tempShop();
   await initShop(shop);
 });
 
@@ -34,7 +34,7 @@ afterEach(async () => {
     await stopHarness(server);
     server = null;
   }
-  shop.remove();
+  await shop.remove();
 });
 
 async function importAll(): Promise<string> {
@@ -56,7 +56,7 @@ async function importAll(): Promise<string> {
 describe("admin import with good files", () => {
   it("loads booths, counters, items, users and payment types", async () => {
     const printed = await importAll();
-    const t = tablesOf(shop.file);
+    const t = await tablesOf(shop);
     expect(t.mcntr).toEqual([{ mccntr: "C1", mcctnm: "Main Hall" }]);
     expect(t.texpo).toEqual([
       expect.objectContaining({
@@ -70,11 +70,11 @@ describe("admin import with good files", () => {
       expect.objectContaining({ teexpoiy: 2, mccntr: "C1", testdt: "20261201", tenote: "" }),
     ]);
     expect(t.mitem).toEqual([
-      { mmitno: "TEA-1", mmitnm: "Tea; green", mmunms: "PCS" },
       { mmitno: "COF-1", mmitnm: "Coffee beans", mmunms: "KG" },
+      { mmitno: "TEA-1", mmitnm: "Tea; green", mmunms: "PCS" },
     ]);
     expect((t.ttblsys as { tssycd: string }[]).map((r) => r.tssycd)).toEqual(["CASH", "IN", "OUT", "QRIS"]);
-    expect((t.tuser as { tuuser: string }[]).map((u) => u.tuuser)).toEqual(["admin", "rina", "budi"]);
+    expect((t.tuser as { tuuser: string }[]).map((u) => u.tuuser)).toEqual(["admin", "budi", "rina"]);
     for (const u of t.tuser as { tupswd: string }[]) expect(u.tupswd).toMatch(/^scrypt\$/);
 
     // The generated password is printed once and works; the given one works too.
@@ -88,7 +88,7 @@ describe("admin import with good files", () => {
   it("changes nothing when the same files come again", async () => {
     await importAll();
     expect((await shop.admin("import", "stock", shop.csv("stock.csv", STOCK), "--booth", "1")).code).toBe(0);
-    const before = tablesOf(shop.file);
+    const before = await tablesOf(shop);
     for (const [kind, name] of [
       ["booths", "booths.csv"],
       ["items", "items.csv"],
@@ -99,7 +99,7 @@ describe("admin import with good files", () => {
       expect(r.code).toBe(0);
       expect(r.out).toMatch(/: 0 changes, \d+ unchanged\.$/);
     }
-    expect(tablesOf(shop.file)).toEqual(before);
+    expect(await tablesOf(shop)).toEqual(before);
   });
 
   it("updates items and booths matched by code, and puts a new list price on the item's stock", async () => {
@@ -117,7 +117,7 @@ describe("admin import with good files", () => {
       shop.csv("b2.csv", "id,name,counter,start,end,active\n2,Booth East,C2,2026-12-01,2027-01-31,0\n"),
     );
     expect(r2.code).toBe(0);
-    const t = tablesOf(shop.file);
+    const t = await tablesOf(shop);
     expect(t.mitem).toContainEqual({ mmitno: "TEA-1", mmitnm: "Green tea", mmunms: "PCS" });
     expect(t.ttrxbal).toContainEqual(
       expect.objectContaining({ mmitno: "TEA-1", txcons: "0", txprce: 13000, txqtys: 40 }),
@@ -128,13 +128,13 @@ describe("admin import with good files", () => {
   });
 
   it("lists with --dry-run what would change and writes nothing", async () => {
-    const before = tablesOf(shop.file);
+    const before = await tablesOf(shop);
     const r = await shop.admin("import", "booths", shop.csv("booths.csv", BOOTHS), "--dry-run");
     expect(r.code).toBe(0);
     expect(r.out).toContain("would add booth 1 Booth Atrium");
     expect(r.out).toContain("would add counter C1 Main Hall");
     expect(r.out).toContain("dry run: nothing written");
-    expect(tablesOf(shop.file)).toEqual(before);
+    expect(await tablesOf(shop)).toEqual(before);
   });
 });
 
@@ -197,7 +197,7 @@ describe("admin import stock", () => {
       "2",
     );
     expect(r.code).toBe(0);
-    expect(tablesOf(shop.file).tmghead).toEqual([
+    expect((await tablesOf(shop)).tmghead).toEqual([
       expect.objectContaining({ mgrgid: "admin", mgexpoiy: 2, mgtrtp: "IN" }),
     ]);
   });
@@ -213,11 +213,11 @@ describe("admin import stock", () => {
     ],
   ])("refuses %s and changes nothing", async (_what, args, message) => {
     await importAll();
-    const before = tablesOf(shop.file);
+    const before = await tablesOf(shop);
     const r = await shop.admin("import", "stock", shop.csv("stock.csv", STOCK), ...args);
     expect(r.code).toBe(1);
     expect(r.err).toMatch(message);
-    expect(tablesOf(shop.file)).toEqual(before);
+    expect(await tablesOf(shop)).toEqual(before);
   });
 });
 
@@ -308,7 +308,7 @@ describe("admin import with bad files", () => {
 
   it.each(BAD)("names every bad row of %s and writes nothing", async (_what, kind, content, expected) => {
     await importAll();
-    const before = tablesOf(shop.file);
+    const before = await tablesOf(shop);
     const r = await shop.admin("import", kind, shop.csv("bad.csv", content), "--booth", "1");
     expect(r.code).toBe(1);
     const lines = r.err.split("\n");
@@ -316,6 +316,6 @@ describe("admin import with bad files", () => {
       expect(lines.some((l) => l.startsWith(`${shop.dir}/bad.csv:${line}: `) && reason.test(l))).toBe(true);
     expect(lines.filter((l) => l.startsWith(`${shop.dir}/bad.csv:`))).toHaveLength(expected.length);
     expect(r.err).toMatch(/Nothing was imported/);
-    expect(tablesOf(shop.file)).toEqual(before);
+    expect(await tablesOf(shop)).toEqual(before);
   });
 });

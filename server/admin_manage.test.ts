@@ -6,14 +6,14 @@ let shop: Shop;
 let server: Harness;
 
 beforeEach(async () => {
-  shop = tempShop();
+  shop = await tempShop();
   await initShop(shop);
   server = await serverOn(shop);
 });
 
 afterEach(async () => {
   await stopHarness(server);
-  shop.remove();
+  await shop.remove();
 });
 
 const booths = (token: string) => call(server.app, token, "cTREXPO", "LoadGrid");
@@ -63,11 +63,11 @@ describe("admin users", () => {
     [["users", "disable", "nobody"], /no user nobody/],
     [["users", "rename", "admin"], /Use: admin users/],
   ])("refuses %j and changes nothing", async (args, message) => {
-    const before = tablesOf(shop.file);
+    const before = await tablesOf(shop);
     const r = await shop.admin(...args);
     expect(r.code).toBe(1);
     expect(r.err).toMatch(message);
-    expect(tablesOf(shop.file)).toEqual(before);
+    expect(await tablesOf(shop)).toEqual(before);
   });
 });
 

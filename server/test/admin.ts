@@ -1,34 +1,50 @@
-// Runs the admin tool on a temporary data folder and starts a back office on that folder, the way
-// an operator does it: the tool and the server each with their own connection to the same file.
+// Runs the admin tool on a temporary shop and starts a back office on it, the way an operator does
+// it: the tool and the server each with their own connections to the same database. The shop is in
+// the engine the tests run on: the SQLite file of a temporary data folder, or (TEST_ENGINE=postgres)
+// an empty PostgreSQL database of its own named by DATABASE_URL beside that folder.
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runAdmin } from "../admin/cli";
-import { type Database, openDatabase } from "../db/database";
+import { openDatabase } from "../db/database";
+import { migrate } from "../db/postgres/migrate";
+import { openPostgres } from "../db/postgres/store";
+import { SqliteStore } from "../db/sqlite/store";
+import { type Store, value } from "../db/store";
 import { type Harness, harnessOn, NOW } from "./harness";
+import { createTestDatabase } from "./pg";
+import { TEST_ENGINE } from "./pg_harness";
 
 export interface Shop {
   dir: string;
+  /** The SQLite file in the folder (there is none on PostgreSQL). */
   file: string;
+  /** The PostgreSQL database of the shop; null on SQLite. */
+  url: string | null;
   /** Runs `admin ...args`; gives the exit status and what was printed. */
   admin(...args: string[]): Promise<{ code: number; out: string; err: string }>;
   /** Writes `content` to a file in the folder and gives its path. */
   csv(name: string, content: string): string;
-  remove(): void;
+  /** A store over the shop's database, for the test to read; the caller closes it. */
+  open(): Promise<Store>;
+  remove(): Promise<void>;
 }
 
-export function tempShop(): Shop {
+export async function tempShop(): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), "olmpos-admin-"));
   const file = join(dir, "olmpos.sqlite");
+  const pg = TEST_ENGINE === "postgres" ? await createTestDatabase() : null;
+  const env = pg ? { DATA_DIR: dir, DATABASE_URL: pg.url } : { DATA_DIR: dir };
   return {
     dir,
     file,
+    url: pg?.url ?? null,
     async admin(...args) {
       const out: string[] = [];
       const err: string[] = [];
       const code = await runAdmin(args, {
-        env: { DATA_DIR: dir },
+        env,
         out: (l) => out.push(l),
         err: (l) => err.push(l),
         now: () => NOW,
@@ -40,7 +56,16 @@ export function tempShop(): Shop {
       writeFileSync(path, content);
       return path;
     },
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    async open() {
+      if (!pg) return new SqliteStore(openDatabase(file), true);
+      const store = openPostgres(pg.url, 2);
+      await migrate(store.pool);
+      return store;
+    },
+    async remove() {
+      rmSync(dir, { recursive: true, force: true });
+      await pg?.drop();
+    },
   };
 }
 
@@ -53,14 +78,14 @@ export async function initShop(shop: Shop, name = "Toko Contoh"): Promise<string
 }
 
 /**
- * A back office on the shop's database file, as `npm start` builds it (demo seeding on). Its
- * connection is the harness's `db`; the tool opens connections of its own.
+ * A back office on the shop's database, as `npm start` builds it (demo seeding on). Its connection
+ * is the harness's `store`; the tool opens connections of its own.
  */
-export function serverOn(
+export async function serverOn(
   shop: Shop,
   extra: { demoPassword?: string | null; requireShop?: boolean } = {},
 ): Promise<Harness> {
-  return harnessOn(openDatabase(shop.file), { demoPassword: "demo", ...extra });
+  return harnessOn(await shop.open(), { demoPassword: "demo", ...extra });
 }
 
 /**
@@ -68,7 +93,7 @@ export function serverOn(
  * `stock` of it in booth 1, and the cashier rina (password kasir-rina-2026).
  */
 export async function stockedShop(stock: number): Promise<Shop> {
-  const shop = tempShop();
+  const shop = await tempShop();
   try {
     await initShop(shop);
     for (const [kind, content, ...args] of [
@@ -82,37 +107,48 @@ export async function stockedShop(stock: number): Promise<Shop> {
     }
     return shop;
   } catch (e) {
-    shop.remove();
+    await shop.remove();
     throw e;
   }
 }
 
-export const TABLES = [
-  "tuser",
-  "tsession",
-  "mcntr",
-  "texpo",
-  "mitem",
-  "ttrxbal",
-  "ttblsys",
-  "toinvoh",
-  "toinvol",
-  "tmghead",
-  "tmgline",
-  "tnumber",
-  "tshop",
-  "mitemprice",
+/** The tables the tool writes, each with the key its rows are listed by on every engine. */
+export const TABLES: [table: string, key: string][] = [
+  ["tuser", "tuuser"],
+  ["tsession", "tsiy"],
+  ["mcntr", "mccntr"],
+  ["texpo", "teexpoiy"],
+  ["mitem", "mmitno"],
+  ["ttrxbal", "txitbaiy"],
+  ["ttblsys", "tssyiy"],
+  ["toinvoh", "uhivnoiy"],
+  ["toinvol", "onivliy"],
+  ["tmghead", "mgtrnriy"],
+  ["tmgline", "mrponriy"],
+  ["tnumber", "tnseri"],
+  ["tshop", "tskey"],
+  ["mitemprice", "mmitno"],
 ];
 
-/** Every table's rows, by table, to compare a database before and after. */
-export function tablesOf(file: string): Record<string, unknown[] | null> {
-  const db: Database = openDatabase(file);
+async function present(store: Store, table: string): Promise<boolean> {
+  if (store.engine === "postgres")
+    return (await value(store, "SELECT to_regclass(?) IS NOT NULL", [table])) === true;
+  return (
+    (await store.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [table])) !== undefined
+  );
+}
+
+/** Every table's rows by key (null for a table not made), to compare a database before and after. */
+export async function tablesOf(shop: Shop): Promise<Record<string, unknown[] | null>> {
+  const store = await shop.open();
   try {
-    const present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
-    return Object.fromEntries(
-      TABLES.map((t) => [t, present.has(t) ? db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() : null]),
-    );
+    const out: Record<string, unknown[] | null> = {};
+    for (const [table, key] of TABLES)
+      out[table] = (await present(store, table))
+        ? await store.all(`SELECT * FROM ${table} ORDER BY ${key}`)
+        : null;
+    return out;
   } finally {
-    db.close();
+    await store.close();
   }
 }

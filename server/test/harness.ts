@@ -64,10 +64,13 @@ export async function startHarness(overrides: Partial<AppOptions> = {}): Promise
   return harnessOn(db, overrides);
 }
 
-/** A back office over `db` with the tests' settings and clock; `db` is closed when none can be built. */
-export async function harnessOn(db: Database, overrides: Partial<AppOptions> = {}): Promise<Harness> {
+/**
+ * A back office over `db` (an SQLite connection, or a store of either engine) with the tests'
+ * settings and clock; `db` is closed when none can be built.
+ */
+export async function harnessOn(db: Database | Store, overrides: Partial<AppOptions> = {}): Promise<Harness> {
   const clock = { now: NOW };
-  const store = new SqliteStore(db);
+  const store = isStore(db) ? db : new SqliteStore(db);
   try {
     const app = await buildApp({
       database: store,
@@ -77,9 +80,15 @@ export async function harnessOn(db: Database, overrides: Partial<AppOptions> = {
       clock: () => clock.now,
       ...overrides,
     });
-    return { app, db, store, clock };
+    return {
+      app,
+      db: isStore(db) ? (store instanceof SqliteStore ? store.db : NO_SQLITE) : db,
+      store,
+      clock,
+    };
   } catch (e) {
-    db.close();
+    if (isStore(db)) await db.close();
+    else db.close();
     throw e;
   }
 }
