@@ -26,7 +26,8 @@ export const COMMANDS: Command[] = [
 export function overview(): string {
   const width = Math.max(...COMMANDS.map((c) => c.name.length));
   return [
-    "npm run admin -- <command> [arguments]   (works on the settings' DATA_DIR, also while the back office runs)",
+    "npm run admin -- <command> [arguments]   (works on the back office's database, also while it runs:",
+    "  PostgreSQL at DATABASE_URL when set, else the SQLite file in DATA_DIR)",
     "",
     ...COMMANDS.map((c) => `  ${c.name.padEnd(width)}  ${c.summary}`),
     "",

@@ -10,9 +10,10 @@ export const initCommand: Command = {
   summary: "make a shop of its own in an empty data folder",
   help: `admin init --shop "<name>" [--user NAME]
 
-Makes an empty data folder (DATA_DIR) into a shop of its own: no demo data, one administrator user
-(NAME, "admin" by default) whose random password is printed once, the payment type CASH and the
-inventory types IN (goods in) and OUT (goods out). The back office never seeds such a folder.`,
+Makes an empty data folder (DATA_DIR), or with DATABASE_URL an empty PostgreSQL database, into a
+shop of its own: no demo data, one administrator user (NAME, "admin" by default) whose random
+password is printed once, the payment type CASH and the inventory types IN (goods in) and OUT
+(goods out). The back office never seeds such a shop.`,
   options: { shop: { type: "string" }, user: { type: "string" } },
   async run(_args, values, io) {
     const shop = required(values, "shop", "init");
