@@ -7,6 +7,7 @@ import { precompress } from "./scripts/precompress";
 
 /** Server test files that hold on either engine (the others read SQLite itself, or its files). */
 const SERVER_TESTS_ON_BOTH_ENGINES = [
+  "admin_alongside",
   "admin_export",
   "admin_import",
   "admin_init",
