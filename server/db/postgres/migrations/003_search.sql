@@ -100,19 +100,17 @@ CREATE TRIGGER toinvoh_fts_change AFTER INSERT OR UPDATE OR DELETE ON toinvoh
 CREATE TRIGGER tmghead_fts_change AFTER INSERT OR UPDATE OR DELETE ON tmghead
   FOR EACH ROW EXECUTE FUNCTION tmghead_fts();
 
--- A stock row is searched by its item's code, name and unit and by its own price.
-CREATE FUNCTION stock_docs_of(rows bigint[], items text[]) RETURNS void LANGUAGE sql AS $$
-  INSERT INTO ttrxbal_fts (rowid, doc)
-    SELECT b.txitbaiy, search_doc(b.mmitno, m.mmitnm, m.mmunms, real_text(b.txprce))
-    FROM ttrxbal b JOIN mitem m ON m.mmitno = b.mmitno
-    WHERE b.txitbaiy = ANY (rows) OR b.mmitno = ANY (items)
-  ON CONFLICT (rowid) DO UPDATE SET doc = excluded.doc;
-$$;
-
+-- A stock row is searched by its item's code, name and unit and by its own price. Each trigger
+-- writes the rows it needs in a statement of its own, so each finds them through an index.
 CREATE FUNCTION ttrxbal_fts() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP IN ('DELETE', 'UPDATE') THEN DELETE FROM ttrxbal_fts WHERE rowid = OLD.txitbaiy; END IF;
-  IF TG_OP IN ('INSERT', 'UPDATE') THEN PERFORM stock_docs_of(ARRAY[NEW.txitbaiy], '{}'); END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    INSERT INTO ttrxbal_fts (rowid, doc)
+      SELECT b.txitbaiy, search_doc(b.mmitno, m.mmitnm, m.mmunms, real_text(b.txprce))
+      FROM ttrxbal b JOIN mitem m ON m.mmitno = b.mmitno WHERE b.txitbaiy = NEW.txitbaiy
+      ON CONFLICT (rowid) DO UPDATE SET doc = excluded.doc;
+  END IF;
   RETURN NULL;
 END $$;
 
@@ -123,7 +121,10 @@ BEGIN
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
     DELETE FROM ttrxbal_fts WHERE rowid IN (SELECT txitbaiy FROM ttrxbal WHERE mmitno = NEW.mmitno);
-    PERFORM stock_docs_of('{}', ARRAY[NEW.mmitno]);
+    INSERT INTO ttrxbal_fts (rowid, doc)
+      SELECT b.txitbaiy, search_doc(b.mmitno, NEW.mmitnm, NEW.mmunms, real_text(b.txprce))
+      FROM ttrxbal b WHERE b.mmitno = NEW.mmitno
+      ON CONFLICT (rowid) DO UPDATE SET doc = excluded.doc;
   END IF;
   RETURN NULL;
 END $$;
