@@ -560,7 +560,6 @@ function offlineSetup(answers: unknown[], contact: Date | null = new Date(2024, 
 }
 
 describe("a sale that cannot reach the back office", () => {
-
   /** No connection at all: the save and the read-back both get no answer. */
   const marked = async (s: ReturnType<typeof setup>) => {
     const read = readOrderStore(await s.prefs.get("orders"));

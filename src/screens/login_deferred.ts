@@ -16,12 +16,14 @@ export function deferredLogin(
   let work: Promise<LoginActions | null> | null = null;
   const loaded = (): Promise<LoginActions | null> => {
     // One catch per load, so presses made while it fails are told once, and a later load is kept.
-    const mine: Promise<LoginActions | null> = (work ??= load().catch(() => {
+    if (work) return work;
+    const mine: Promise<LoginActions | null> = load().catch(() => {
       // Nothing is cached and the back office is out of reach: say so, and the next Login tries again.
       if (work === mine) work = null;
       sayLoadFailed();
       return null;
-    }));
+    });
+    work = mine;
     return mine;
   };
   return {
