@@ -1,64 +1,158 @@
-// PostgreSQL only: two back offices on one database, each with its own pool, page cache and
-// statements, as two processes behind a load balancer run. Their sales interleave in the database;
-// what one keeps must give way to what the other writes.
+// PostgreSQL only: two back office processes of server/index.ts on one database, each with its own
+// pool, page cache and statements, as behind a load balancer, reached over HTTP. Their sales
+// interleave in the database; what one keeps must give way to what the other writes.
 
-import type { FastifyInstance } from "fastify";
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { EncyriptParamY2 } from "../src/constants/codec";
-import { buildApp } from "./app";
-import { openPostgres, type PostgresStore } from "./db/postgres/store";
-import {
-  APP_KEY,
-  call,
-  filter,
-  gridOf,
-  login,
-  MARKER,
-  NOW,
-  SECRET,
-  type SellableRow,
-  sellableRow,
-  sendData,
-  stockQty,
-} from "./test/harness";
+import { DecryptParamY2, EncyriptParamY2, type JsonMap } from "../src/constants/codec";
+import { APP_KEY, filter, MARKER, SECRET, type SellableRow, sellableRow, stockQty } from "./test/harness";
 import { describePg } from "./test/pg";
 import { demoDatabase, type PgTestDatabase } from "./test/pg_harness";
 import { saleRecord } from "./test/sales";
 
-let database: PgTestDatabase;
-let second: PostgresStore;
-let a: FastifyInstance;
-let b: FastifyInstance;
+interface Process {
+  origin: string;
+  child: ChildProcess;
+}
 
-async function backOffice(store: PostgresStore): Promise<FastifyInstance> {
-  return buildApp({
-    database: store,
-    jwtSecret: SECRET,
-    paramMarker: MARKER,
-    loginAppKey: APP_KEY,
-    clock: () => NOW,
+let database: PgTestDatabase;
+let dataDir: string;
+let started: Process[] = [];
+
+/** Starts server/index.ts on a port the system picks and returns once it says where it listens. */
+async function backOffice(): Promise<Process> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/index.ts"], {
+    env: {
+      ...process.env,
+      DATABASE_URL: database.url,
+      JWT_SECRET: SECRET,
+      PARAM_MARKER: MARKER,
+      LOGIN_APP_KEY: APP_KEY,
+      DATA_DIR: dataDir,
+      PORT: "0",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
   });
+  started.push({ origin: "", child });
+  let out = "";
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /back office on http:\/\/localhost:(\d+)\//.exec(out)?.[1];
+      if (port) resolve(`http://127.0.0.1:${port}`);
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.once("exit", (code) => reject(new Error(`back office exited with ${code}: ${out}`)));
+  });
+  return { origin, child };
+}
+
+async function stop(p: Process): Promise<void> {
+  const { child } = p;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once("exit", r));
+  child.kill("SIGTERM");
+  await exited;
+}
+
+interface Reply {
+  status: number;
+  body: string;
+  reply: JsonMap | null;
+}
+
+async function send(p: Process, token: string, data: string): Promise<Reply> {
+  const q = (t: string) => encodeURIComponent(t);
+  const res = await fetch(`${p.origin}/api/getData?Data=${q(data)}&token=${q(token)}`);
+  const body = await res.text();
+  let reply: JsonMap | null = null;
+  try {
+    reply = DecryptParamY2(body, MARKER);
+  } catch {
+    reply = null;
+  }
+  return { status: res.status, body, reply };
+}
+
+let sent = 0;
+function call(
+  p: Process,
+  token: string,
+  controller: string,
+  method: string,
+  params: object,
+  cari: unknown = null,
+) {
+  const map = {
+    ...params,
+    Controller: controller,
+    Method: method,
+    // Distinct in every request, as the client's clock makes it: equal texts are answered once.
+    AppExp: 1797724800 + ++sent / 1000,
+    AppUserName: "demo",
+    cari,
+    apk_version: "1.0.0",
+  };
+  return send(p, token, EncyriptParamY2(map, MARKER));
+}
+
+async function login(p: Process): Promise<string> {
+  const Data = EncyriptParamY2(
+    {
+      Controller: "cAUTH",
+      Method: "Login",
+      tuuser: "demo",
+      tupswd: "demo",
+      expday: "",
+      AppName: "DUVADO",
+      AppDB: "pgsql",
+      AppKey: APP_KEY,
+    },
+    MARKER,
+  );
+  const res = await fetch(`${p.origin}/api/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ params: { Data } }),
+  });
+  const body = await res.text();
+  if (!res.ok) throw new Error(`login: ${res.status} ${body}`);
+  return (JSON.parse(body) as { token: string }).token;
+}
+
+function gridOf(res: Reply): { data: Record<string, unknown>[]; [key: string]: unknown } {
+  const grid = res.reply?.Data as { data: Record<string, unknown>[] } | undefined;
+  if (!grid || !Array.isArray(grid.data)) throw new Error(`not a grid reply: ${JSON.stringify(res.reply)}`);
+  return grid;
 }
 
 describePg("two back office processes on one PostgreSQL database", () => {
+  let a: Process;
+  let b: Process;
   beforeEach(async () => {
-    database = await demoDatabase(NOW);
-    second = openPostgres(database.url);
-    a = await backOffice(database.store);
-    b = await backOffice(second);
-  });
+    // The processes go by the real clock, so the shop is seeded around today.
+    database = await demoDatabase(new Date());
+    dataDir = mkdtempSync(join(tmpdir(), "olmpos-processes-"));
+    [a, b] = await Promise.all([backOffice(), backOffice()]);
+  }, 120_000);
   afterEach(async () => {
-    // Each app closes its own store.
-    await a?.close();
-    await b?.close();
+    await Promise.all(started.map(stop));
+    started = [];
+    await database?.store.close();
     await database?.drop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   const saleOf = (row: SellableRow, qty: number) =>
     saleRecord([{ iy: row.txitbaiy, qty: String(qty), price: String(row.txprce) }]);
 
   it("number 50 sales sent to both at once without a gap or a repeat, and take the stock exactly", async () => {
-    const [ta, tb] = [(await login(a)).token, (await login(b)).token];
+    const [ta, tb] = await Promise.all([login(a), login(b)]);
     const row = await sellableRow(database.store);
     const before = await stockQty(database.store, row.txitbaiy);
     const replies = await Promise.all(
@@ -68,18 +162,18 @@ describePg("two back office processes on one PostgreSQL database", () => {
     );
     for (const r of replies) expect(r.reply).toMatchObject({ success: true });
     const numbers = replies.map((r) => String(r.reply?.uhivno));
-    const series = "INV-01-261220-";
     expect(new Set(numbers).size).toBe(50);
-    const counted = numbers.map((n) => Number(n.slice(series.length))).sort((x, y) => x - y);
-    expect(numbers.every((n) => n.startsWith(series))).toBe(true);
-    // One after the other from where the seeded day's sales ended.
+    // One series (booth and day), numbered one after the other.
+    const series = new Set(numbers.map((n) => n.replace(/\d+$/, "")));
+    expect(series.size).toBe(1);
+    const counted = numbers.map((n) => Number(/\d+$/.exec(n)?.[0])).sort((x, y) => x - y);
     expect(counted).toEqual(Array.from({ length: 50 }, (_, i) => counted[0] + i));
     const sold = Array.from({ length: 50 }, (_, i) => 1 + (i % 3)).reduce((x, y) => x + y, 0);
     expect(await stockQty(database.store, row.txitbaiy)).toBe(before - sold);
   });
 
   it("answer a resend through the other process once, by its Data and by its request key", async () => {
-    const [ta, tb] = [(await login(a)).token, (await login(b)).token];
+    const [ta, tb] = await Promise.all([login(a), login(b)]);
     const row = await sellableRow(database.store);
     const count = async () =>
       Number((await database.store.get<{ n: number }>("SELECT COUNT(*) AS n FROM toinvoh"))?.n);
@@ -94,7 +188,7 @@ describePg("two back office processes on one PostgreSQL database", () => {
       },
       MARKER,
     );
-    const [first, again] = await Promise.all([sendData(a, ta, data), sendData(b, tb, data)]);
+    const [first, again] = await Promise.all([send(a, ta, data), send(b, tb, data)]);
     expect(first.reply).toMatchObject({ success: true });
     expect(again.body).toBe(first.body);
 
@@ -109,7 +203,7 @@ describePg("two back office processes on one PostgreSQL database", () => {
   });
 
   it("let a page kept by one give way to a sale made through the other", async () => {
-    const [ta, tb] = [(await login(a)).token, (await login(b)).token];
+    const [ta, tb] = await Promise.all([login(a), login(b)]);
     const history = () =>
       call(a, ta, "cOINVOH", "LoadGrid", { perPage: 25, page: 1 }, [filter("uhexpoiy", "1")]);
     const kept = gridOf(await history());
