@@ -153,14 +153,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const seed = { now: clock(), password: options.demoPassword };
       if (db) await seedDemoData(db, seed);
       else {
-        // The demo shop is made where the seed writes, then moved in.
-        const made = openDatabase(":memory:");
-        try {
-          await seedDemoData(made, seed);
-          await fillFromSqlite(made, store);
-        } finally {
-          made.close();
-        }
+        await store.tx(async (s) => {
+          // Back offices starting together on an empty database, or beside `admin init`, take
+          // turns on init's key: one fills it, the others find its shop and leave it alone.
+          await s.lockKey("admin init");
+          const shopMeanwhile =
+            (await value(s, "SELECT to_regclass('tshop') IS NOT NULL")) === true ||
+            Number(await value(s, "SELECT COUNT(*) FROM tuser")) > 0;
+          if (shopMeanwhile) return;
+          // The demo shop is made where the seed writes, then moved in.
+          const made = openDatabase(":memory:");
+          try {
+            await seedDemoData(made, seed);
+            await fillFromSqlite(made, s);
+          } finally {
+            made.close();
+          }
+        });
       }
     }
   }
