@@ -43,6 +43,7 @@ export async function copyToPostgres(source: Database, pool: pg.Pool): Promise<R
   } finally {
     client.release();
   }
-  await pool.query("ANALYZE");
+  // The visibility map and planner figures autovacuum would soon leave: index-only scans count on them.
+  await pool.query("VACUUM (ANALYZE)");
   return counts;
 }
