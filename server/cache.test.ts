@@ -14,7 +14,7 @@ it.each([
   ["on the main thread", 0],
   ["from reader threads", 2],
 ])(
-  "a kept grid page gives way to a change committed by another connection (%s)",
+  "SQLite file: a kept grid page gives way to a change committed by another connection (%s)",
   async (_, readThreads) => {
     const file = join(dir, `shop-${readThreads}.sqlite`);
     const app = await buildApp({

@@ -44,7 +44,7 @@ async function residentMb(server: ChildProcess): Promise<number> {
   return Number(line[1]) / 1024;
 }
 
-describe("memory under many different list requests", () => {
+describe("SQLite file: memory under many different list requests", () => {
   let server: ChildProcess;
   let base: string;
   let token: string;

@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => stopHarness(h));
 
-describe("the demo seed", () => {
+describe("the demo seed, written on SQLite (PostgreSQL gets it copied)", () => {
   it.each([
     ["stock", "ttrxbal", "txqtys"],
     ["sale line", "toinvol", "onqtys"],
