@@ -113,7 +113,10 @@ describe("SQLite file: memory under many different list requests", () => {
   let sent = 0;
   async function list(params: object, cari: unknown[]): Promise<{ status: number; reply: JsonMap }> {
     const map = { ...params, Controller: "cTRXBAL", Method: "LoadGrid", AppExp: ++sent, cari };
-    const res = await fetch(`${base}/api/getData?Data=${q(EncyriptParamY2(map, MARKER))}&token=${token}`);
+    const url = `${base}/api/getData?Data=${q(EncyriptParamY2(map, MARKER))}&token=${token}`;
+    // A kept-alive connection the back office has just let go of can fail a megabyte-long write
+    // (EPIPE); the read is asked again once on a new one, as any client would. Memory is measured here.
+    const res = await fetch(url).catch(() => fetch(url));
     return { status: res.status, reply: DecryptParamY2(await res.text(), MARKER) };
   }
   const pad = (i: number, f: number) => `${i}-${f}-`.padEnd(PAD, "x");
