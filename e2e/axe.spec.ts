@@ -98,6 +98,8 @@ test("no serious or critical accessibility fault on any screen or dialog", async
   await expect(checkout).toHaveCount(0);
   await page.getByRole("button", { name: "Receipt preview" }).click();
   await expect(dialog(page, "Virtual printer").getByRole("img").first()).toBeVisible();
+  // The sale's own messages ("Printed") may still be passing under the preview's backdrop.
+  await expect(page.locator(".olm-toast")).toHaveCount(0, { timeout: 15_000 });
   await check("receipt-preview");
   await page.getByRole("button", { name: "Close preview" }).click();
   await expect(page.getByRole("region", { name: "Receipt of the last sale" })).toBeVisible();
