@@ -22,7 +22,11 @@ mkdirSync(settings.updateDir, { recursive: true });
 // DEMO=0: an empty data folder is refused rather than filled with the demo shop.
 const noDemo = process.env.DEMO === "0";
 const app = await buildApp({
-  database: settings.databaseUrl ? await openPostgresDatabase(settings.databaseUrl) : settings.databaseFile,
+  database: settings.databaseUrl
+    ? await openPostgresDatabase(settings.databaseUrl, (e) =>
+        process.stderr.write(`PostgreSQL ended an idle connection (${e.message}); the next request opens another.\n`),
+      )
+    : settings.databaseFile,
   jwtSecret: settings.jwtSecret,
   tokenTtlSeconds: settings.tokenTtlSeconds,
   paramMarker: settings.paramMarker,

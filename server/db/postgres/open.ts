@@ -4,8 +4,11 @@
 import { migrate } from "./migrate";
 import { openPostgres, type PostgresStore } from "./store";
 
-export async function openPostgresDatabase(url: string): Promise<PostgresStore> {
-  const store = openPostgres(url);
+export async function openPostgresDatabase(
+  url: string,
+  lost?: (e: Error) => void,
+): Promise<PostgresStore> {
+  const store = openPostgres(url, undefined, lost);
   try {
     await migrate(store.pool);
     return store;

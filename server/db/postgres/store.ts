@@ -237,6 +237,13 @@ export class PostgresStore extends Base {
   }
 }
 
-export function openPostgres(url: string, max = 10): PostgresStore {
-  return new PostgresStore(new pg.Pool({ connectionString: url, max, types: NUMBERS }));
+/**
+ * `lost` hears of an idle pooled connection the database ended (a restart, a fail-over, an
+ * administrator): the pool drops it and the next query opens another. Unheard, that event would
+ * end the process.
+ */
+export function openPostgres(url: string, max = 10, lost: (e: Error) => void = () => {}): PostgresStore {
+  const pool = new pg.Pool({ connectionString: url, max, types: NUMBERS });
+  pool.on("error", lost);
+  return new PostgresStore(pool);
 }
