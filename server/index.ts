@@ -24,7 +24,9 @@ const noDemo = process.env.DEMO === "0";
 const app = await buildApp({
   database: settings.databaseUrl
     ? await openPostgresDatabase(settings.databaseUrl, (e) =>
-        process.stderr.write(`PostgreSQL ended an idle connection (${e.message}); the next request opens another.\n`),
+        process.stderr.write(
+          `PostgreSQL ended an idle connection (${e.message}); the next request opens another.\n`,
+        ),
       )
     : settings.databaseFile,
   jwtSecret: settings.jwtSecret,

@@ -4,10 +4,7 @@
 import { migrate } from "./migrate";
 import { openPostgres, type PostgresStore } from "./store";
 
-export async function openPostgresDatabase(
-  url: string,
-  lost?: (e: Error) => void,
-): Promise<PostgresStore> {
+export async function openPostgresDatabase(url: string, lost?: (e: Error) => void): Promise<PostgresStore> {
   const store = openPostgres(url, undefined, lost);
   try {
     await migrate(store.pool);
