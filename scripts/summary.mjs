@@ -17,6 +17,7 @@ export function summarize(dir = "reports") {
   const steps = readJson(`${dir}/steps.json`) ?? {};
   let passed = 0;
   let failed = 0;
+  const notes = [];
   for (const check of ["typecheck", "lint"]) {
     if (steps[check] === "passed") passed++;
     else if (steps[check] === "failed") failed++;
@@ -29,6 +30,10 @@ export function summarize(dir = "reports") {
   } else if (steps.unit) {
     failed++;
   }
+  for (const e of readJson(`${dir}/unhandled.json`) ?? []) {
+    notes.push(`unit: an error outside any test: ${e.name}: ${e.message}`);
+    for (const frame of e.stack) notes.push(`    ${frame.trim()}`);
+  }
   const pw = readJson(`${dir}/playwright.json`);
   if (pw?.stats) {
     passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
@@ -37,7 +42,6 @@ export function summarize(dir = "reports") {
   } else if (steps.e2e) {
     failed++;
   }
-  const notes = [];
   const postgres = readJson(`${dir}/postgres.json`);
   if (postgres && !postgres.ran) {
     notes.push(`PostgreSQL part did not run: ${postgres.reason}`);

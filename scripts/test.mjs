@@ -45,7 +45,14 @@ const steps = [
   [
     "unit",
     "npx",
-    ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile.json=reports/vitest.json"],
+    [
+      "vitest",
+      "run",
+      "--reporter=default",
+      "--reporter=json",
+      "--outputFile.json=reports/vitest.json",
+      "--reporter=./scripts/unhandled_reporter.mjs",
+    ],
   ],
   ["e2e", "node", ["scripts/e2e.mjs"]],
 ];

@@ -194,4 +194,19 @@ describe("the summary of npm test", () => {
     writeFileSync(join(reports, "postgres.json"), JSON.stringify(state));
     expect(summarize(reports)).toMatchObject({ notes, line });
   });
+
+  it("names an error raised outside any test, which failed a run whose tests all passed", () => {
+    writeFileSync(join(reports, "steps.json"), JSON.stringify({ unit: "failed" }));
+    writeFileSync(join(reports, "vitest.json"), JSON.stringify({ numPassedTests: 3, numFailedTests: 0 }));
+    const error = { name: "Error", message: "nobody listened", stack: ["at Timeout (server/x.test.ts:3:7)"] };
+    writeFileSync(join(reports, "unhandled.json"), JSON.stringify([error]));
+    expect(summarize(reports)).toMatchObject({
+      ok: false,
+      line: "3 passed, 1 failed",
+      notes: [
+        "unit: an error outside any test: Error: nobody listened",
+        "    at Timeout (server/x.test.ts:3:7)",
+      ],
+    });
+  });
 });
