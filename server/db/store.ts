@@ -92,3 +92,31 @@ export async function value<T = unknown>(
   const rows = await store.values<[T]>(sql, params, options);
   return rows.length > 0 ? rows[0][0] : undefined;
 }
+
+/**
+ * The nested transactions of one open transaction, as savepoints named by their depth: one that
+ * throws is undone alone and the transaction around it goes on. `exec` runs a statement on the
+ * transaction's connection.
+ */
+export class Savepoints {
+  private depth = 0;
+
+  constructor(private readonly exec: (sql: string) => unknown) {}
+
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    const name = `sp${this.depth + 1}`;
+    await this.exec(`SAVEPOINT ${name}`);
+    this.depth++;
+    try {
+      const result = await fn();
+      await this.exec(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (e) {
+      await this.exec(`ROLLBACK TO SAVEPOINT ${name}`);
+      await this.exec(`RELEASE SAVEPOINT ${name}`);
+      throw e;
+    } finally {
+      this.depth--;
+    }
+  }
+}

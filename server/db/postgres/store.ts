@@ -10,6 +10,7 @@ import {
   type QueryOptions,
   type Row,
   type RunResult,
+  Savepoints,
   type Store,
 } from "../store";
 
@@ -151,7 +152,7 @@ abstract class Base implements Store {
 
 class ClientStore extends Base {
   private open = true;
-  private savepoints = 0;
+  private readonly savepoints = new Savepoints((sql) => this.on().query(sql));
 
   constructor(private readonly client: pg.PoolClient) {
     super();
@@ -162,19 +163,8 @@ class ClientStore extends Base {
     return this.client;
   }
 
-  async tx<T>(fn: (s: Store) => Promise<T>): Promise<T> {
-    const name = `sp${++this.savepoints}`;
-    await this.on().query(`SAVEPOINT ${name}`);
-    try {
-      const result = await fn(this);
-      await this.client.query(`RELEASE SAVEPOINT ${name}`);
-      return result;
-    } catch (e) {
-      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-      throw e;
-    } finally {
-      this.savepoints--;
-    }
+  tx<T>(fn: (s: Store) => Promise<T>): Promise<T> {
+    return this.savepoints.run(() => fn(this));
   }
 
   read<T>(fn: (s: Store) => Promise<T>): Promise<T> {

@@ -11,6 +11,7 @@ import {
   type QueryOptions,
   type Row,
   type RunResult,
+  Savepoints,
   type Store,
 } from "../store";
 
@@ -120,7 +121,7 @@ class TxStore implements Store {
   readonly engine = "sqlite" as const;
   readonly dialect = SQLITE_DIALECT;
   private open = true;
-  private savepoints = 0;
+  private readonly savepoints = new Savepoints((sql) => this.check().db.exec(sql));
 
   constructor(private readonly d: Direct) {}
 
@@ -153,21 +154,8 @@ class TxStore implements Store {
     this.check().db.exec(sql);
   }
 
-  async tx<T>(fn: (s: Store) => Promise<T>): Promise<T> {
-    const db = this.check().db;
-    const name = `sp${++this.savepoints}`;
-    db.exec(`SAVEPOINT ${name}`);
-    try {
-      const result = await fn(this);
-      db.exec(`RELEASE ${name}`);
-      return result;
-    } catch (e) {
-      db.exec(`ROLLBACK TO ${name}`);
-      db.exec(`RELEASE ${name}`);
-      throw e;
-    } finally {
-      this.savepoints--;
-    }
+  tx<T>(fn: (s: Store) => Promise<T>): Promise<T> {
+    return this.savepoints.run(() => fn(this));
   }
 
   read<T>(fn: (s: Store) => Promise<T>): Promise<T> {
