@@ -7,30 +7,15 @@ import pg from "pg";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { runAdmin } from "./admin/cli";
 import { type Database, openDatabase } from "./db/database";
+import { STORED_TABLES } from "./db/postgres/fill";
 import { migrate } from "./db/postgres/migrate";
 import { OWN_SHOP_TABLE, seedDemoData } from "./db/seed";
 import { NOW } from "./test/harness";
 import { createTestDatabase, describePg, type TestDatabase } from "./test/pg";
 
 const KEY = "the-shop-signing-key-0123456789-abcdefghij";
-const TABLES = [
-  "tuser",
-  "tsession",
-  "mcntr",
-  "texpo",
-  "mitem",
-  "ttrxbal",
-  "ttblsys",
-  "toinvoh",
-  "toinvol",
-  "tmghead",
-  "tmgline",
-  "tnumber",
-  "treplay",
-  "trqkey",
-  "mitemprice",
-  "tshop",
-];
+/** The stored tables, and the two the admin tool may add: the imported item prices and admin init's shop facts. */
+const TABLES = [...STORED_TABLES, "mitemprice", "tshop"];
 const NEVER_REUSED = [
   ["toinvoh", "uhivnoiy"],
   ["toinvol", "onivliy"],
