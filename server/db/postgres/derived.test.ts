@@ -150,34 +150,48 @@ const SEARCHES = [
 /** The LIKE text of a search: its own \, % and _ escaped, as the grid does. */
 const likeText = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-describePg("derived tables on PostgreSQL and SQLite", () => {
-  let sqlite: BetterSqlite3.Database;
-  let database: TestDatabase;
-  let pool: pg.Pool;
+interface Engines {
+  sqlite: BetterSqlite3.Database;
+  pool: pg.Pool;
+}
+
+/**
+ * An SQLite database and a migrated PostgreSQL one, both given the statements `base`, for the
+ * tests of the describe block it is called in (they are there once its tests run); closed after them.
+ */
+function bothEngines(base = ""): Engines {
+  const engines = {} as Engines;
+  let database: TestDatabase | undefined;
   beforeAll(async () => {
-    sqlite = openDatabase(":memory:");
+    engines.sqlite = openDatabase(":memory:");
     database = await createTestDatabase();
-    pool = new pg.Pool({ connectionString: database.url, types, max: 2 });
-    await migrate(pool);
-    sqlite.exec(BASE);
-    await pool.query(BASE);
+    engines.pool = new pg.Pool({ connectionString: database.url, types, max: 2 });
+    await migrate(engines.pool);
+    if (base === "") return;
+    engines.sqlite.exec(base);
+    await engines.pool.query(base);
   });
   afterAll(async () => {
-    sqlite?.close();
-    await pool?.end();
+    engines.sqlite?.close();
+    await engines.pool?.end();
     await database?.drop();
   });
+  return engines;
+}
 
-  const pgRows = async (sql: string, params: unknown[] = []) => (await pool.query(sql, params)).rows;
+describePg("derived tables on PostgreSQL and SQLite", () => {
+  const db = bothEngines(BASE);
+
+  const pgRows = async (sql: string, params: unknown[] = []) => (await db.pool.query(sql, params)).rows;
 
   describe.each(STEPS)("after %s", (_, sql) => {
     beforeAll(async () => {
-      sqlite.exec(sql);
-      await pool.query(sql);
+      db.sqlite.exec(sql);
+      await db.pool.query(sql);
     });
 
     it.each(DERIVED)("%s gives the same rows", async (query) => {
-      const expected = sqlite.prepare(query).all();
+      const expected = db.sqlite.prepare(query).all();
       expect(expected.length).toBeGreaterThan(0);
       expect(await pgRows(query)).toEqual(expected);
     });
@@ -189,7 +203,7 @@ describePg("derived tables on PostgreSQL and SQLite", () => {
     ])("%s finds the same rows for every search", async (table, key, source) => {
       const found = async (s: string) => ({
         search: s,
-        sqlite: sqlite
+        sqlite: db.sqlite
           .prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid`)
           .pluck()
           .all(phrase(s)),
@@ -224,7 +238,7 @@ describePg("derived tables on PostgreSQL and SQLite", () => {
     const read = () => Promise.all(kept.map((q) => pgRows(q)));
     const before = await read();
     const versions = await pgRows("SELECT grid, v FROM tgridver ORDER BY grid");
-    await pool.query("SELECT rebuild_derived()");
+    await db.pool.query("SELECT rebuild_derived()");
     expect(await read()).toEqual(before);
     expect(await pgRows("SELECT grid, v FROM tgridver ORDER BY grid")).toEqual(
       versions.map((r) => ({ ...r, v: r.v + 1 })),
@@ -233,20 +247,7 @@ describePg("derived tables on PostgreSQL and SQLite", () => {
 });
 
 describePg("figures PostgreSQL writes as SQLite does", () => {
-  let sqlite: BetterSqlite3.Database;
-  let database: TestDatabase;
-  let pool: pg.Pool;
-  beforeAll(async () => {
-    sqlite = openDatabase(":memory:");
-    database = await createTestDatabase();
-    pool = new pg.Pool({ connectionString: database.url, types, max: 2 });
-    await migrate(pool);
-  });
-  afterAll(async () => {
-    sqlite?.close();
-    await pool?.end();
-    await database?.drop();
-  });
+  const db = bothEngines();
 
   // SQLite writes some numbers of 14 or more significant digits with other last digits (1 / 3 as
   // 0.33333333333333332); figures have far fewer.
@@ -281,13 +282,13 @@ describePg("figures PostgreSQL writes as SQLite does", () => {
 
   const onPostgres = async (expr: string, values: (number | null)[]) =>
     (
-      await pool.query(
+      await db.pool.query(
         `SELECT ${expr} AS r FROM unnest($1::float8[]) WITH ORDINALITY AS v (x, i) ORDER BY i`,
         [values],
       )
     ).rows.map((row) => row.r);
   const onSqlite = (expr: string, values: (number | null)[]) => {
-    const one = sqlite.prepare(`WITH v (x) AS (SELECT CAST(? AS REAL)) SELECT ${expr} FROM v`).pluck();
+    const one = db.sqlite.prepare(`WITH v (x) AS (SELECT CAST(? AS REAL)) SELECT ${expr} FROM v`).pluck();
     return values.map((x) => one.get(x));
   };
 
