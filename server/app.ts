@@ -138,40 +138,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : options.database;
   // The SQLite connection under the store; null on PostgreSQL (no data folder, no reader threads).
   const db = store instanceof SqliteStore ? store.db : null;
-  const ownShop = db
-    ? isOwnShop(db)
-    : (await value(store, "SELECT to_regclass('tshop') IS NOT NULL")) === true;
-  const empty = db ? !hasData(db) : Number(await value(store, "SELECT COUNT(*) FROM tuser")) === 0;
-  if (empty && !ownShop) {
-    if (options.requireShop) {
-      if (ownsDb) db?.close();
-      throw new NoShopError(
-        'The data folder holds no shop and the demo shop is not seeded (DEMO=0): make one with `npm run admin -- init --shop "<name>"`.',
-      );
-    }
-    if (options.demoPassword) {
-      const seed = { now: clock(), password: options.demoPassword };
-      if (db) await seedDemoData(db, seed);
-      else {
-        await store.tx(async (s) => {
-          // Back offices starting together on an empty database, or beside `admin init`, take
-          // turns on init's key: one fills it, the others find its shop and leave it alone.
-          await s.lockKey("admin init");
-          const shopMeanwhile =
-            (await value(s, "SELECT to_regclass('tshop') IS NOT NULL")) === true ||
-            Number(await value(s, "SELECT COUNT(*) FROM tuser")) > 0;
-          if (shopMeanwhile) return;
-          // The demo shop is made where the seed writes, then moved in.
-          const made = openDatabase(":memory:");
-          try {
-            await seedDemoData(made, seed);
-            await fillFromSqlite(made, s);
-          } finally {
-            made.close();
-          }
-        });
+  const noShop = () =>
+    new NoShopError(
+      'The data folder holds no shop and the demo shop is not seeded (DEMO=0): make one with `npm run admin -- init --shop "<name>"`.',
+    );
+  const demoPassword = options.demoPassword;
+  let ownShop: boolean;
+  if (db) {
+    ownShop = isOwnShop(db);
+    if (!hasData(db) && !ownShop) {
+      if (options.requireShop) {
+        if (ownsDb) db.close();
+        throw noShop();
       }
+      if (demoPassword) await seedDemoData(db, { now: clock(), password: demoPassword });
     }
+  } else {
+    ownShop = await store.tx(async (s) => {
+      // Back offices starting together on an empty database, or beside `admin init`, take turns
+      // on init's key: one fills it, the others find its shop and leave it alone. Only what is
+      // seen under the key counts.
+      await s.lockKey("admin init");
+      const own = (await value(s, "SELECT to_regclass('tshop') IS NOT NULL")) === true;
+      if (own || Number(await value(s, "SELECT COUNT(*) FROM tuser")) > 0) return own;
+      if (options.requireShop) throw noShop();
+      if (demoPassword) {
+        // The demo shop is made where the seed writes, then moved in.
+        const made = openDatabase(":memory:");
+        try {
+          await seedDemoData(made, { now: clock(), password: demoPassword });
+          await fillFromSqlite(made, s);
+        } finally {
+          made.close();
+        }
+      }
+      return false;
+    });
   }
 
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
