@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useApp } from "../../app_services";
 import { CustomCard } from "../../components/card";
 import { bgCard, white } from "../../constants/colors";
@@ -8,11 +8,11 @@ import { orderRepository } from "../../orders/repository";
 import type { BasketOrder } from "../../orders/types";
 import { readText } from "../../platform/preferences";
 import { getHistory } from "./draft_work";
-import { RowCard } from "./row_card";
+import { ListedRow } from "./row_card";
 import "./pos.css";
 import { NO_NAME } from "../../constants/texts";
 
-/** `orderItem`: one parked sale; a tap reopens it. */
+/** `orderItem`: one parked sale, named by its number as shown; a tap reopens it. */
 export function orderItem(
   orderId: string,
   custName: string,
@@ -21,56 +21,28 @@ export function orderItem(
   totalHarga: string,
   onTap: () => void,
 ): ReactNode {
+  const figure = { className: "olm-basket-num", style: { flex: 4, fontWeight: 700 } };
   return (
-    <DraftRow
-      orderId={orderId}
-      custName={custName}
-      custPhone={custPhone}
-      totalQty={totalQty}
-      totalHarga={totalHarga}
+    <ListedRow
+      className="olm-basket-row"
+      lines={[
+        { part: "no", text: orderId, style: { display: "block", fontWeight: 700 } },
+        {
+          part: "name",
+          text: custName === "" ? NO_NAME : custName,
+          style: { display: "block", fontWeight: 700, overflowWrap: "anywhere" },
+        },
+        {
+          part: "phone",
+          text: custPhone === "" ? "-" : custPhone,
+          style: { display: "block", fontSize: 12 },
+        },
+      ]}
+      figures={[
+        { part: "qty", text: `${number_format(totalQty)} PCS`, ...figure },
+        { part: "total", text: `${number_format(totalHarga)} IDR`, ...figure },
+      ]}
       onTap={onTap}
-    />
-  );
-}
-
-interface DraftRowProps {
-  orderId: string;
-  custName: string;
-  custPhone: string;
-  totalQty: string;
-  totalHarga: string;
-  onTap: () => void;
-}
-
-/** Named by its number as shown; the customer and the totals describe it. */
-function DraftRow({ orderId, custName, custPhone, totalQty, totalHarga, onTap }: DraftRowProps) {
-  const id = useId();
-  return (
-    <RowCard
-      onTap={onTap}
-      labelledBy={`${id}-no`}
-      describedBy={`${id}-name ${id}-phone ${id}-qty ${id}-total`}
-      child={
-        <div className="olm-basket-row">
-          <span style={{ flex: 6, minWidth: 0 }}>
-            <span id={`${id}-no`} style={{ display: "block", fontWeight: 700 }}>
-              {orderId}
-            </span>
-            <span id={`${id}-name`} style={{ display: "block", fontWeight: 700, overflowWrap: "anywhere" }}>
-              {custName === "" ? NO_NAME : custName}
-            </span>
-            <span id={`${id}-phone`} style={{ display: "block", fontSize: 12 }}>
-              {custPhone === "" ? "-" : custPhone}
-            </span>
-          </span>
-          <span id={`${id}-qty`} className="olm-basket-num" style={{ flex: 4, fontWeight: 700 }}>
-            {`${number_format(totalQty)} PCS`}
-          </span>
-          <span id={`${id}-total`} className="olm-basket-num" style={{ flex: 4, fontWeight: 700 }}>
-            {`${number_format(totalHarga)} IDR`}
-          </span>
-        </div>
-      }
     />
   );
 }

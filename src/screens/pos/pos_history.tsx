@@ -19,7 +19,7 @@ import {
 import { deleteKept, type KeptServices, keptReply, keptSalesOf, sendAgain } from "./kept_work";
 import { popupDetail, popupKeptDetail } from "./pos_history_detail";
 import { DeleteSale, HistoryPrinterState } from "./pos_history_work";
-import { RowCard } from "./row_card";
+import { ListedRow } from "./row_card";
 import "./pos_history.css";
 
 /**
@@ -137,7 +137,10 @@ function KeptSales({ printerConnected }: { printerConnected: () => boolean }) {
   });
 }
 
-/** One sale of the list: number and customer, entry date and time, total. */
+/**
+ * One sale of the list: number and customer, entry date and time, total. Named by its number as
+ * shown; the rest and any mark describe it.
+ */
 export function orderItem(
   number: string,
   name: string,
@@ -148,58 +151,36 @@ export function orderItem(
   /** The id of a line beside the card that belongs to it (a kept sale's mark). */
   markId?: string,
 ): ReactNode {
-  return (
-    <SaleRow
-      number={number}
-      name={name}
-      phone={phone}
-      total={total}
-      enteredAt={enteredAt}
-      onTap={onTap}
-      markId={markId}
-    />
-  );
-}
-
-interface SaleRowProps {
-  number: string;
-  name: string;
-  phone: string;
-  total: string;
-  enteredAt: string;
-  onTap: () => void;
-  markId?: string;
-}
-
-/** Named by its number as shown; the customer, the entry time, the total and any mark describe it. */
-function SaleRow({ number, name, phone, total, enteredAt, onTap, markId }: SaleRowProps) {
-  const id = useId();
   const [day, time] = enteredLines(enteredAt);
   return (
-    <RowCard
+    <ListedRow
+      className="olm-history-row"
+      lines={[
+        { part: "no", text: number, className: "olm-history-number" },
+        { part: "customer", text: customerLine(name, phone), className: "olm-history-customer" },
+      ]}
+      figures={[
+        {
+          part: "at",
+          text: (
+            <>
+              {day}
+              <br />
+              {time}
+            </>
+          ),
+          className: "olm-history-num",
+          style: { flex: 4 },
+        },
+        {
+          part: "total",
+          text: `${recordAmount(total)} IDR`,
+          className: "olm-history-num",
+          style: { flex: 4, fontWeight: 700 },
+        },
+      ]}
       onTap={onTap}
-      labelledBy={`${id}-no`}
-      describedBy={[`${id}-customer`, `${id}-at`, `${id}-total`, markId].filter(Boolean).join(" ")}
-      child={
-        <div className="olm-history-row">
-          <span style={{ flex: 6, minWidth: 0 }}>
-            <span id={`${id}-no`} className="olm-history-number">
-              {number}
-            </span>
-            <span id={`${id}-customer`} className="olm-history-customer">
-              {customerLine(name, phone)}
-            </span>
-          </span>
-          <span id={`${id}-at`} className="olm-history-num" style={{ flex: 4 }}>
-            {day}
-            <br />
-            {time}
-          </span>
-          <span id={`${id}-total`} className="olm-history-num" style={{ flex: 4, fontWeight: 700 }}>
-            {`${recordAmount(total)} IDR`}
-          </span>
-        </div>
-      }
+      alsoDescribedBy={markId}
     />
   );
 }
