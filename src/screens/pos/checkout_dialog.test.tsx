@@ -113,6 +113,8 @@ const saves = (s: Setup) => s.peer.sent("cOINVOH.SaveData");
 const sentRecord = (s: Setup) => saves(s)[0].params.oinvoh as Record<string, unknown>;
 const printedTexts = (p: RecordingPrinter) => p.commands.flatMap((c) => (c.kind === "text" ? [c.text] : []));
 
+const offer = () => screen.queryByRole("region", { name: "Receipt of the last sale" });
+
 async function closed() {
   await waitFor(() => expect(screen.queryByRole("dialog", { name: "Checkout" })).toBeNull());
 }
@@ -381,8 +383,6 @@ describe("checkout", () => {
   });
 
   describe("the receipt offered in the emptied basket", () => {
-    const offer = () => screen.queryByRole("region", { name: "Receipt of the last sale" });
-
     async function checkedOut(s: Setup) {
       const d = await openCheckout(s);
       await s.user.type(nominal(d), "75000");
@@ -434,19 +434,6 @@ describe("checkout", () => {
       await next(s);
       await waitFor(() => expect(offer()).toBeNull());
       await printFeedbackShown(s);
-    });
-
-    it("is not offered for a sale saved without a receipt", async () => {
-      const peer = posPeer();
-      peer.once("cOINVOH.FillForm", "not scrambled");
-      const s = setup({ peer });
-      const d = await openCheckout(s);
-      await s.user.type(nominal(d), "75000");
-      await press(s, d);
-      await closed();
-      expect(s.toasts).toContain(SAVED_NO_RECEIPT);
-      expect(screen.getByText("No data")).toBeInTheDocument();
-      expect(offer()).toBeNull();
     });
   });
 
@@ -535,21 +522,31 @@ describe("checkout", () => {
     await printFeedbackShown(s);
   });
 
-  it("clears the basket without a receipt when FillForm fails after the save", async () => {
-    const peer = posPeer();
-    peer.once("cOINVOH.FillForm", "not scrambled");
-    const s = setup({ peer });
-    const d = await openCheckout(s);
-    await s.user.type(nominal(d), "75000");
-    await press(s, d);
-    await closed();
-    expect(s.toasts).toContain(SAVED_NO_RECEIPT);
-    expect(s.toasts).not.toContain(SAVED_PRINTING);
-    expect(storedOrders(s.prefs)).toEqual({});
-    expect(await screen.findByRole("tab", { name: "DRAFT (0)" })).toBeInTheDocument();
-    expect(screen.getByText("No data")).toBeInTheDocument();
-    expect(s.printer.commands).toHaveLength(0);
-    expect(saves(s)).toHaveLength(1);
+  describe("for a sale saved without a receipt (FillForm fails after the save)", () => {
+    it.each<[string, (s: Setup) => Promise<void>]>([
+      [
+        "clears the basket, sends the sale once and prints nothing",
+        async (s) => {
+          expect(s.toasts).not.toContain(SAVED_PRINTING);
+          expect(storedOrders(s.prefs)).toEqual({});
+          expect(await screen.findByRole("tab", { name: "DRAFT (0)" })).toBeInTheDocument();
+          expect(s.printer.commands).toHaveLength(0);
+          expect(saves(s)).toHaveLength(1);
+        },
+      ],
+      ["offers no receipt in the emptied basket", async () => expect(offer()).toBeNull()],
+    ])("%s", async (_, check) => {
+      const peer = posPeer();
+      peer.once("cOINVOH.FillForm", "not scrambled");
+      const s = setup({ peer });
+      const d = await openCheckout(s);
+      await s.user.type(nominal(d), "75000");
+      await press(s, d);
+      await closed();
+      expect(s.toasts).toContain(SAVED_NO_RECEIPT);
+      expect(screen.getByText("No data")).toBeInTheDocument();
+      await check(s);
+    });
   });
 
   it("keeps the order after a refusal and does not ask for the sale", async () => {
