@@ -197,11 +197,6 @@ export async function pickItem(
   await expect(item).toHaveCount(0);
 }
 
-/** The toast on screen that says `text`. */
-export function toastOf(page: Page, text: string): Locator {
-  return page.getByRole("status").filter({ hasText: text });
-}
-
 /**
  * Every toast the page shows from now on, in order. A toast is replaced by the next message (the
  * receipt's "Printed" follows a saved sale after 1.5 s), so a check that it was shown must not

@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { format } from "date-fns";
-import { dialog, loginAndPickBooth, openArea, snap, snapBoth, test } from "./helpers";
+import { dialog, loginAndPickBooth, openArea, recordToasts, snap, snapBoth, test } from "./helpers";
 
 const today = format(new Date(), "dd MMM yyyy");
 
@@ -59,6 +59,7 @@ async function stockOf(page: Page, code: string): Promise<string> {
 
 test("goods in raise the stock; goods out are checked against it", async ({ page }) => {
   await openInventory(page);
+  const toasts = await recordToasts(page);
   await expect(page.locator(".olm-inv-list .olm-card").first()).toBeVisible();
   await snap(page, "inventory-list-portrait");
 
@@ -78,7 +79,7 @@ test("goods in raise the stock; goods out are checked against it", async ({ page
   );
   await page.getByLabel("Reference No.").fill("DO-E2E-1");
   const first = await addLine(page, 0, () => 5, "inventory-add");
-  await expect(page.getByText("Item added")).toBeVisible();
+  await expect.poll(toasts).toContain("Item added");
   const second = await addLine(page, 1, () => 7);
   await expect(page.getByText("12 Pcs", { exact: true })).toBeVisible();
   await snapBoth(page, "inventory-add");
@@ -121,8 +122,10 @@ test("goods in raise the stock; goods out are checked against it", async ({ page
   await expect(page.getByText("Stock not available")).toBeVisible();
   const item = dialog(page, "Add Item");
   await item.getByRole("button", { name: "Less" }).click();
+  const added = async () => (await toasts()).filter((t) => t === "Item added").length;
+  const addedBefore = await added();
   await item.getByRole("button", { name: "Add Item" }).click();
-  await expect(page.getByText("Item added")).toBeVisible();
+  await expect.poll(added).toBe(addedBefore + 1);
   await expect(page.getByText(`${out.stock} Pcs`, { exact: true })).toBeVisible();
   await save(page, "e2e out");
   await expect(page.locator(".olm-inv-list .olm-card").first()).toContainText("Transaction Type : OUT");

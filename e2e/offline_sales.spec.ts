@@ -10,7 +10,6 @@ import {
   snapBoth,
   stockCopied,
   test,
-  toastOf,
 } from "./helpers";
 import { type Relay, startRelay } from "./relay";
 import { withStore } from "./store";
@@ -171,10 +170,11 @@ test("a reload with the back office stopped opens the booth's dashboard as Offli
   await page.evaluate(() => localStorage.removeItem("olmpos._token"));
   await page.reload();
   await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
+  const toasts = await recordToasts(page);
   await page.getByLabel("Username").fill("demo");
   await page.getByLabel("Password", { exact: true }).fill("demo");
   await page.getByRole("button", { name: "Login" }).click();
-  await expect(toastOf(page, "Cannot reach the back office: check the connection.")).toBeVisible();
+  await expect.poll(toasts).toContain("Cannot reach the back office: check the connection.");
 });
 
 test("with the back office stopped the item picker and its search work from the booth's stock copy", async ({

@@ -1,5 +1,14 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { dialog, loginAndPickBooth, type StockCard, snap, snapBoth, stockCards, test } from "./helpers";
+import {
+  dialog,
+  loginAndPickBooth,
+  recordToasts,
+  type StockCard,
+  snap,
+  snapBoth,
+  stockCards,
+  test,
+} from "./helpers";
 
 async function openPos(page: Page, login: boolean) {
   await loginAndPickBooth(page, { login });
@@ -38,6 +47,7 @@ const idr = (n: number) => `${n.toLocaleString("en-US")} IDR`;
 
 test("a basket built from the picker, parked as a draft and found again after a reload", async ({ page }) => {
   await openPos(page, true);
+  const toasts = await recordToasts(page);
   await expect(page.getByRole("tab", { name: "DRAFT (0)" })).toBeVisible();
   await expect(page.getByText("No data")).toBeVisible();
 
@@ -51,7 +61,7 @@ test("a basket built from the picker, parked as a draft and found again after a 
   await snapBoth(page, "pos-picker-search");
   await picker.locator(".olm-stock-card").first().click();
   await confirmItem(item, first.code, 2);
-  await expect(page.getByRole("status").filter({ hasText: "Item added" })).toBeVisible();
+  await expect.poll(toasts).toContain("Item added");
   await expect(line(page, 1, first.code)).toContainText(idr(first.price * 2));
 
   // Second item: from page 2 of the list.
