@@ -100,6 +100,7 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await audit("draft-question", ["Save Draft"]);
   await dialog(page, "Draft Transaction ?").getByRole("button", { name: "Save Draft" }).click();
   await page.getByRole("tab", { name: "DRAFT (1)" }).click();
+  const parked = await page.evaluate(() => localStorage.getItem("olmpos.orders") ?? "{}");
   await audit("drafts");
   await page.getByRole("button", { name: /^\d{14}$/ }).click();
   await expect(page.getByRole("button", { name: /^1 \S+$/ })).toBeVisible();
@@ -186,7 +187,19 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await expect(page.getByRole("heading", { name: "LOGIN" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Receipt preview" })).toHaveCount(0);
 
-  // The printer of the last session is connected again at start.
+  // The printer of the last session is connected again at start. The booth has a three-digit
+  // count of drafts from here on, which its tab must hold.
+  await page.evaluate((text) => {
+    const draft = Object.values(JSON.parse(text) as Record<string, { status: string }>).find(
+      (o) => o.status === "draft",
+    );
+    const orders = JSON.parse(localStorage.getItem("olmpos.orders") ?? "{}");
+    for (let n = 0; n < 123; n++) {
+      const id = String(20_000_101_000_000 + n);
+      orders[id] = { ...draft, order_id: id };
+    }
+    localStorage.setItem("olmpos.orders", JSON.stringify(orders));
+  }, parked);
   await page.reload();
   await loginAndPickBooth(page);
   await expect(page.getByRole("button", { name: "Receipt preview" })).toBeVisible();
@@ -197,6 +210,7 @@ test("every screen and dialog fits the terminal in both orientations", async ({ 
   await page.getByRole("button", { name: "Disconnect" }).click();
   await page.getByRole("button", { name: "Back" }).click();
   await openArea(page, "INVOICE POS TRANSACTION");
+  await expect(page.getByRole("tab", { name: "DRAFT (123)" })).toBeVisible();
   await pickItem(page, 0);
   const kept = page.getByRole("button", { name: /^1 \S+$/ });
   const keptText = (await kept.textContent()) ?? "";

@@ -86,6 +86,8 @@ function auditPage(options: AuditOptions): string[] {
     if (r.width < MIN_HIT || r.height < MIN_HIT)
       faults.push(`hit box ${Math.round(r.width)}×${Math.round(r.height)}: ${describe(el)}`);
     if (cutOff(box)) faults.push(`cut off: ${describe(el)}`);
+    // A label wider than its control runs into the next one ("DRAFT (123)" over "HISTORY").
+    if (el.scrollWidth > el.clientWidth + 1) faults.push(`label spills out: ${describe(el)}`);
   }
 
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
