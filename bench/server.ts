@@ -13,7 +13,8 @@
 //  4. On PostgreSQL (BENCH_PG_URL, a superuser URL, or a throw-away cluster with fsync on when the
 //     binaries are installed): "SaveData" and "LoadGrid" (page cache off) rates of one back office
 //     process and of two on the same database, the load shared between them; two should give at
-//     least 1.5 times the rate of one.
+//     least 1.5 times the rate of one. The saves come from a terminal of a booth of its own on each
+//     connection, as a chain's do (see onPostgres).
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -96,6 +97,51 @@ async function gridUrl(base: string, token?: string): Promise<string> {
 }
 
 const options = { jwtSecret: SECRET, demoPassword: "demo", loginAppKey: APP_KEY, logger: false };
+
+/** A terminal's booth and the stock row its sales take from. */
+interface Terminal {
+  booth: string;
+  stock: string;
+}
+
+function saleMap(at: Terminal): Record<string, unknown> {
+  return {
+    Mode: "1",
+    oinvoh: {
+      uhexpoiy: at.booth,
+      uhtrdt: "20261220",
+      uhcurr: "IDR",
+      uhsubt: "15000",
+      uhdisc: "0",
+      uhtotl: "15000",
+      uhdppa: "0",
+      uhfpam: "0",
+      uhpyam: " 20000",
+      uhrtam: "5000",
+      uhcons: "0",
+      uhremk: "",
+      uhpyme: "CASH",
+      uhrfno: "",
+      uhbpnm: "",
+      uhtelp: "",
+      oinvol: [
+        {
+          onivnr: "1",
+          onitbaiy: at.stock,
+          onqtys: "1",
+          onunms: "PCS",
+          onprce: "15000",
+          ontotl: "15000",
+          mrremk: "",
+        },
+      ],
+    },
+    Controller: "cOINVOH",
+    Method: "SaveData",
+    ...envelope,
+    cari: null,
+  };
+}
 const dir = mkdtempSync(join(tmpdir(), "olmpos-bench-"));
 const apps: FastifyInstance[] = [];
 const files: Database[] = [];
@@ -162,53 +208,23 @@ try {
     full: await started(await buildApp({ ...options, database: files[0] })),
     normal: await started(await buildApp({ ...options, database: files[1] })),
   };
+  /** A one-line sale, from a terminal of each of `at` (a booth and one of its stock rows) in turn. */
   const saveJob = async (
     base: string,
     token?: string,
-    at = { booth: "1", stock: "1" },
-  ): Promise<LoadJob> => ({
-    kind: "save",
-    base,
-    token: token ?? (await demoToken(base, APP_KEY)),
-    requests: SAVE_REQUESTS,
-    concurrency: CONCURRENCY,
-    map: {
-      Mode: "1",
-      oinvoh: {
-        uhexpoiy: at.booth,
-        uhtrdt: "20261220",
-        uhcurr: "IDR",
-        uhsubt: "15000",
-        uhdisc: "0",
-        uhtotl: "15000",
-        uhdppa: "0",
-        uhfpam: "0",
-        uhpyam: " 20000",
-        uhrtam: "5000",
-        uhcons: "0",
-        uhremk: "",
-        uhpyme: "CASH",
-        uhrfno: "",
-        uhbpnm: "",
-        uhtelp: "",
-        oinvol: [
-          {
-            onivnr: "1",
-            onitbaiy: at.stock,
-            onqtys: "1",
-            onunms: "PCS",
-            onprce: "15000",
-            ontotl: "15000",
-            mrremk: "",
-          },
-        ],
-      },
-      Controller: "cOINVOH",
-      Method: "SaveData",
-      ...envelope,
-      cari: null,
-    },
-  });
+    at: Terminal[] = [{ booth: "1", stock: "1" }],
+  ): Promise<LoadJob> => {
+    const maps = at.map((t) => saleMap(t));
+    return {
+      kind: "save",
+      base,
+      token: token ?? (await demoToken(base, APP_KEY)),
+      requests: SAVE_REQUESTS,
+      concurrency: CONCURRENCY,
+      map: maps[0],
+      ...(maps.length > 1 ? { maps } : {}),
+    };
+  };
 
   const jobs: Record<string, LoadJob> = {
     bare: { kind: "get", url: bareUrl, requests: GRID_REQUESTS, concurrency: CONCURRENCY },
@@ -315,7 +331,7 @@ function backOffice(url: string): Promise<string> {
   });
 }
 
-type SaveJob = (base: string, token?: string, at?: { booth: string; stock: string }) => Promise<LoadJob>;
+type SaveJob = (base: string, token?: string, at?: Terminal[]) => Promise<LoadJob>;
 
 async function onPostgres(saveJob: SaveJob): Promise<void> {
   let admin = process.env.BENCH_PG_URL;
@@ -345,20 +361,41 @@ async function onPostgres(saveJob: SaveJob): Promise<void> {
   const first = await backOffice(url.toString());
   const second = await backOffice(url.toString());
   const token = await demoToken(first, APP_KEY);
-  // Terminals of two booths: a booth's sales take their numbers one after another on any number of
-  // processes, so one booth alone would measure that queue rather than the processes.
+  // A terminal per connection, each of a booth of its own. A booth's sales take their numbers one
+  // after another (the number series' row, and the booth's stock row, stay locked until the sale is
+  // committed), and a booth is served by one hand-held terminal at a time: a chain's load is many
+  // booths at once. Sales from a few booths would measure that queue, whatever the processes.
   const db = new pg.Client({ connectionString: url.toString() });
   await db.connect();
-  const at = await Promise.all(
-    ["1", "2"].map(async (booth) => {
-      const r = await db.query(
-        "SELECT txitbaiy FROM ttrxbal WHERE txexpoiy = $1 AND txcons = '0' AND txdpfg = '1' ORDER BY txitbaiy LIMIT 1",
-        [booth],
-      );
-      return { booth, stock: String(r.rows[0].txitbaiy) };
-    }),
+  const booths = Array.from({ length: CONCURRENCY }, (_, i) => i + 1);
+  await db.query(
+    `INSERT INTO texpo (teexpoiy, teepnm, mccntr, testdt, teendt, tenote, tedpfg)
+    SELECT g, 'Bench booth ' || g, mccntr, testdt, teendt, '', '1' FROM texpo, unnest($1::bigint[]) g
+    WHERE teexpoiy = (SELECT min(teexpoiy) FROM texpo) ON CONFLICT DO NOTHING`,
+    [booths],
   );
+  // Every booth sells the first item of the first booth's own stock from a stock row of its own.
+  await db.query(
+    `INSERT INTO ttrxbal (txitbaiy, txexpoiy, mmitno, txcons, txqtys, txprce, txdpfg)
+    SELECT (SELECT max(txitbaiy) FROM ttrxbal) + g, g, i.mmitno, '0', 1000000, i.txprce, '1'
+    FROM (SELECT mmitno, txprce FROM ttrxbal WHERE txcons = '0' AND txdpfg = '1' ORDER BY txitbaiy LIMIT 1) i,
+      unnest($1::bigint[]) g
+    ON CONFLICT DO NOTHING`,
+    [booths],
+  );
+  const terminals: Terminal[] = (
+    await db.query(
+      `SELECT b.txexpoiy, b.txitbaiy FROM ttrxbal b
+      JOIN (SELECT mmitno FROM ttrxbal WHERE txcons = '0' AND txdpfg = '1' ORDER BY txitbaiy LIMIT 1) i
+        ON i.mmitno = b.mmitno
+      WHERE b.txexpoiy = ANY ($1::bigint[]) AND b.txcons = '0' AND b.txdpfg = '1' ORDER BY b.txexpoiy`,
+      [booths],
+    )
+  ).rows.map((r) => ({ booth: String(r.txexpoiy), stock: String(r.txitbaiy) }));
   await db.end();
+  if (terminals.length !== CONCURRENCY) throw new Error(`${terminals.length} booths to sell from`);
+  // Each load process takes half the connections, so half the terminals.
+  const half = [terminals.slice(0, CONCURRENCY / 2), terminals.slice(CONCURRENCY / 2)];
   const grid = async (base: string): Promise<LoadJob> => ({
     kind: "get",
     url: await gridUrl(base, token),
@@ -368,8 +405,8 @@ async function onPostgres(saveJob: SaveJob): Promise<void> {
   const jobs: Record<string, LoadJob[]> = {
     gridOne: [await grid(first), await grid(first)],
     gridTwo: [await grid(first), await grid(second)],
-    saveOne: [await saveJob(first, token, at[0]), await saveJob(first, token, at[1])],
-    saveTwo: [await saveJob(first, token, at[0]), await saveJob(second, token, at[1])],
+    saveOne: [await saveJob(first, token, half[0]), await saveJob(first, token, half[1])],
+    saveTwo: [await saveJob(first, token, half[0]), await saveJob(second, token, half[1])],
   };
   const rates: Record<string, number[]> = Object.fromEntries(Object.keys(jobs).map((k) => [k, []]));
   for (const job of Object.values(jobs)) await perSecond(job);

@@ -12,6 +12,11 @@ import { ApiError } from "./protocol/errors";
 
 const KEPT_SECONDS = 24 * 3600;
 const DAY_SECONDS = 24 * 3600;
+/**
+ * Notes past their period are swept out at most this often: a look-up never answers from one, so
+ * sweeping at every save would only add a statement to each.
+ */
+const SWEEP_SECONDS = 60;
 
 /** The days a request key is kept unless the settings say otherwise. */
 export const REQUEST_KEY_DAYS = 30;
@@ -61,6 +66,8 @@ export type Save = (s: Store) => Reply | Promise<Reply>;
 
 export class ReplayBook {
   private readonly keySeconds: number;
+  /** When each table of notes is swept next (seconds of the clock). */
+  private readonly nextSweep = { treplay: 0, trqkey: 0 };
 
   constructor(
     private readonly db: Store,
@@ -95,7 +102,9 @@ export class ReplayBook {
       if (known !== undefined) return JSON.parse(known) as Reply;
       const reply = await save(s);
       if (reply.success === true) {
-        await s.run("DELETE FROM treplay WHERE trcrdt <= ?", [now - KEPT_SECONDS]);
+        if (this.sweepDue("treplay", now)) {
+          await s.run("DELETE FROM treplay WHERE trcrdt <= ?", [now - KEPT_SECONDS]);
+        }
         await s.run(
           `INSERT INTO treplay (tuuser, trhash, trrply, trcrdt) VALUES (?, ?, ?, ?)
           ON CONFLICT (tuuser, trhash) DO UPDATE SET trrply = excluded.trrply, trcrdt = excluded.trcrdt`,
@@ -129,7 +138,9 @@ export class ReplayBook {
       }
       const reply = await save(s);
       if (reply.success === true) {
-        await s.run("DELETE FROM trqkey WHERE trcrdt <= ?", [now - this.keySeconds]);
+        if (this.sweepDue("trqkey", now)) {
+          await s.run("DELETE FROM trqkey WHERE trcrdt <= ?", [now - this.keySeconds]);
+        }
         await s.run(
           `INSERT INTO trqkey (trqkey, tuuser, trfing, trrply, trcrdt) VALUES (?, ?, ?, ?, ?)
           ON CONFLICT (trqkey) DO UPDATE SET tuuser = excluded.tuuser, trfing = excluded.trfing,
@@ -139,6 +150,15 @@ export class ReplayBook {
       }
       return reply;
     });
+  }
+
+  private sweepDue(table: "treplay" | "trqkey", now: number): boolean {
+    // A clock set back sweeps at once rather than after the gap.
+    if (now >= this.nextSweep[table] || now < this.nextSweep[table] - SWEEP_SECONDS) {
+      this.nextSweep[table] = now + SWEEP_SECONDS;
+      return true;
+    }
+    return false;
   }
 
   /** Kept to the millisecond: a note made late in a second must last its whole period. */

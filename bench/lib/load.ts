@@ -18,6 +18,8 @@ export type LoadJob =
       base: string;
       token: string;
       map: Record<string, unknown>;
+      /** One map for each connection in turn, in place of `map`: terminals of different booths. */
+      maps?: Record<string, unknown>[];
       requests: number;
       concurrency: number;
     };
@@ -41,9 +43,10 @@ function fetchStatus(url: string, agent: Agent, headers?: Record<string, string>
   });
 }
 
-function urlOf(job: LoadJob): string {
+function urlOf(job: LoadJob, connection: number): string {
   if (job.kind === "get") return job.url;
-  const data = EncyriptParamY2({ ...job.map, AppExp: 1797724800 + ++sequence / 1000 });
+  const map = job.maps ? job.maps[connection % job.maps.length] : job.map;
+  const data = EncyriptParamY2({ ...map, AppExp: 1797724800 + ++sequence / 1000 });
   return `${job.base}/api/getData?Data=${q(data)}&token=${q(job.token)}`;
 }
 
@@ -52,11 +55,11 @@ async function run(job: LoadJob): Promise<LoadResult> {
   let sent = 0;
   let failed = 0;
   const started = performance.now();
-  const worker = async () => {
+  const worker = async (_: unknown, connection: number) => {
     while (sent < job.requests && performance.now() - started < TIME_LIMIT_MS) {
       sent++;
       const headers = job.kind === "get" ? job.headers : undefined;
-      if ((await fetchStatus(urlOf(job), agent, headers)) !== 200) failed++;
+      if ((await fetchStatus(urlOf(job, connection), agent, headers)) !== 200) failed++;
     }
   };
   await Promise.all(Array.from({ length: job.concurrency }, worker));

@@ -19,8 +19,8 @@ import {
 } from "../protocol/values";
 import { loadGrid, saleColumns, saleFrom, saleGrid } from "./grids";
 import { RecordNumbers } from "./numbers";
-import { fillForm, readStockLines } from "./records";
-import { addStock } from "./stock";
+import { fillForm, lineStockIds, readStockLines } from "./records";
+import { addStock, idList, moveStock, STOCK_ROW_COLUMNS, type StockRow, stockRowsOf } from "./stock";
 import type { Controller, Reply, Services } from "./types";
 
 const LINE_KEYS = { list: "oinvol", stock: "onitbaiy", qty: "onqtys", record: "A sale" };
@@ -93,8 +93,59 @@ function checkDiscount(subtotal: number, discount: number, total: number, capPer
 const INSERT_HEAD = `INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl,
   uhdppa, uhfpam, uhpyam, uhrtam, uhcons, uhremk, uhpyme, uhrfno, uhbpnm, uhtelp, uhrgid, uhrgdt, uhsess,
   uhofrf, uhmkdt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING uhivnoiy`;
-const INSERT_LINE = `INSERT INTO toinvol (uhivnoiy, onivnr, onitbaiy, onqtys, onunms, onprce,
-  ontotl, onremk) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_LINES = `INSERT INTO toinvol (uhivnoiy, onivnr, onitbaiy, onqtys, onunms, onprce,
+  ontotl, onremk) VALUES `;
+const LINE_VALUES = "(?, ?, ?, ?, ?, ?, ?, ?)";
+
+/**
+ * What a sale is checked against, read in one statement: whether its booth exists and its payment
+ * type is known, and the stock rows its lines name (one row each; none gives one row of nulls).
+ */
+const saleFacts = (marks: string) => `SELECT
+  EXISTS (SELECT 1 FROM texpo WHERE teexpoiy = ?) AS booth,
+  EXISTS (SELECT 1 FROM ttblsys WHERE tsdscd = 'PYME' AND tssycd = ? AND tsdpfg = '1') AS payment,
+  ${STOCK_ROW_COLUMNS}
+  FROM (SELECT 1 AS one) f LEFT JOIN ttrxbal b ON b.txitbaiy IN (${marks})`;
+
+interface SaleFacts {
+  booth: boolean;
+  payment: boolean;
+  stock: Map<number, StockRow>;
+}
+
+async function readSaleFacts(
+  s: Store,
+  booth: number,
+  payment: string | null,
+  stockIds: number[],
+): Promise<SaleFacts> {
+  const { marks, params } = idList(stockIds);
+  const rows = await s.all<{ booth: unknown; payment: unknown }>(saleFacts(marks), [
+    booth,
+    payment,
+    ...params,
+  ]);
+  // 1 or 0 on SQLite, true or false on PostgreSQL.
+  return { booth: Boolean(rows[0]?.booth), payment: Boolean(rows[0]?.payment), stock: stockRowsOf(rows) };
+}
+
+/** The value `read` gives, or null where it refuses: the refusal is told in its turn. */
+function attempt<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** Multi-row inserts of at most this many lines each (powers of two: few prepared statements). */
+function* chunks<T>(items: readonly T[]): Generator<[number, T[]]> {
+  for (let at = 0; at < items.length; ) {
+    const size = Math.min(64, 2 ** Math.floor(Math.log2(items.length - at)));
+    yield [at, items.slice(at, at + size)];
+    at += size;
+  }
+}
 const LINES_OF = `SELECT l.onivliy, l.onivnr, l.onitbaiy, m.mmitno, m.mmitnm, m.mmunms, l.onqtys,
   l.onunms, l.onprce, l.ontotl, l.onremk FROM toinvol l JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
   JOIN mitem m ON m.mmitno = b.mmitno WHERE l.uhivnoiy = ? ORDER BY l.onivnr, l.onivliy`;
@@ -105,83 +156,106 @@ export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 
   const reports = new SaleReports(db);
   const detail = fillForm(db, headById, LINES_OF, { id: "uhivnoiy", lines: "oinvol" }, "Sale");
 
-  function readLines(s: Store, value: unknown, booth: number, cons: string): Promise<SaleLine[]> {
-    return readStockLines(s, value, LINE_KEYS, booth, cons, ({ line, where, stockId, qty }) => {
-      const price = readDecimal(line.onprce, "onprce");
-      if (price < 0) throw new ApiError(`${where}: the price cannot be negative.`);
-      const unit = readText(line.onunms, "onunms", "PCS").trim() || "PCS";
-      return {
-        stockId,
-        qty,
-        unit: unit.slice(0, 10),
-        price,
-        total: readDecimal(line.ontotl, "ontotl", Math.round(price) * qty),
-        remark: readOptionalText(line.mrremk ?? line.onremk, "mrremk") ?? "",
-      };
-    });
+  function readLines(
+    s: Store,
+    value: unknown,
+    booth: number,
+    cons: string,
+    rows: ReadonlyMap<number, StockRow>,
+  ): Promise<SaleLine[]> {
+    return readStockLines(
+      s,
+      value,
+      LINE_KEYS,
+      booth,
+      cons,
+      ({ line, where, stockId, qty }) => {
+        const price = readDecimal(line.onprce, "onprce");
+        if (price < 0) throw new ApiError(`${where}: the price cannot be negative.`);
+        const unit = readText(line.onunms, "onunms", "PCS").trim() || "PCS";
+        return {
+          stockId,
+          qty,
+          unit: unit.slice(0, 10),
+          price,
+          total: readDecimal(line.ontotl, "ontotl", Math.round(price) * qty),
+          remark: readOptionalText(line.mrremk ?? line.onremk, "mrremk") ?? "",
+        };
+      },
+      rows,
+    );
   }
 
-  const saveSale = (
-    store: Store,
+  /**
+   * A new sale. Its checks run in the order they always have, but against facts read in one
+   * statement; its number is taken as late as can be, as it holds the series' row until the end.
+   */
+  const saveSale = async (
+    s: Store,
     head: Record<string, unknown>,
     user: string,
     session: number,
     origin: OfflineOrigin,
-  ): Promise<Reply> =>
-    store.tx(async (s) => {
-      const booth = readId(head.uhexpoiy, "uhexpoiy");
-      if (!(await s.get("SELECT 1 FROM texpo WHERE teexpoiy = ?", [booth]))) {
-        throw new ApiError(`Booth ${booth} does not exist.`);
-      }
-      const cons = readFlag(head.uhcons, "uhcons");
-      const payment = readText(head.uhpyme, "uhpyme").trim();
-      const known = await s.get(
-        "SELECT 1 FROM ttblsys WHERE tsdscd = 'PYME' AND tssycd = ? AND tsdpfg = '1'",
-        [payment],
+  ): Promise<Reply> => {
+    const booth = readId(head.uhexpoiy, "uhexpoiy");
+    const facts = await readSaleFacts(
+      s,
+      booth,
+      attempt(() => readText(head.uhpyme, "uhpyme").trim()),
+      lineStockIds(head.oinvol, LINE_KEYS),
+    );
+    if (!facts.booth) throw new ApiError(`Booth ${booth} does not exist.`);
+    const cons = readFlag(head.uhcons, "uhcons");
+    const payment = readText(head.uhpyme, "uhpyme").trim();
+    if (!facts.payment) throw new ApiError(`The payment type ${quote(payment)} is not known.`);
+    const given = readDate(head.uhtrdt, "uhtrdt");
+    // A sale sent after an outage is counted on the day it was made, not the day it arrived.
+    const trdt = origin.madeAt === null ? given : origin.madeAt.slice(0, 10);
+    const lines = await readLines(s, head.oinvol, booth, cons, facts.stock);
+    const now = clock();
+    const total = readDecimal(head.uhtotl, "uhtotl");
+    const discount = readDecimal(head.uhdisc, "uhdisc", 0);
+    // A record without a subtotal is taken as the total before its discount.
+    const subtotal = readDecimal(head.uhsubt, "uhsubt", total + discount);
+    checkDiscount(subtotal, discount, total, maxDiscountPercent);
+    const values = [
+      booth,
+      trdt,
+      (readText(head.uhcurr, "uhcurr", "IDR").trim() || "IDR").slice(0, 5),
+      subtotal,
+      discount,
+      total,
+      readDecimal(head.uhdppa, "uhdppa", 0),
+      readDecimal(head.uhfpam, "uhfpam", 0),
+      readDecimal(head.uhpyam, "uhpyam", 0),
+      readDecimal(head.uhrtam, "uhrtam", 0),
+      cons,
+      readOptionalText(head.uhremk, "uhremk", 500),
+      payment,
+      readOptionalText(head.uhrfno, "uhrfno"),
+      readOptionalText(head.uhbpnm, "uhbpnm"),
+      readOptionalText(head.uhtelp, "uhtelp", 40),
+      user,
+      format(now, "yyyy-MM-dd HH:mm:ss"),
+      session,
+      origin.ref,
+      origin.madeAt,
+    ];
+    const number = await numbers.next(s, "INV", booth, now);
+    const inserted = await s.get<{ uhivnoiy: number }>(INSERT_HEAD, [number, ...values]);
+    const id = Number(inserted?.uhivnoiy);
+    for (const [at, part] of chunks(lines)) {
+      await s.run(
+        INSERT_LINES + part.map(() => LINE_VALUES).join(", "),
+        part.flatMap((l, i) => [id, at + i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark]),
       );
-      if (!known) throw new ApiError(`The payment type ${quote(payment)} is not known.`);
-      const given = readDate(head.uhtrdt, "uhtrdt");
-      // A sale sent after an outage is counted on the day it was made, not the day it arrived.
-      const trdt = origin.madeAt === null ? given : origin.madeAt.slice(0, 10);
-      const lines = await readLines(s, head.oinvol, booth, cons);
-      const now = clock();
-      const number = await numbers.next(s, "INV", booth, now);
-      const total = readDecimal(head.uhtotl, "uhtotl");
-      const discount = readDecimal(head.uhdisc, "uhdisc", 0);
-      // A record without a subtotal is taken as the total before its discount.
-      const subtotal = readDecimal(head.uhsubt, "uhsubt", total + discount);
-      checkDiscount(subtotal, discount, total, maxDiscountPercent);
-      const inserted = await s.get<{ uhivnoiy: number }>(INSERT_HEAD, [
-        number,
-        booth,
-        trdt,
-        (readText(head.uhcurr, "uhcurr", "IDR").trim() || "IDR").slice(0, 5),
-        subtotal,
-        discount,
-        total,
-        readDecimal(head.uhdppa, "uhdppa", 0),
-        readDecimal(head.uhfpam, "uhfpam", 0),
-        readDecimal(head.uhpyam, "uhpyam", 0),
-        readDecimal(head.uhrtam, "uhrtam", 0),
-        cons,
-        readOptionalText(head.uhremk, "uhremk", 500),
-        payment,
-        readOptionalText(head.uhrfno, "uhrfno"),
-        readOptionalText(head.uhbpnm, "uhbpnm"),
-        readOptionalText(head.uhtelp, "uhtelp", 40),
-        user,
-        format(now, "yyyy-MM-dd HH:mm:ss"),
-        session,
-        origin.ref,
-        origin.madeAt,
-      ]);
-      const id = Number(inserted?.uhivnoiy);
-      for (const [i, l] of lines.entries()) {
-        await s.run(INSERT_LINE, [id, i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark]);
-        await addStock(s, l.stockId, -l.qty);
-      }
-      return { success: true, message: "Transaction saved", uhivnoiy: id, uhivno: number };
-    });
+    }
+    await moveStock(
+      s,
+      lines.map((l) => ({ id: l.stockId, delta: -l.qty })),
+    );
+    return { success: true, message: "Transaction saved", uhivnoiy: id, uhivno: number };
+  };
 
   const deleteSale = (store: Store, head: Record<string, unknown>): Promise<Reply> =>
     store.tx(async (s) => {
@@ -214,7 +288,12 @@ export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 
       const mode = readText(ctx.params.Mode, "Mode").trim();
       const head = readObject(ctx.params.oinvoh, "oinvoh");
       const store = ctx.store ?? db;
-      if (mode === "1") return saveSale(store, head, ctx.user, ctx.session, readOfflineOrigin(ctx.params));
+      if (mode === "1") {
+        const origin = readOfflineOrigin(ctx.params);
+        const save = (s: Store) => saveSale(s, head, ctx.user, ctx.session, origin);
+        // Inside the transaction that notes the reply already: a fault undoes all of it there.
+        return ctx.store ? save(ctx.store) : store.tx(save);
+      }
       if (mode === "3") return deleteSale(store, head);
       throw new ApiError(`"Mode" must be "1" (save a new sale) or "3" (delete a sale).`);
     },

@@ -4,8 +4,8 @@
 import type { Store } from "../db/store";
 import { ApiError } from "../protocol/errors";
 import { MAX_LINES } from "../protocol/limits";
-import { readDecimal, readId, readList, readObject } from "../protocol/values";
-import { stockRowFor } from "./stock";
+import { isPlainObject, readDecimal, readId, readList, readObject } from "../protocol/values";
+import { checkStockRow, type StockRow, stockRows } from "./stock";
 import type { Method, Reply } from "./types";
 
 /**
@@ -29,8 +29,27 @@ export interface StockLine {
 }
 
 /**
+ * The stock row ids the lines name, read without complaint: what a line lacks is told when the
+ * lines are read in order, after the stock rows have been read at once.
+ */
+export function lineStockIds(value: unknown, keys: LineKeys): number[] {
+  if (!Array.isArray(value)) return [];
+  const ids = new Set<number>();
+  for (const entry of value.slice(0, MAX_LINES)) {
+    if (!isPlainObject(entry)) continue;
+    try {
+      ids.add(readId(entry[keys.stock], keys.stock));
+    } catch {
+      // Told in its turn.
+    }
+  }
+  return [...ids];
+}
+
+/**
  * The lines of a record of `booth` (one at least, `MAX_LINES` at most): each on one of its active
  * stock rows with the record's consignment flag, for more than 0. `rest` reads the rest of a line.
+ * `rows`: the stock rows of the lines' ids (`lineStockIds`), when the caller has read them already.
  */
 export async function readStockLines<T>(
   s: Store,
@@ -39,16 +58,18 @@ export async function readStockLines<T>(
   booth: number,
   cons: string,
   rest: (line: StockLine) => T,
+  rows?: ReadonlyMap<number, StockRow>,
 ): Promise<T[]> {
   const list = readList(value, keys.list);
   if (list.length === 0) throw new ApiError(`${keys.record} needs at least one line.`);
   if (list.length > MAX_LINES) throw new ApiError(`${keys.record} holds at most ${MAX_LINES} lines.`);
+  const known = rows ?? (await stockRows(s, lineStockIds(list, keys)));
   const lines: T[] = [];
   for (const [i, entry] of list.entries()) {
     const where = `Line ${i + 1}`;
     const line = readObject(entry, `${keys.list} ${i + 1}`);
     const stockId = readId(line[keys.stock], keys.stock);
-    await stockRowFor(s, stockId, booth, cons, where);
+    checkStockRow(known.get(stockId), stockId, booth, cons, where);
     const qty = readDecimal(line[keys.qty], keys.qty);
     if (qty <= 0) throw new ApiError(`${where}: the quantity must be more than 0.`);
     lines.push(rest({ line, where, stockId, qty }));
