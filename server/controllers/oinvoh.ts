@@ -20,7 +20,15 @@ import {
 import { loadGrid, saleColumns, saleFrom, saleGrid } from "./grids";
 import { RecordNumbers } from "./numbers";
 import { fillForm, lineStockIds, readStockLines } from "./records";
-import { addStock, idList, moveStock, STOCK_ROW_COLUMNS, type StockRow, stockRowsOf } from "./stock";
+import {
+  addStock,
+  idList,
+  moveStock,
+  STOCK_ROW_COLUMNS,
+  STOCK_TAKEN_BY_W,
+  type StockRow,
+  stockRowsOf,
+} from "./stock";
 import type { Controller, Reply, Services } from "./types";
 
 const LINE_KEYS = { list: "oinvol", stock: "onitbaiy", qty: "onqtys", record: "A sale" };
@@ -90,9 +98,30 @@ function checkDiscount(subtotal: number, discount: number, total: number, capPer
   }
 }
 
-const INSERT_HEAD = `INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl,
-  uhdppa, uhfpam, uhpyam, uhrtam, uhcons, uhremk, uhpyme, uhrfno, uhbpnm, uhtelp, uhrgid, uhrgdt, uhsess,
-  uhofrf, uhmkdt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING uhivnoiy`;
+/** The head's columns after its number, in the order `saveSale` gives their values. */
+const HEAD_COLUMNS = [
+  "uhexpoiy",
+  "uhtrdt",
+  "uhcurr",
+  "uhsubt",
+  "uhdisc",
+  "uhtotl",
+  "uhdppa",
+  "uhfpam",
+  "uhpyam",
+  "uhrtam",
+  "uhcons",
+  "uhremk",
+  "uhpyme",
+  "uhrfno",
+  "uhbpnm",
+  "uhtelp",
+  "uhrgid",
+  "uhrgdt",
+  "uhsess",
+  "uhofrf",
+  "uhmkdt",
+];
 const INSERT_LINES = `INSERT INTO toinvol (uhivnoiy, onivnr, onitbaiy, onqtys, onunms, onprce,
   ontotl, onremk) VALUES `;
 const LINE_VALUES = "(?, ?, ?, ?, ?, ?, ?, ?)";
@@ -138,10 +167,12 @@ function attempt<T>(read: () => T): T | null {
   }
 }
 
-/** Multi-row inserts of at most this many lines each (powers of two: few prepared statements). */
+const LINES_AT_ONCE = 64;
+
+/** Multi-row inserts of at most `LINES_AT_ONCE` lines each (powers of two: few prepared statements). */
 function* chunks<T>(items: readonly T[]): Generator<[number, T[]]> {
   for (let at = 0; at < items.length; ) {
-    const size = Math.min(64, 2 ** Math.floor(Math.log2(items.length - at)));
+    const size = Math.min(LINES_AT_ONCE, 2 ** Math.floor(Math.log2(items.length - at)));
     yield [at, items.slice(at, at + size)];
     at += size;
   }
@@ -149,6 +180,33 @@ function* chunks<T>(items: readonly T[]): Generator<[number, T[]]> {
 const LINES_OF = `SELECT l.onivliy, l.onivnr, l.onitbaiy, m.mmitno, m.mmitnm, m.mmunms, l.onqtys,
   l.onunms, l.onprce, l.ontotl, l.onremk FROM toinvol l JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
   JOIN mitem m ON m.mmitno = b.mmitno WHERE l.uhivnoiy = ? ORDER BY l.onivnr, l.onivliy`;
+
+/**
+ * The sale's lines, and its stock taken out: where the engine can and each line has a stock row of
+ * its own, in one statement.
+ */
+async function writeLines(s: Store, id: number, lines: readonly SaleLine[]): Promise<void> {
+  const rows = (part: readonly SaleLine[], at: number) => ({
+    sql: INSERT_LINES + part.map(() => LINE_VALUES).join(", "),
+    params: part.flatMap((l, i) => [id, at + i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark]),
+  });
+  if (lines.length <= LINES_AT_ONCE && new Set(lines.map((l) => l.stockId)).size === lines.length) {
+    const all = rows(lines, 0);
+    const fused = s.dialect.withWrite(`${all.sql} RETURNING onitbaiy, onqtys`, STOCK_TAKEN_BY_W);
+    if (fused) {
+      await s.run(fused, all.params);
+      return;
+    }
+  }
+  for (const [at, part] of chunks(lines)) {
+    const some = rows(part, at);
+    await s.run(some.sql, some.params);
+  }
+  await moveStock(
+    s,
+    lines.map((l) => ({ id: l.stockId, delta: -l.qty })),
+  );
+}
 
 export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 }: Services): Controller {
   const numbers = new RecordNumbers("toinvoh", "uhivno");
@@ -241,20 +299,16 @@ export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 
       origin.ref,
       origin.madeAt,
     ];
-    const number = await numbers.next(s, "INV", booth, now);
-    const inserted = await s.get<{ uhivnoiy: number }>(INSERT_HEAD, [number, ...values]);
-    const id = Number(inserted?.uhivnoiy);
-    for (const [at, part] of chunks(lines)) {
-      await s.run(
-        INSERT_LINES + part.map(() => LINE_VALUES).join(", "),
-        part.flatMap((l, i) => [id, at + i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark]),
-      );
-    }
-    await moveStock(
+    const inserted = await numbers.insert<{ uhivnoiy: number; uhivno: string }>(
       s,
-      lines.map((l) => ({ id: l.stockId, delta: -l.qty })),
+      { prefix: "INV", booth, now },
+      HEAD_COLUMNS,
+      values,
+      "uhivnoiy, uhivno",
     );
-    return { success: true, message: "Transaction saved", uhivnoiy: id, uhivno: number };
+    const id = Number(inserted?.uhivnoiy);
+    await writeLines(s, id, lines);
+    return { success: true, message: "Transaction saved", uhivnoiy: id, uhivno: inserted?.uhivno };
   };
 
   const deleteSale = (store: Store, head: Record<string, unknown>): Promise<Reply> =>

@@ -73,6 +73,10 @@ export function checkStockRow(
 // every engine rounds to places.
 const MOVED = "ROUND(CAST(txqtys + ? AS NUMERIC), 6)";
 
+/** Takes out each row `w` returns (`onitbaiy`, `onqtys`): each stock row at most once. */
+export const STOCK_TAKEN_BY_W = `UPDATE ttrxbal SET txqtys = ROUND(CAST(txqtys - w.onqtys AS NUMERIC), 6)
+  FROM w WHERE ttrxbal.txitbaiy = w.onitbaiy`;
+
 /** Adds `delta` (negative takes goods out). Stock may go below zero, as at a real till. */
 export async function addStock(s: Store, id: number, delta: number): Promise<void> {
   await s.run(`UPDATE ttrxbal SET txqtys = ${MOVED} WHERE txitbaiy = ?`, [delta, id]);

@@ -40,6 +40,13 @@ export interface Dialect {
    */
   indexed(table: string, key: string): string;
   indexArg(text: string): string;
+  /**
+   * One statement that runs `write` (an INSERT or UPDATE … RETURNING) and then `then`, which reads
+   * the returned rows as the table `w`: a write and the next in one round trip to the server. Null
+   * where the engine takes a write only as a statement of its own; the caller then runs the two
+   * one after the other.
+   */
+  withWrite(write: string, then: string): string | null;
 }
 
 /** `%`, `_` and the escape itself, escaped for LIKE … ESCAPE '\'. */

@@ -29,6 +29,7 @@ export const POSTGRES_DIALECT: Dialect = {
   numberText: (expr, type) => (type === "int" ? `CAST(${expr} AS TEXT)` : `real_text(${expr})`),
   indexed: (table, key) => `${key} IN (SELECT rowid FROM ${table} WHERE doc LIKE ? ESCAPE '\\')`,
   indexArg: (text) => `%${escapeLike(asciiLower(text))}%`,
+  withWrite: (write, then) => `WITH w AS (${write}) ${then}`,
 };
 
 const INT8 = 20;

@@ -22,6 +22,8 @@ export const SQLITE_DIALECT: Dialect = {
   numberText: (expr) => `CAST(${expr} AS TEXT)`,
   indexed: (table, key) => `${key} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`,
   indexArg: phrase,
+  // Statements run in the same process: there is no round trip to save.
+  withWrite: () => null,
 };
 
 /** Prepared statements kept per connection: the grids make one set per combination of filters. */
