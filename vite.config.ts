@@ -25,6 +25,7 @@ const SERVER_TESTS_ON_BOTH_ENGINES = [
   "requests",
   "roundtrip",
   "rules",
+  "seed",
   "stock_copy",
   "totals",
 ].map((name) => `server/${name}.test.ts`);

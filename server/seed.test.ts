@@ -21,19 +21,16 @@ describe("the demo seed, written on SQLite (PostgreSQL gets it copied)", () => {
     ["stock", "ttrxbal", "txqtys"],
     ["sale line", "toinvol", "onqtys"],
     ["inventory line", "tmgline", "mrqtys"],
-  ])("writes whole %s quantities", (_name, table, column) => {
-    const rows = h.db.prepare(`SELECT ${column} AS qty FROM ${table}`).all() as { qty: number }[];
+  ])("writes whole %s quantities", async (_name, table, column) => {
+    const rows = await h.store.all<{ qty: number }>(`SELECT ${column} AS qty FROM ${table}`);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.filter((r) => !Number.isInteger(r.qty))).toEqual([]);
   });
 
-  it("makes every sale line read as shown: quantity times price is its total", () => {
-    const lines = h.db.prepare("SELECT onivliy, onqtys, onprce, ontotl FROM toinvol").all() as {
-      onivliy: number;
-      onqtys: number;
-      onprce: number;
-      ontotl: number;
-    }[];
+  it("makes every sale line read as shown: quantity times price is its total", async () => {
+    const lines = await h.store.all<{ onivliy: number; onqtys: number; onprce: number; ontotl: number }>(
+      "SELECT onivliy, onqtys, onprce, ontotl FROM toinvol",
+    );
     const wrong = lines.filter((l) => roundHalfAway(l.onqtys) * roundHalfAway(l.onprce) !== l.ontotl);
     expect(wrong).toEqual([]);
   });
