@@ -288,6 +288,35 @@ describe("figures in millionths", () => {
       { uhcons: "0", trx_nominal: 1e13, trx_no: 10, type: [{ trx_nominal: 1e13 }] },
     ]);
   });
+
+  it("one sale and one line past what whole millionths hold are kept and answered", async () => {
+    const row = await sellableRow(h.store);
+    await h.store.exec(`DELETE FROM toinvoh WHERE uhexpoiy = 1;
+      INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl, uhdppa, uhfpam, uhpyam,
+        uhrtam, uhcons, uhpyme, uhrgid, uhrgdt)
+      VALUES ('HUGE-1', 1, '2026-12-20', 'IDR', 1e13, 0, 1e13, 0, 0, 1e13, 0, '0', 'CASH', 'demo',
+        '2026-12-20 10:00:00');`);
+    const head = await h.store.get<{ id: number }>(
+      "SELECT uhivnoiy AS id FROM toinvoh WHERE uhivno = 'HUGE-1'",
+    );
+    await h.store.run(
+      `INSERT INTO toinvol (uhivnoiy, onivnr, onitbaiy, onqtys, onunms, onprce, ontotl)
+        VALUES (?, 1, ?, 1, 'PCS', 1e13, 1e13)`,
+      [head?.id, row.txitbaiy],
+    );
+    const period = { expo_iy: "1", tanggal_a: "2026-12-01", tanggal_b: "2026-12-20" };
+    const dashboard = await call(h.app, token, "cOINVOH", "dashboard", period);
+    expect(dashboard.reply?.data).toMatchObject([
+      { uhcons: "0", trx_nominal: 1e13, trx_qty: 1, trx_no: 1, type: [{ trx_nominal: 1e13 }] },
+    ]);
+    const detail = await call(h.app, token, "cOINVOH", "dashboard_detail", {
+      ...period,
+      is_cons: "all",
+      order_by: "mmitno",
+      order_type: "asc",
+    });
+    expect(detail.reply?.data).toMatchObject([{ trx_nominal: 1e13, trx_qty: 1, trx_no: 1 }]);
+  });
 });
 
 describe("periodParts", () => {

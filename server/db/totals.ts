@@ -9,10 +9,14 @@
 import type { Database } from "better-sqlite3";
 import { renewTriggers } from "./triggers";
 
-/** A figure in millionths; whole numbers are scaled exactly, beyond what a double multiply keeps. */
+/**
+ * A figure in millionths; whole numbers are scaled exactly, beyond what a double multiply keeps.
+ * One of about nine trillion or more stays a real: a cast to an integer would cut it to 2^63.
+ */
 export function micro(x: string): string {
   return `(CASE WHEN (${x}) = CAST((${x}) AS INTEGER) THEN CAST((${x}) AS INTEGER) * 1000000
-    ELSE CAST(round((${x}) * 1000000) AS INTEGER) END)`;
+    WHEN abs(${x}) < 9e12 THEN CAST(round((${x}) * 1000000) AS INTEGER)
+    ELSE round((${x}) * 1000000) END)`;
 }
 
 const TABLES = `

@@ -296,9 +296,8 @@ describePg("figures PostgreSQL writes as SQLite does", () => {
     expect(await onPostgres("real_text(x)", VALUES)).toEqual(onSqlite("CAST(x AS TEXT)", VALUES));
   });
 
-  it("a figure in millionths, halves away from zero as SQLite rounds", async () => {
-    // Figures are bounded far below where millionths leave the 64-bit range.
-    const figures = VALUES.filter((x) => x === null || Math.abs(x) < 1e12);
+  it("a figure in millionths, halves away from zero as SQLite rounds, also past 2^63 millionths", async () => {
+    const figures = [...VALUES, 9.3e12 + 0.5, -9.3e12 - 0.5, 1e13, 2 ** 63, 9.5e18 + 2048];
     expect(await onPostgres("micro(x)", figures)).toEqual(onSqlite(micro("x"), figures));
   });
 });
