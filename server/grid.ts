@@ -263,11 +263,21 @@ export class GridRunner {
       const whereSql = where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "";
       const ownColumns = req.search === "" && req.filters.every((f) => !this.def.columns[f.column].joined);
       const countFrom = ownColumns && this.def.base ? this.def.base : this.def.from;
-      const rows = (order: string) =>
-        `SELECT ${this.select} FROM ${this.def.from}${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`;
+      const base = this.def.base;
+      // On the list's own columns the page's rows are picked from its own table before the joins,
+      // which neither add nor drop rows: otherwise PostgreSQL may walk a joined table from its start
+      // up to the page.
+      const pageFirst = ownColumns && base !== undefined && this.def.from.startsWith(`${base} `);
+      const select = (conditions: string, order: string, limit: string) => {
+        if (!pageFirst)
+          return `SELECT ${this.select} FROM ${this.def.from}${conditions} ORDER BY ${order} ${limit}`;
+        const alias = base.split(" ").pop();
+        return `SELECT ${this.select} FROM (SELECT ${alias}.* FROM ${base}${conditions} ORDER BY ${order} ${limit})
+          AS ${alias}${this.def.from.slice(base.length)} ORDER BY ${order}`;
+      };
+      const rows = (order: string) => select(whereSql, order, "LIMIT ? OFFSET ?");
       const after = this.keyset
-        ? `SELECT ${this.select} FROM ${this.def.from} WHERE ${[...where, this.keyset.after].join(" AND ")}
-          ORDER BY ${this.def.orderBy} LIMIT ?`
+        ? select(` WHERE ${[...where, this.keyset.after].join(" AND ")}`, this.def.orderBy, "LIMIT ?")
         : null;
       found = {
         rows: rows(this.def.orderBy),
