@@ -2,7 +2,7 @@
 // months, not its sale lines.
 
 import type { Store } from "./store";
-import { type CoverPart, periodCover, periodParts } from "./totals";
+import { type CoverPart, periodCover } from "./totals";
 
 export interface DashboardGroup {
   uhcons: string;
@@ -31,14 +31,6 @@ export function fromMicro(value: bigint | number | null): number {
 
 export type DetailSort = "mmitno" | "uhcons" | "trx_qty" | "trx_nominal" | "trx_no";
 
-/** The item rows of a period: its leading days, whole months and trailing days. */
-function periodItems(columns: string, oneGroup: boolean): string {
-  const cons = oneGroup ? " AND cons = ?" : "";
-  const part = (span: number) =>
-    `SELECT ${columns} FROM tsaleitem WHERE booth = ? AND span = ${span} AND period BETWEEN ? AND ?${cons}`;
-  return `${part(0)} UNION ALL ${part(1)} UNION ALL ${part(0)}`;
-}
-
 /**
  * The signed item rows of a period (see periodCover): rows taken away count negative, so sums over
  * them are the period's figures.
@@ -55,11 +47,9 @@ function coverItems(parts: CoverPart[], oneGroup: boolean): string {
     .join(" UNION ALL ");
 }
 
-/** The parameters of `periodItems`, in its order. */
-function periodItemArgs(booth: number, from: string, to: string, cons: string | null): unknown[] {
-  const p = periodParts(from, to);
-  const one = (range: [string, string]) => (cons === null ? [booth, ...range] : [booth, ...range, cons]);
-  return [...one(p.head), ...one(p.months), ...one(p.tail)];
+/** The parameters of `coverItems`, in its order. */
+function coverArgs(parts: CoverPart[], booth: number, cons: string | null): unknown[] {
+  return parts.flatMap((p) => (cons === null ? [booth, p.from, p.to] : [booth, p.from, p.to, cons]));
 }
 
 type Row = Record<string, unknown>;
@@ -98,7 +88,7 @@ class ExactQuery {
 export class SaleReports {
   private readonly groups: ExactQuery;
   private readonly types: ExactQuery;
-  private readonly items: string;
+  private readonly items = new Map<string, string>();
   private readonly discounts: ExactQuery;
   private readonly details = new Map<string, ExactQuery>();
 
@@ -121,17 +111,29 @@ export class SaleReports {
       (sum) => `SELECT uhcons, ${sum}(CAST(ROUND(uhdisc * 1000000) AS BIGINT)) AS trx_nominal FROM toinvoh
       WHERE uhexpoiy = ? AND uhtrdt BETWEEN ? AND ? AND uhdisc <> 0 GROUP BY uhcons`,
     );
-    this.items = `SELECT cons, COUNT(DISTINCT mmitno) AS n
-      FROM (${periodItems("cons, mmitno", false)}) AS p GROUP BY cons`;
+  }
+
+  /** Items sold per consignment flag: those whose signed rows of the period add up to a sale. */
+  private itemCounts(parts: CoverPart[]): string {
+    const shape = parts.map((p) => `${p.span}${p.sign}`).join(",");
+    let sql = this.items.get(shape);
+    if (!sql) {
+      // Grouped by hashing where the engine can: a distinct count sorts every row of the period.
+      sql = `SELECT cons, COUNT(*) AS n FROM (SELECT cons, mmitno FROM (${coverItems(parts, false)}) AS p
+        GROUP BY cons, mmitno HAVING SUM(sales) > 0) AS i GROUP BY cons`;
+      this.items.set(shape, sql);
+    }
+    return sql;
   }
 
   dashboard(booth: number, from: string, to: string): Promise<DashboardGroup[]> {
     const range = [booth, from, to];
     return this.db.read(async (s) => {
-      const itemRows = await s.all<{ cons: string; n: number }>(
-        this.items,
-        periodItemArgs(booth, from, to, null),
-      );
+      const parts = periodCover(from, to);
+      const itemRows =
+        parts.length === 0
+          ? []
+          : await s.all<{ cons: string; n: number }>(this.itemCounts(parts), coverArgs(parts, booth, null));
       const items = new Map(itemRows.map((r) => [r.cons, Number(r.n)]));
       const types = (await this.types.all(s, range)) as (DashboardGroup["type"][number] & {
         uhcons: string;
@@ -188,7 +190,7 @@ export class SaleReports {
       this.details.set(key, query);
     }
     const q = query;
-    const args = parts.flatMap((p) => (oneGroup ? [booth, p.from, p.to, group] : [booth, p.from, p.to]));
+    const args = coverArgs(parts, booth, oneGroup ? group : null);
     return this.db.read((s) => q.all(s, args));
   }
 }
