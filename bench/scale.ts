@@ -16,11 +16,11 @@
 // are what they are for a cashier. "first" is the first request after the database was opened,
 // before the page cache holds the rows. A page read on from the page before follows its last row; a
 // jump into the middle of the list still reads past the rows before it, and is shown without a
-// target. PostgreSQL gets the same shop as SQLite: the seeded file's rows, copied in bulk.
+// target. PostgreSQL gets the same shop as SQLite: the seeded file, moved by admin copy-to-postgres.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { Agent, get } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { format, subDays } from "date-fns";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
@@ -34,7 +34,7 @@ import { DecryptParamY2, EncyriptParamY2, type JsonMap } from "../src/constants/
 import { gridFilter } from "../src/grid_filter";
 import { demoToken, listenLocal, q } from "./lib/back_office";
 import { median } from "./lib/median";
-import { copyToPostgres } from "./lib/pg_copy";
+import { copyShop } from "./lib/pg_copy";
 
 const SECRET = "bench-only-secret-bench-only-secret-0123";
 const APP_KEY = "20260101120000";
@@ -212,12 +212,7 @@ PostgreSQL not measured: ${found.reason}; or give BENCH_PG_URL`);
       const store = await openPostgresDatabase(url.toString());
       if ((await store.get("SELECT 1 FROM tuser LIMIT 1")) === undefined) {
         const started = performance.now();
-        const source = openDatabase(file);
-        try {
-          await copyToPostgres(source, store.pool);
-        } finally {
-          source.close();
-        }
+        await copyShop(dirname(file), url.toString());
         console.log(`  copied into PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s`);
       }
       const app = await buildApp({ ...options, database: store });

@@ -168,13 +168,13 @@ describePg("admin copy-to-postgres", () => {
     expect(r.out).toContain(`Set JWT_SECRET to the contents of ${join(dir, "jwt-secret")}`);
   });
 
-  it("leaves the planner statistics of every copied table", async () => {
+  it("leaves the planner statistics and the visibility map of every copied table", async () => {
     expect((await admin(dir, {}, "copy-to-postgres", target.url)).code).toBe(0);
-    // Only a manual ANALYZE sets last_analyze; autovacuum would set last_autoanalyze.
+    // Only a manual VACUUM and ANALYZE set these; autovacuum would set last_autovacuum and last_autoanalyze.
     const tables = ["toinvoh", "toinvol", "tsaleday", "tsaleitem", "ttrxbal", "ttrxbal_fts"];
-    const analysed = await rows(`SELECT relname, last_analyze IS NOT NULL AS analysed FROM pg_stat_user_tables
-      WHERE relname = ANY ('{${tables}}') ORDER BY 1`);
-    expect(analysed).toEqual(tables.map((relname) => ({ relname, analysed: true })));
+    const analysed = await rows(`SELECT relname, last_analyze IS NOT NULL AS analysed,
+      last_vacuum IS NOT NULL AS vacuumed FROM pg_stat_user_tables WHERE relname = ANY ('{${tables}}') ORDER BY 1`);
+    expect(analysed).toEqual(tables.map((relname) => ({ relname, analysed: true, vacuumed: true })));
     const [{ n }] = await rows("SELECT count(*)::int AS n FROM pg_stats WHERE tablename = 'ttrxbal'");
     expect(n).toBeGreaterThan(0);
   });

@@ -192,6 +192,25 @@ async function derivedDifferences(db: BetterSqlite3.Database, client: pg.PoolCli
   return differ;
 }
 
+/**
+ * What an operator runs after a bulk load, before autovacuum would get round to it: the planner's
+ * statistics (without them it reads the lists slowly), and the visibility map, without which the
+ * reports' index-only reads visit the table's pages too. Every table of the schema, the copied ones
+ * and those made from them: the database held nothing else. Outside any transaction, as VACUUM must
+ * run, after the commit so that it sees the rows. False when it failed.
+ */
+async function settle(pool: pg.Pool): Promise<boolean> {
+  try {
+    const { rows } = await pool.query<{ t: string }>(
+      "SELECT format('%I', tablename) AS t FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1",
+    );
+    if (rows.length > 0) await pool.query(`VACUUM (ANALYZE) ${rows.map((r) => r.t).join(", ")}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function copyToPostgres(io: Io, url: string): Promise<void> {
   await withSqliteShop(io, async (db, dataDir) => {
     const advice = keyAdvice(io, dataDir);
@@ -272,12 +291,7 @@ export async function copyToPostgres(io: Io, url: string): Promise<void> {
         db.exec("COMMIT");
         client.release();
       }
-      // The planner has no statistics for rows that came in at once until autovacuum gets round to
-      // them, and reads the lists slowly meanwhile. After the commit, so it sees the rows.
-      let analysed = true;
-      await pool.query("ANALYZE").catch(() => {
-        analysed = false;
-      });
+      const settled = await settle(pool);
 
       io.out(`Copied ${join(dataDir, "olmpos.sqlite")} into ${shownUrl(url)}; rows in both:`);
       const width = Math.max(...counts.map(([t]) => t.length));
@@ -285,8 +299,10 @@ export async function copyToPostgres(io: Io, url: string): Promise<void> {
       io.out("Counts, search texts and sales totals were made anew from the rows.");
       if (differ.length > 0)
         io.out(`The data folder's own ${differ.join(", ")} did not match its rows; the copy has them right.`);
-      if (!analysed)
-        io.out(`Statistics could not be gathered: run ANALYZE in ${shownUrl(url)} before the shop is used.`);
+      if (!settled)
+        io.out(
+          `The tables could not be vacuumed and analysed: run VACUUM (ANALYZE) in ${shownUrl(url)} before the shop is used.`,
+        );
       io.out(advice);
       io.out("Then start the back office with DATABASE_URL set to this database.");
     } finally {
