@@ -321,7 +321,9 @@ Copies the shop's database in DATA_DIR into the empty PostgreSQL database at DAT
 which keeps the password out of the shell's history). Makes the schema, copies every table with
 its ids in one transaction, makes the counts, search texts and sales totals anew, and moves the id
 sequences past every id the shop gave, so no id is given twice. Each table's rows are counted on
-both sides before the copy is kept; a database that holds anything already is refused.
+both sides before the copy is kept; a database that holds anything already is refused. Once the
+copy is kept, VACUUM (ANALYZE) of the shop's tables leaves the planner's statistics and the
+visibility map an operator would make after any bulk load.
 
 The token signing key is not copied: every back office on the PostgreSQL database needs JWT_SECRET,
 set to the contents of DATA_DIR/jwt-secret so the terminals stay logged in. When JWT_SECRET is set
