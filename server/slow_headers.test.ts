@@ -28,18 +28,22 @@ interface Slow {
   /** When the server closed it; null while open. */
   closed: number | null;
   answer: string;
+  /** Whether the server reset it: its answer may then have been dropped before it was read. */
+  reset: boolean;
 }
 
 /** A connection that sends the start of a request and then `more` a byte at a time, never ending it. */
 function slowSender(port: number, start: string, dribble: boolean): Promise<Slow> {
   return new Promise((resolve, reject) => {
     const socket = connect({ port, host: "127.0.0.1" });
-    const slow: Slow = { socket, opened: Date.now(), closed: null, answer: "" };
+    const slow: Slow = { socket, opened: Date.now(), closed: null, answer: "", reset: false };
     let timer: ReturnType<typeof setInterval> | undefined;
     socket.on("data", (chunk) => {
       slow.answer += String(chunk);
     });
-    socket.on("error", () => {});
+    socket.on("error", (e: NodeJS.ErrnoException) => {
+      if (e.code === "ECONNRESET") slow.reset = true;
+    });
     socket.on("close", () => {
       clearInterval(timer);
       slow.closed = Date.now();
@@ -110,8 +114,11 @@ describe("slow senders", () => {
     );
     for (const s of slow) {
       expect((s.closed as number) - s.opened).toBeGreaterThanOrEqual(HEADERS_TIMEOUT - 50);
-      expect(s.answer).toMatch(/^HTTP\/1\.1 408 /);
+      // A sender still writing when the server closes gets a reset, which can drop the 408 before
+      // a busy client reads it; every other one reads the 408.
+      if (!s.reset) expect(s.answer).toMatch(/^HTTP\/1\.1 408 /);
     }
+    expect(slow.filter((s) => s.answer.startsWith("HTTP/1.1 408 ")).length).toBeGreaterThan(0);
   }, 40_000);
 
   it("a connection past the cap is closed at once; once one closes, the next is served", async () => {
