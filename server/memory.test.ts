@@ -44,6 +44,19 @@ async function residentMb(server: ChildProcess): Promise<number> {
   return Number(line[1]) / 1024;
 }
 
+/**
+ * The least of a few readings half a second apart: the threads collect their heaps in between, so
+ * what the last requests had just left behind does not count as kept.
+ */
+async function keptMb(server: ChildProcess): Promise<number> {
+  const readings: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, 600));
+    readings.push(await residentMb(server));
+  }
+  return Math.min(...readings);
+}
+
 describe("SQLite file: memory under many different list requests", () => {
   let server: ChildProcess;
   let base: string;
@@ -141,7 +154,7 @@ describe("SQLite file: memory under many different list requests", () => {
       expect((await hugeValues(-i)).status).toBe(400);
       expect(rows((await hugeLabels(-i, 50 + i)).reply)).toBe(50 + i);
     }
-    const start = await residentMb(server);
+    const start = await keptMb(server);
 
     for (let i = 0; i < REQUESTS; i++) {
       const res = await hugeValues(i);
@@ -152,7 +165,7 @@ describe("SQLite file: memory under many different list requests", () => {
       expect(res.status).toBe(200);
       expect(rows(res.reply)).toBe(Math.min(100 + i, 360));
     }
-    const grown = (await residentMb(server)) - start;
+    const grown = (await keptMb(server)) - start;
     console.info(`resident memory grew by ${grown.toFixed(1)} MB`);
     expect(grown).toBeLessThan(100);
   }, 180_000);
