@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { STORAGE_FULL } from "../constants/texts";
 import { gridFilter } from "../grid_filter";
 import { FullPreferences } from "../test/full_preferences";
-import { gridReply, makeToken, ScriptedPeer } from "../test/peer";
+import { gridReply, type Handler, makeToken, ScriptedPeer } from "../test/peer";
 import { renderScreen } from "../test/render";
 import { PickLocation } from "./pick_location";
 import { periodDate } from "./pick_location_work";
@@ -58,6 +58,9 @@ describe("PickLocation", () => {
     expect(sent).not.toHaveProperty("perPage");
     const dialog = await openDialog(user);
     const first = within(dialog).getByRole("button", { name: "Booth Mall Kota" });
+    expect(first).toHaveFocus();
+    expect(within(dialog).queryByRole("alert")).toBeNull();
+    expect(within(dialog).queryByRole("progressbar")).toBeNull();
     // Named by what it shows, and the counter and the period are read with it.
     expect(first).toHaveAccessibleDescription("CK01 - Counter Kota 05 Jan 2026 - 31 Jan 2026");
     await user.click(first);
@@ -89,17 +92,6 @@ describe("PickLocation", () => {
     await user.click(screen.getByRole("button", { name: /NEXT/ }));
     expect(toasts).toEqual(["Please select Booth"]);
     expect(stored.values.has("location_iy")).toBe(false);
-  });
-
-  it("after a reply that is no grid shows an empty dialog and keeps asking for a booth", async () => {
-    const { user, toasts, peer } = setup("not a grid");
-    await waitFor(() => expect(peer.requests).toHaveLength(1));
-    const dialog = await openDialog(user);
-    expect(within(dialog).queryAllByRole("button")).toHaveLength(0);
-    await user.click(dialog.parentElement as HTMLElement);
-    expect(screen.queryByRole("dialog")).toBeNull();
-    await user.click(screen.getByRole("button", { name: /NEXT/ }));
-    expect(toasts).toEqual(["Please select Booth"]);
   });
 
   it("a booth whose date is unreadable shows its period as received, and the booths after it stay", async () => {
@@ -135,5 +127,85 @@ describe("PickLocation", () => {
     await waitFor(() => expect(peer.requests).toHaveLength(1));
     await user.click(screen.getByRole("button", { name: "Please Select Booth" }));
     await waitFor(() => expect(peer.sent("cTREXPO.LoadGrid")).toHaveLength(2));
+  });
+});
+
+describe("PickLocation after a failed booth load", () => {
+  const failures: [string, Handler][] = [
+    ["a reply that is no grid", "not a grid"],
+    ["a reply that does not decode", "garbage"],
+    ["a server error page", { raw: "500 Internal Server Error", status: 500 }],
+    [
+      "no answer at all",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+    ],
+  ];
+
+  it.each(failures)(
+    "after %s, Pick Booth says it cannot reach the server instead of showing no booths",
+    async (_name, failure) => {
+      const { user, toasts, peer } = setup(failure);
+      await waitFor(() => expect(peer.requests).toHaveLength(1));
+      const told = [...toasts];
+      const dialog = await openDialog(user);
+      const alert = within(dialog).getByRole("alert");
+      expect(alert).toHaveTextContent("Cannot reach the server");
+      expect(within(alert).getByRole("button", { name: "Retry" })).toHaveFocus();
+      expect(within(dialog).getAllByRole("button")).toHaveLength(1);
+      // The card stands in the list; the server client's toast is the only one.
+      expect(toasts).toEqual(told);
+      await user.click(dialog.parentElement as HTMLElement);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      await user.click(screen.getByRole("button", { name: /NEXT/ }));
+      expect(toasts).toEqual([...told, "Please select Booth"]);
+    },
+  );
+
+  it("Retry loads again inside the open dialog, which shows the booths once they come", async () => {
+    let answer = () => {};
+    const peer = new ScriptedPeer()
+      .once("cTREXPO.LoadGrid", "garbage")
+      .once("cTREXPO.LoadGrid", "garbage")
+      .on("cTREXPO.LoadGrid", async () => {
+        await new Promise<void>((r) => {
+          answer = r;
+        });
+        return gridReply([booth(), booth({ teexpoiy: 18, teepnm: "Booth Dua" })]);
+      });
+    const { user } = renderScreen(<PickLocation />, { peer, prefs: prefs() });
+    await waitFor(() => expect(peer.requests).toHaveLength(1));
+    const dialog = await openDialog(user);
+    await user.click(within(dialog).getByRole("button", { name: "Retry" }));
+    // Still failing: Retry stays up, and has the focus again.
+    await waitFor(() => expect(peer.sent("cTREXPO.LoadGrid")).toHaveLength(2));
+    expect(await within(dialog).findByRole("button", { name: "Retry" })).toHaveFocus();
+    await user.click(within(dialog).getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(peer.sent("cTREXPO.LoadGrid")).toHaveLength(3));
+    // While it loads, the dialog neither looks empty nor failed, and keeps the focus.
+    expect(within(dialog).getByRole("progressbar")).toBeInTheDocument();
+    expect(within(dialog).queryByRole("alert")).toBeNull();
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+    answer();
+    const dua = await within(dialog).findByRole("button", { name: "Booth Dua" });
+    expect(within(dialog).queryByRole("progressbar")).toBeNull();
+    expect(within(dialog).queryByText("Cannot reach the server")).toBeNull();
+    expect(within(dialog).getByRole("button", { name: "Booth Mall Kota" })).toHaveFocus();
+    // The retries ask for what the first load asked for.
+    const cari = peer.sent("cTREXPO.LoadGrid").map((r) => r.params.cari);
+    expect(cari).toEqual([cari[0], cari[0], cari[0]]);
+    await user.click(dua);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByLabelText("Booth")).toHaveValue("Booth Dua");
+  });
+
+  it("Escape closes the dialog and gives the focus back to Pick Booth", async () => {
+    const { user, peer } = setup("garbage");
+    await waitFor(() => expect(peer.requests).toHaveLength(1));
+    await openDialog(user);
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: "Pick Booth" })).toHaveFocus();
   });
 });

@@ -1,33 +1,70 @@
 // Booth selection: the booths the server offers, the "Pick Booth" dialog and NEXT, which stores the
 // choice for every later screen and opens the dashboard on top.
 
-import { useEffect, useId, useState } from "react";
+import {
+  type KeyboardEvent,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { MdArrowForward, MdPlace, MdSearch } from "react-icons/md";
 import { useApp } from "../app_services";
 import { CustomButton } from "../components/button";
 import { CustomCard } from "../components/card";
 import { Cont } from "../components/container";
+import { LoadFailedCard } from "../components/load_failed_card";
 import { CustomTextField } from "../components/text_field";
 import { bgCard, white, whiteAt } from "../constants/colors";
+import { loader } from "../constants/loader";
 import { toast } from "../constants/toast";
 import { showDialog } from "../platform/dialogs";
+import { focusInto } from "../platform/focus";
 import { useRoute } from "../platform/navigation";
 import { useScreenSize } from "../platform/screen_size";
 import { Dashboard } from "./dashboard";
 import { type Booth, initialPickLocation, pickLocationReducer } from "./pick_location_state";
-import { BoothChoice } from "./pick_location_work";
-import { useReducerStore } from "./reducer_store";
+import { BoothChoice, type PickLocationStore } from "./pick_location_work";
+import { type ReducerStore, useReducerStore } from "./reducer_store";
 
-function PickBoothDialog({ booths }: { booths: Booth[] }) {
+type BoothStore = PickLocationStore & Pick<ReducerStore<unknown, unknown>, "subscribe">;
+
+function PickBoothDialog({ store, retry }: { store: BoothStore; retry: () => void }) {
   const route = useRoute();
   const size = useScreenSize();
   const ids = useId();
+  const { booths, loading, failed } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const box = useRef<HTMLDivElement>(null);
+  // Retry gives way to the loader and the loader to the rows: the focus stays in the dialog.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever what is shown changes
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const active = el.ownerDocument.activeElement;
+    if (active !== el && el.contains(active)) return;
+    focusInto(el);
+    if (!el.contains(el.ownerDocument.activeElement)) el.focus();
+  }, [loading, failed, booths]);
+  // Dismissible like a tap outside; the dialog has no Cancel for the stack's Escape to press.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== "Escape" || e.defaultPrevented) return;
+    e.preventDefault();
+    route.close(undefined);
+  };
   return (
     <>
       <h2 className="olm-dialog-title" style={{ fontSize: 18, fontWeight: 400, color: white }}>
         Pick Booth
       </h2>
-      <div style={{ height: size.height * 0.7, overflowY: "auto", padding: "0 8px 8px" }}>
+      <div
+        ref={box}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+        style={{ height: size.height * 0.7, overflowY: "auto", padding: "0 8px 8px", outline: "none" }}
+      >
+        {loading ? loader : failed ? <LoadFailedCard onRetry={retry} /> : null}
         {booths.map((b, i) => (
           <CustomCard
             key={`${b.boothId}|${b.counterCode}|${b.boothName}|${b.boothPeriod}`}
@@ -69,8 +106,8 @@ export function PickLocation() {
           server: app,
           prefs: app.prefs,
           say: toast,
-          pick: (booths) =>
-            showDialog<Booth>(app.nav, <PickBoothDialog booths={booths} />, {
+          pick: (retry) =>
+            showDialog<Booth>(app.nav, <PickBoothDialog store={store} retry={retry} />, {
               dismissible: true,
               label: "Pick Booth",
               maxWidth: 480,

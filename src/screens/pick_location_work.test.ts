@@ -37,7 +37,7 @@ function setup(peer: ScriptedPeer, prefs = new MemoryPreferences({ _token: makeT
       },
       prefs,
       say: (m) => said.push(m),
-      pick: async (booths) => tap(booths),
+      pick: async () => tap(store.getState().booths),
       copyStock: () => copies.push(prefs.values.get("location_iy")),
       openDashboard: (b) => dashboards.push(b),
     },
@@ -100,16 +100,24 @@ describe("BoothChoice", () => {
     expect(t.state().booths.map((b) => b.boothName)).toEqual(["New"]);
   });
 
-  it("leaves the list empty after a reply that is no grid, and NEXT asks for a booth", async () => {
-    const t = setup(new ScriptedPeer().on("cTREXPO.LoadGrid", "not a grid"));
+  it("marks the list failed after a reply that is no grid until a load brings one, and NEXT asks for a booth", async () => {
+    const peer = new ScriptedPeer()
+      .once("cTREXPO.LoadGrid", gridReply([row()]))
+      .once("cTREXPO.LoadGrid", "not a grid")
+      .on("cTREXPO.LoadGrid", gridReply([]));
+    const t = setup(peer);
     await t.work.open();
-    expect(t.state().booths).toEqual([]);
+    await t.work.load();
+    expect(t.state()).toMatchObject({ booths: [], loading: false, failed: true });
     await t.work.pick();
     expect(t.state().chosen.boothId).toBe("");
     await t.work.next();
     expect(t.said).toEqual(["Please select Booth"]);
     expect(t.prefs.values.has("location_iy")).toBe(false);
     expect(t.copies).toEqual([]);
+    // An empty grid is an answer: no booths, nothing failed.
+    await t.work.load();
+    expect(t.state()).toMatchObject({ booths: [], loading: false, failed: false });
   });
 
   it("says the storage is full when NEXT cannot store the booth, and stays", async () => {

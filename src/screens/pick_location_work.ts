@@ -45,8 +45,11 @@ export interface PickLocationServices {
   server: ScreenContext & { network(): Network };
   prefs: Preferences;
   say: Say;
-  /** The "Pick Booth" dialog: resolves with the booth tapped, undefined when dismissed. */
-  pick(booths: Booth[]): Promise<Booth | undefined>;
+  /**
+   * The "Pick Booth" dialog over the screen's state, so it follows loads while open; `retry` loads
+   * the booths again. Resolves with the booth tapped, undefined when dismissed.
+   */
+  pick(retry: () => void): Promise<Booth | undefined>;
   /** Starts copying the stored booth's stock in the background, for selling without the back office. */
   copyStock(): void;
   /** The dashboard of the chosen booth opens on top. */
@@ -79,16 +82,19 @@ export class BoothChoice {
     this.store.dispatch({ type: "loadStarted" });
     const reply = await server
       .network()
-      .getData(server, "cTREXPO", "LoadGrid", {}, [gridFilter("tedpfg", "1")]);
+      .getData(server, "cTREXPO", "LoadGrid", {}, [gridFilter("tedpfg", "1")])
+      .catch(() => "Error");
     if (ticket !== this.loads) return;
-    // Without a grid the list just stays empty; the server client has said whatever needed saying.
+    // The server client has said whatever needed saying; the list only marks that it is missing.
     const read = readGridReply(reply, initialPaging(0));
-    this.store.dispatch({ type: "boothsLoaded", booths: mapRows(read.rows, toBooth) });
+    this.store.dispatch(
+      read.isGrid ? { type: "boothsLoaded", booths: mapRows(read.rows, toBooth) } : { type: "loadFailed" },
+    );
   }
 
   /** The search button beside the booth field. */
   async pick(): Promise<void> {
-    const picked = await this.services.pick(this.store.getState().booths);
+    const picked = await this.services.pick(() => void this.load());
     if (picked) this.store.dispatch({ type: "boothPicked", booth: picked });
   }
 
