@@ -272,10 +272,20 @@ test("a failed list load shows Retry", async ({ page }) => {
     await expect(failed, name).toHaveCount(0);
   };
 
-  // Cut before the dashboard opens, so it takes no stock copy that would answer the stock list.
+  // The booths, loaded again while cut: Pick Booth says so, and Retry in it brings them.
   await login(page);
+  await expect(page.getByRole("heading", { name: "Select Booth" })).toBeVisible();
+  await cut();
+  await page.getByRole("button", { name: "Please Select Booth" }).click();
   await page.getByRole("button", { name: "Pick Booth" }).click();
-  await dialog(page, "Pick Booth").getByRole("button", { name: "Atrium Booth A1", exact: true }).click();
+  const booths = dialog(page, "Pick Booth");
+  const booth = booths.getByRole("button", { name: "Atrium Booth A1", exact: true });
+  await expect(booths.getByRole("alert").filter({ hasText: "Cannot reach the server" })).toBeVisible();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  expect(await auditAllSizes(page, "booth-dialog-failed", { onScreen: ["Retry"] })).toEqual([]);
+  await failsThenRetries("Pick Booth", booth);
+  // Cut before the dashboard opens, so it takes no stock copy that would answer the stock list.
+  await booth.click();
   await cut();
   await page.getByRole("button", { name: "NEXT" }).click();
   await expect(page.getByRole("heading", { name: "OLM POS" })).toBeVisible();
