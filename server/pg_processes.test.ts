@@ -7,8 +7,20 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { DecryptParamY2, EncyriptParamY2, type JsonMap } from "../src/constants/codec";
-import { APP_KEY, filter, MARKER, SECRET, type SellableRow, sellableRow, stockQty } from "./test/harness";
+import { DecryptParamY2, type JsonMap } from "../src/constants/codec";
+import {
+  APP_KEY,
+  type CallResult,
+  filter,
+  gridOf,
+  loginData,
+  MARKER,
+  requestData,
+  SECRET,
+  type SellableRow,
+  sellableRow,
+  stockQty,
+} from "./test/harness";
 import { describePg } from "./test/pg";
 import { demoDatabase, type PgTestDatabase } from "./test/pg_harness";
 import { saleRecord } from "./test/sales";
@@ -60,13 +72,7 @@ async function stop(p: Process): Promise<void> {
   await exited;
 }
 
-interface Reply {
-  status: number;
-  body: string;
-  reply: JsonMap | null;
-}
-
-async function send(p: Process, token: string, data: string): Promise<Reply> {
+async function send(p: Process, token: string, data: string): Promise<CallResult> {
   const q = (t: string) => encodeURIComponent(t);
   const res = await fetch(`${p.origin}/api/getData?Data=${q(data)}&token=${q(token)}`);
   const body = await res.text();
@@ -79,7 +85,6 @@ async function send(p: Process, token: string, data: string): Promise<Reply> {
   return { status: res.status, body, reply };
 }
 
-let sent = 0;
 function call(
   p: Process,
   token: string,
@@ -88,47 +93,18 @@ function call(
   params: object,
   cari: unknown = null,
 ) {
-  const map = {
-    ...params,
-    Controller: controller,
-    Method: method,
-    // Distinct in every request, as the client's clock makes it: equal texts are answered once.
-    AppExp: 1797724800 + ++sent / 1000,
-    AppUserName: "demo",
-    cari,
-    apk_version: "1.0.0",
-  };
-  return send(p, token, EncyriptParamY2(map, MARKER));
+  return send(p, token, requestData(controller, method, params, cari));
 }
 
 async function login(p: Process): Promise<string> {
-  const Data = EncyriptParamY2(
-    {
-      Controller: "cAUTH",
-      Method: "Login",
-      tuuser: "demo",
-      tupswd: "demo",
-      expday: "",
-      AppName: "DUVADO",
-      AppDB: "pgsql",
-      AppKey: APP_KEY,
-    },
-    MARKER,
-  );
   const res = await fetch(`${p.origin}/api/login`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ params: { Data } }),
+    body: JSON.stringify({ params: { Data: loginData() } }),
   });
   const body = await res.text();
   if (!res.ok) throw new Error(`login: ${res.status} ${body}`);
   return (JSON.parse(body) as { token: string }).token;
-}
-
-function gridOf(res: Reply): { data: Record<string, unknown>[]; [key: string]: unknown } {
-  const grid = res.reply?.Data as { data: Record<string, unknown>[] } | undefined;
-  if (!grid || !Array.isArray(grid.data)) throw new Error(`not a grid reply: ${JSON.stringify(res.reply)}`);
-  return grid;
 }
 
 describePg("two back office processes on one PostgreSQL database", () => {
@@ -178,16 +154,8 @@ describePg("two back office processes on one PostgreSQL database", () => {
     const count = async () =>
       Number((await database.store.get<{ n: number }>("SELECT COUNT(*) AS n FROM toinvoh"))?.n);
     const sales = await count();
-    const data = EncyriptParamY2(
-      {
-        ...saleOf(row, 1),
-        Controller: "cOINVOH",
-        Method: "SaveData",
-        AppExp: 1797724800.5,
-        AppUserName: "demo",
-      },
-      MARKER,
-    );
+    // One text, sent to both.
+    const data = requestData("cOINVOH", "SaveData", saleOf(row, 1));
     const [first, again] = await Promise.all([send(a, ta, data), send(b, tb, data)]);
     expect(first.reply).toMatchObject({ success: true });
     expect(again.body).toBe(first.body);

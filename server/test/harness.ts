@@ -112,14 +112,9 @@ export function q(text: string): string {
   return text.replace(/ /g, "%20").replace(/\{/g, "%7B").replace(/\}/g, "%7D");
 }
 
-export async function login(
-  app: FastifyInstance,
-  user = "demo",
-  password = "demo",
-  appKey = APP_KEY,
-  from = "127.0.0.1",
-): Promise<{ status: number; body: string; token: string; dateInfo: string; retryAfter?: string }> {
-  const Data = EncyriptParamY2(
+/** The scrambled "Data" of a login, as the client sends it. */
+export function loginData(user = "demo", password = "demo", appKey = APP_KEY): string {
+  return EncyriptParamY2(
     {
       Controller: "cAUTH",
       Method: "Login",
@@ -132,6 +127,16 @@ export async function login(
     },
     MARKER,
   );
+}
+
+export async function login(
+  app: FastifyInstance,
+  user = "demo",
+  password = "demo",
+  appKey = APP_KEY,
+  from = "127.0.0.1",
+): Promise<{ status: number; body: string; token: string; dateInfo: string; retryAfter?: string }> {
+  const Data = loginData(user, password, appKey);
   const res = await app.inject({
     method: "POST",
     url: "/api/login",
@@ -176,6 +181,16 @@ export function call(
   params: object = {},
   cari: unknown = null,
 ): Promise<CallResult> {
+  return sendData(app, token, requestData(controller, method, params, cari));
+}
+
+/** The scrambled "Data" of one request of the demo user, as the client sends it. */
+export function requestData(
+  controller: string,
+  method: string,
+  params: object = {},
+  cari: unknown = null,
+): string {
   const map = {
     ...params,
     Controller: controller,
@@ -186,7 +201,7 @@ export function call(
     cari,
     apk_version: "1.0.0",
   };
-  return sendData(app, token, EncyriptParamY2(map, MARKER));
+  return EncyriptParamY2(map, MARKER);
 }
 
 /** The grid page of a "LoadGrid" reply; fails the test when the reply is not one. */
