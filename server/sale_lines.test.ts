@@ -12,7 +12,7 @@ import {
   stockQty,
   stopHarness,
 } from "./test/harness";
-import { type SaleLine, saveSale } from "./test/sales";
+import { deleteSale, type SaleLine, saveSale } from "./test/sales";
 
 let h: Harness;
 let token: string;
@@ -51,6 +51,14 @@ describe("a sale of many lines", () => {
     const moved = [0.5, 2, 3.4, 3.4];
     for (const [i, row] of rows.entries()) {
       expect(await stockQty(h.store, row.txitbaiy), `row ${i}`).toBe(places(row.txqtys - moved[i]));
+    }
+
+    // Deleted, every line's goods go back to their rows.
+    expect((await deleteSale(h.app, token, Number(saved.reply?.uhivnoiy))).reply).toMatchObject({
+      success: true,
+    });
+    for (const [i, row] of rows.entries()) {
+      expect(await stockQty(h.store, row.txitbaiy), `row ${i} after the delete`).toBe(row.txqtys);
     }
   });
 });

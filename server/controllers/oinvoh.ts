@@ -21,9 +21,10 @@ import { loadGrid, saleColumns, saleFrom, saleGrid } from "./grids";
 import { RecordNumbers } from "./numbers";
 import { fillForm, lineStockIds, readStockLines } from "./records";
 import {
-  addStock,
+  batches,
   idList,
   moveStock,
+  ROWS_AT_ONCE,
   STOCK_ROW_COLUMNS,
   STOCK_TAKEN_BY_W,
   type StockRow,
@@ -167,16 +168,6 @@ function attempt<T>(read: () => T): T | null {
   }
 }
 
-const LINES_AT_ONCE = 64;
-
-/** Multi-row inserts of at most `LINES_AT_ONCE` lines each (powers of two: few prepared statements). */
-function* chunks<T>(items: readonly T[]): Generator<[number, T[]]> {
-  for (let at = 0; at < items.length; ) {
-    const size = Math.min(LINES_AT_ONCE, 2 ** Math.floor(Math.log2(items.length - at)));
-    yield [at, items.slice(at, at + size)];
-    at += size;
-  }
-}
 const LINES_OF = `SELECT l.onivliy, l.onivnr, l.onitbaiy, m.mmitno, m.mmitnm, m.mmunms, l.onqtys,
   l.onunms, l.onprce, l.ontotl, l.onremk FROM toinvol l JOIN ttrxbal b ON b.txitbaiy = l.onitbaiy
   JOIN mitem m ON m.mmitno = b.mmitno WHERE l.uhivnoiy = ? ORDER BY l.onivnr, l.onivliy`;
@@ -190,7 +181,7 @@ async function writeLines(s: Store, id: number, lines: readonly SaleLine[]): Pro
     sql: INSERT_LINES + part.map(() => LINE_VALUES).join(", "),
     params: part.flatMap((l, i) => [id, at + i + 1, l.stockId, l.qty, l.unit, l.price, l.total, l.remark]),
   });
-  if (lines.length <= LINES_AT_ONCE && new Set(lines.map((l) => l.stockId)).size === lines.length) {
+  if (lines.length <= ROWS_AT_ONCE && new Set(lines.map((l) => l.stockId)).size === lines.length) {
     const all = rows(lines, 0);
     const fused = s.dialect.withWrite(`${all.sql} RETURNING onitbaiy, onqtys`, STOCK_TAKEN_BY_W);
     if (fused) {
@@ -198,7 +189,7 @@ async function writeLines(s: Store, id: number, lines: readonly SaleLine[]): Pro
       return;
     }
   }
-  for (const [at, part] of chunks(lines)) {
+  for (const [at, part] of batches(lines)) {
     const some = rows(part, at);
     await s.run(some.sql, some.params);
   }
@@ -318,7 +309,10 @@ export function oinvohController({ db, clock, changes, maxDiscountPercent = 100 
         "SELECT onitbaiy, onqtys FROM toinvol WHERE uhivnoiy = ?",
         [id],
       );
-      for (const m of moves) await addStock(s, m.onitbaiy, m.onqtys);
+      await moveStock(
+        s,
+        moves.map((m) => ({ id: m.onitbaiy, delta: m.onqtys })),
+      );
       // Ids are never given twice, so a terminal still showing a sale that is gone is told so
       // (and the transaction undoes the stock moves) instead of removing another sale.
       if ((await s.run("DELETE FROM toinvoh WHERE uhivnoiy = ?", [id])).changes === 0) {

@@ -82,6 +82,21 @@ export async function addStock(s: Store, id: number, delta: number): Promise<voi
   await s.run(`UPDATE ttrxbal SET txqtys = ${MOVED} WHERE txitbaiy = ?`, [delta, id]);
 }
 
+/** Rows written by one multi-row statement at most. */
+export const ROWS_AT_ONCE = 64;
+
+/**
+ * `items` in runs of at most `ROWS_AT_ONCE`, each with where it starts; the runs' sizes are powers
+ * of two, so a few statement texts serve every length.
+ */
+export function* batches<T>(items: readonly T[]): Generator<[number, T[]]> {
+  for (let at = 0; at < items.length; ) {
+    const size = Math.min(ROWS_AT_ONCE, 2 ** Math.floor(Math.log2(items.length - at)));
+    yield [at, items.slice(at, at + size)];
+    at += size;
+  }
+}
+
 /**
  * Moves each stock row by its delta, in order. Rows named once move in one statement; a row named
  * by several moves takes them one by one, each rounded, as separate moves would be.
@@ -90,10 +105,7 @@ export async function moveStock(s: Store, moves: readonly { id: number; delta: n
   const times = new Map<number, number>();
   for (const m of moves) times.set(m.id, (times.get(m.id) ?? 0) + 1);
   const once = moves.filter((m) => times.get(m.id) === 1);
-  for (let at = 0; at < once.length; ) {
-    const size = 2 ** Math.floor(Math.log2(once.length - at));
-    const part = once.slice(at, at + size);
-    at += size;
+  for (const [, part] of batches(once)) {
     if (part.length === 1) {
       await addStock(s, part[0].id, part[0].delta);
       continue;
