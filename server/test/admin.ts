@@ -12,7 +12,7 @@ import { migrate } from "../db/postgres/migrate";
 import { openPostgres } from "../db/postgres/store";
 import { SqliteStore } from "../db/sqlite/store";
 import { type Store, value } from "../db/store";
-import { type Harness, harnessOn, NOW } from "./harness";
+import { type Harness, harnessOn, NOW, TABLE_KEYS } from "./harness";
 import { createTestDatabase } from "./pg";
 import { TEST_ENGINE } from "./pg_harness";
 
@@ -113,22 +113,7 @@ export async function stockedShop(stock: number): Promise<Shop> {
 }
 
 /** The tables the tool writes, each with the key its rows are listed by on every engine. */
-export const TABLES: [table: string, key: string][] = [
-  ["tuser", "tuuser"],
-  ["tsession", "tsiy"],
-  ["mcntr", "mccntr"],
-  ["texpo", "teexpoiy"],
-  ["mitem", "mmitno"],
-  ["ttrxbal", "txitbaiy"],
-  ["ttblsys", "tssyiy"],
-  ["toinvoh", "uhivnoiy"],
-  ["toinvol", "onivliy"],
-  ["tmghead", "mgtrnriy"],
-  ["tmgline", "mrponriy"],
-  ["tnumber", "tnseri"],
-  ["tshop", "tskey"],
-  ["mitemprice", "mmitno"],
-];
+export const TABLES = TABLE_KEYS;
 
 async function present(store: Store, table: string): Promise<boolean> {
   if (store.engine === "postgres")

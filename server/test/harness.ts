@@ -225,9 +225,10 @@ export function filter(field: string, value: string | number): Record<string, un
   };
 }
 
-/** The business tables, each with its key, for a fingerprint in the same order on every engine. */
-const FINGERPRINTED: [table: string, key: string][] = [
+/** The shop's tables, each with the key its rows are listed by on every engine. */
+export const TABLE_KEYS: [table: string, key: string][] = [
   ["tuser", "tuuser"],
+  ["tsession", "tsiy"],
   ["mcntr", "mccntr"],
   ["texpo", "teexpoiy"],
   ["mitem", "mmitno"],
@@ -237,7 +238,25 @@ const FINGERPRINTED: [table: string, key: string][] = [
   ["toinvol", "onivliy"],
   ["tmghead", "mgtrnriy"],
   ["tmgline", "mrponriy"],
+  ["tnumber", "tnseri"],
+  ["tshop", "tskey"],
+  ["mitemprice", "mmitno"],
 ];
+
+/** The business tables, for a fingerprint in the same order on every engine. */
+const BUSINESS = new Set([
+  "tuser",
+  "mcntr",
+  "texpo",
+  "mitem",
+  "ttrxbal",
+  "ttblsys",
+  "toinvoh",
+  "toinvol",
+  "tmghead",
+  "tmgline",
+]);
+const FINGERPRINTED = TABLE_KEYS.filter(([table]) => BUSINESS.has(table));
 
 const isStore = (db: Database | Store): db is Store => "engine" in db;
 
