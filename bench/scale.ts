@@ -42,6 +42,7 @@ const ROUNDS = 15;
 const PAGE_TARGET_MS = 50;
 const REPORT_TARGET_MS = 100;
 const SAVE_TARGET_MS = 2;
+const SAVE_SAMPLES = { rounds: 101, warm: 20 };
 const SEARCH = "Sage 77";
 
 const sizes = process.argv.slice(2).map(Number);
@@ -245,6 +246,9 @@ interface Measure {
   run: () => Promise<unknown>;
   /** Run before each timed run, untimed. */
   before?: () => Promise<unknown>;
+  /** A short call is sampled more, after a warm-up, so that its median does not swing with a few slow runs. */
+  rounds?: number;
+  warm?: number;
 }
 
 async function time(run: () => Promise<unknown>): Promise<number> {
@@ -327,7 +331,7 @@ async function measureSize(engine: Engine, size: number): Promise<void> {
       },
       { name: `dashboard_detail ${days} days`, target: REPORT_TARGET_MS, run: detail(call, days) },
     ]),
-    { name: "SaveData (a sale of one line)", target: SAVE_TARGET_MS, run: saveSale(call) },
+    { name: "SaveData (a sale of one line)", target: SAVE_TARGET_MS, run: saveSale(call), ...SAVE_SAMPLES },
     ...(opened.unsynced
       ? [
           // The server always syncs; this shows how much of a save the disk's sync is.
@@ -335,11 +339,12 @@ async function measureSize(engine: Engine, size: number): Promise<void> {
             name: "  the same, commit not synced",
             target: null,
             run: () => (opened.unsynced as NonNullable<Opened["unsynced"]>)(saveSale(call)),
+            ...SAVE_SAMPLES,
           },
         ]
       : []),
     { name: "HTTP: dashboard_detail 365 days", target: REPORT_TARGET_MS, run: detail(overHttp, 365) },
-    { name: "HTTP: SaveData (one line)", target: SAVE_TARGET_MS, run: saveSale(overHttp) },
+    { name: "HTTP: SaveData (one line)", target: SAVE_TARGET_MS, run: saveSale(overHttp), ...SAVE_SAMPLES },
   ];
 
   const first = new Map<string, number>();
@@ -354,8 +359,9 @@ async function measureSize(engine: Engine, size: number): Promise<void> {
   for (const m of measures) {
     // The warm-up may meet a kept-alive connection the server closed while other figures ran.
     await m.run().catch(() => m.run());
+    for (let i = 1; i < (m.warm ?? 1); i++) await m.run();
     const samples: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < (m.rounds ?? ROUNDS); i++) {
       await m.before?.();
       samples.push(await time(m.run));
     }

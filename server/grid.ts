@@ -314,7 +314,8 @@ export class GridRunner {
 
   /** Forgets kept counts and page ends when the list's version moved; the version read. */
   private async followVersion(s: Store): Promise<number> {
-    const now = Number(await value(s, "SELECT v FROM tgridver WHERE grid = ?", [this.version]));
+    // Kept in slots on PostgreSQL, so that concurrent writers rarely wait on one row: the sum moves.
+    const now = Number(await value(s, "SELECT sum(v) FROM tgridver WHERE grid = ?", [this.version]));
     if (now !== this.countsAt) {
       this.counts.clear();
       this.boundaries.clear();

@@ -91,21 +91,24 @@ export class ReplayBook {
   private onceByData(user: string, data: string, save: Save): Promise<Reply> {
     const hash = sha256(data);
     return this.db.tx(async (s): Promise<Reply> => {
-      // A resend through another back office process waits for the first send's answer here.
-      await s.lockKey(`replay ${user} ${hash}`);
       const now = this.seconds();
-      const known = await value<string>(
-        s,
-        "SELECT trrply FROM treplay WHERE tuuser = ? AND trhash = ? AND trcrdt > ?",
-        [user, hash, now - KEPT_SECONDS],
-      );
+      // A resend through another back office process waits for the first send's answer here. The
+      // look-up is asked for at once: it runs once the key is held, with a view taken then.
+      const [, known] = await Promise.all([
+        s.lockKey(`replay ${user} ${hash}`),
+        value<string>(s, "SELECT trrply FROM treplay WHERE tuuser = ? AND trhash = ? AND trcrdt > ?", [
+          user,
+          hash,
+          now - KEPT_SECONDS,
+        ]),
+      ]);
       if (known !== undefined) return JSON.parse(known) as Reply;
       const reply = await save(s);
       if (reply.success === true) {
         if (this.sweepDue("treplay", now)) {
-          await s.run("DELETE FROM treplay WHERE trcrdt <= ?", [now - KEPT_SECONDS]);
+          await s.runWithCommit("DELETE FROM treplay WHERE trcrdt <= ?", [now - KEPT_SECONDS]);
         }
-        await s.run(
+        await s.runWithCommit(
           `INSERT INTO treplay (tuuser, trhash, trrply, trcrdt) VALUES (?, ?, ?, ?)
           ON CONFLICT (tuuser, trhash) DO UPDATE SET trrply = excluded.trrply, trcrdt = excluded.trcrdt`,
           [user, hash, JSON.stringify(reply), now],
@@ -118,12 +121,14 @@ export class ReplayBook {
   private onceByKey(user: string, key: string, params: Record<string, unknown>, save: Save): Promise<Reply> {
     const fingerprint = recordFingerprint(params);
     return this.db.tx(async (s): Promise<Reply> => {
-      await s.lockKey(`request key ${key}`);
       const now = this.seconds();
-      const known = await s.get<KeptKey>(
-        "SELECT tuuser, trfing, trrply FROM trqkey WHERE trqkey = ? AND trcrdt > ?",
-        [key, now - this.keySeconds],
-      );
+      const [, known] = await Promise.all([
+        s.lockKey(`request key ${key}`),
+        s.get<KeptKey>("SELECT tuuser, trfing, trrply FROM trqkey WHERE trqkey = ? AND trcrdt > ?", [
+          key,
+          now - this.keySeconds,
+        ]),
+      ]);
       if (known) {
         if (known.tuuser !== user) {
           throw new ApiError("This request key belongs to a record of another user; nothing was saved.", 409);
@@ -139,9 +144,9 @@ export class ReplayBook {
       const reply = await save(s);
       if (reply.success === true) {
         if (this.sweepDue("trqkey", now)) {
-          await s.run("DELETE FROM trqkey WHERE trcrdt <= ?", [now - this.keySeconds]);
+          await s.runWithCommit("DELETE FROM trqkey WHERE trcrdt <= ?", [now - this.keySeconds]);
         }
-        await s.run(
+        await s.runWithCommit(
           `INSERT INTO trqkey (trqkey, tuuser, trfing, trrply, trcrdt) VALUES (?, ?, ?, ?, ?)
           ON CONFLICT (trqkey) DO UPDATE SET tuuser = excluded.tuuser, trfing = excluded.trfing,
             trrply = excluded.trrply, trcrdt = excluded.trcrdt`,

@@ -1,5 +1,5 @@
 // A transaction nested in another is undone alone, on either engine, however deep and however
-// many come one after the other.
+// many come one after the other. A write sent with the commit is part of its transaction.
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestDatabase, describePg, type TestDatabase } from "../test/pg";
@@ -33,6 +33,37 @@ function nestedCases(open: () => Store) {
       await insert(s, "after");
     });
     expect(await whoAll()).toEqual(["kept", "nested", "deeper", "after"]);
+  });
+
+  it("keeps a write sent with the commit in its place, and a failed one undoes the transaction", async () => {
+    await open().exec("DELETE FROM t");
+    await open().tx(async (s) => {
+      await s.runWithCommit("INSERT INTO t (who) VALUES (?)", ["sent with the commit"]);
+      await insert(s, "after it");
+    });
+    await expect(
+      open().tx(async (s) => {
+        await insert(s, "undone");
+        await s.runWithCommit("INSERT INTO t (who) VALUES (?)", [null]);
+        return "reported as saved";
+      }),
+    ).rejects.toThrow(/null/i);
+    expect(await whoAll()).toEqual(["sent with the commit", "after it"]);
+  });
+
+  it("undoes only the nested transaction whose write sent with the commit failed", async () => {
+    await open().exec("DELETE FROM t");
+    await open().tx(async (s) => {
+      await insert(s, "kept");
+      await expect(
+        s.tx(async (inner) => {
+          await insert(inner, "undone");
+          await inner.runWithCommit("INSERT INTO t (who) VALUES (?)", [null]);
+        }),
+      ).rejects.toThrow(/null/i);
+      await insert(s, "after");
+    });
+    expect(await whoAll()).toEqual(["kept", "after"]);
   });
 
   it("undoes the nested ones with the transaction around them", async () => {

@@ -82,6 +82,12 @@ export interface Store {
    */
   lockKey(key: string): Promise<void>;
   /**
+   * A write nothing waits on (a note kept with the transaction's work): where the engine can, it is
+   * sent together with the commit, saving a round trip. If it fails, the transaction fails all the
+   * same. Call only inside `tx`.
+   */
+  runWithCommit(sql: string, params?: Params): Promise<void>;
+  /**
    * A text that moves whenever the data may have changed, by this process or any other: what kept
    * pages and counts are checked against.
    */
@@ -107,6 +113,11 @@ export async function value<T = unknown>(
  */
 export class Savepoints {
   private depth = 0;
+
+  /** Whether a nested transaction is open. */
+  get nested(): boolean {
+    return this.depth > 0;
+  }
 
   constructor(private readonly exec: (sql: string) => unknown) {}
 

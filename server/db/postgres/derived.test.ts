@@ -122,7 +122,7 @@ const DERIVED = [
   "SELECT txexpoiy, txcons, txdpfg, n FROM ttrxbal_count ORDER BY 1, 2, 3",
   "SELECT uhexpoiy, uhcons, n FROM toinvoh_count ORDER BY 1, 2",
   "SELECT mgexpoiy, mgcons, n FROM tmghead_count ORDER BY 1, 2",
-  "SELECT grid, v FROM tgridver ORDER BY grid",
+  "SELECT grid, sum(v) AS v FROM tgridver GROUP BY grid ORDER BY grid",
   "SELECT uhivnoiy, uhivno FROM toinvoh ORDER BY 1",
   "SELECT onivliy, uhivnoiy, onitbaiy FROM toinvol ORDER BY 1",
 ];
@@ -237,12 +237,14 @@ describePg("derived tables on PostgreSQL and SQLite", () => {
     ];
     const read = () => Promise.all(kept.map((q) => pgRows(q)));
     const before = await read();
-    const versions = await pgRows("SELECT grid, v FROM tgridver ORDER BY grid");
+    const versions = "SELECT grid, sum(v) AS v FROM tgridver GROUP BY grid ORDER BY grid";
+    const was = await pgRows(versions);
     await db.pool.query("SELECT rebuild_derived()");
     expect(await read()).toEqual(before);
-    expect(await pgRows("SELECT grid, v FROM tgridver ORDER BY grid")).toEqual(
-      versions.map((r) => ({ ...r, v: r.v + 1 })),
-    );
+    // Every list's version moved, so no process keeps a page of the lists from before.
+    const now = await pgRows(versions);
+    expect(now.map((r) => r.grid)).toEqual(was.map((r) => r.grid));
+    for (const [i, r] of now.entries()) expect(r.v).toBeGreaterThan(was[i].v);
   });
 });
 

@@ -60,8 +60,13 @@ describePg("PostgreSQL migrations", () => {
         FROM information_schema.columns WHERE table_schema = 'public' GROUP BY table_name`,
     );
     const pgTables = new Map(rows.map((r) => [r.table_name, r.columns]));
+    // The lists' versions are counted in slots on PostgreSQL, so that concurrent commits rarely meet.
+    const pgOnly: Record<string, string[]> = { tgridver: ["slot"] };
     for (const [table, columns] of tables)
-      expect([table, pgTables.get(table as string)]).toEqual([table, columns]);
+      expect([table, pgTables.get(table as string)]).toEqual([
+        table,
+        [...columns, ...(pgOnly[table as string] ?? [])],
+      ]);
     const fts = await p.query("SELECT rowid, doc FROM toinvoh_fts LIMIT 0");
     expect(fts.fields.map((f) => f.name)).toEqual(["rowid", "doc"]);
   });

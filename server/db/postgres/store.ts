@@ -1,6 +1,11 @@
 // The PostgreSQL engine behind the store: a `pg` pool, `?` turned into `$n`, a transaction on one
 // pooled client. Integers and numerics come back as JS numbers (node-postgres gives texts), so
 // replies carry the same numbers as on SQLite.
+//
+// The pool's connections pipeline: a statement is sent as soon as it is asked for, not when the one
+// before it has been answered. A transaction's BEGIN goes out with its first statement, and the
+// writes nothing waits on go out with its COMMIT, so a save costs fewer round trips. The server
+// still runs them one after the other, in the order they were asked for.
 
 import pg from "pg";
 import {
@@ -146,6 +151,8 @@ abstract class Base implements Store {
     await query(this.on(), "SELECT pg_advisory_xact_lock(hashtextextended(?, 0))", [key], undefined, true);
   }
 
+  abstract runWithCommit(sql: string, params?: Params): Promise<void>;
+
   abstract tx<T>(fn: (s: Store) => Promise<T>): Promise<T>;
   abstract read<T>(fn: (s: Store) => Promise<T>): Promise<T>;
   abstract close(): Promise<void>;
@@ -154,9 +161,33 @@ abstract class Base implements Store {
 class ClientStore extends Base {
   private open = true;
   private readonly savepoints = new Savepoints((sql) => this.on().query(sql));
+  /** Writes sent, to be answered with the commit. */
+  private readonly unanswered: Promise<unknown>[] = [];
 
   constructor(private readonly client: pg.PoolClient) {
     super();
+  }
+
+  async runWithCommit(sql: string, params: Params = []): Promise<void> {
+    // Inside a savepoint its failure must undo the savepoint alone: it is waited for at once.
+    if (this.savepoints.nested) {
+      await this.run(sql, params);
+      return;
+    }
+    const sent = query(this.on(), sql, params, undefined, false);
+    sent.catch(() => {});
+    this.unanswered.push(sent);
+  }
+
+  /**
+   * COMMIT, sent behind the writes still unanswered. When one of them failed, the database has
+   * undone the transaction (a COMMIT of a failed transaction rolls it back): its error is thrown.
+   */
+  async commit(): Promise<void> {
+    const committed = this.client.query("COMMIT");
+    const answers = await Promise.allSettled([...this.unanswered.splice(0), committed]);
+    const failed = answers.find((a) => a.status === "rejected");
+    if (failed) throw (failed as PromiseRejectedResult).reason;
   }
 
   protected on(): Queryable {
@@ -187,6 +218,10 @@ export class PostgresStore extends Base {
     super();
   }
 
+  async runWithCommit(): Promise<void> {
+    throw new Error("A write goes with a commit inside a transaction only.");
+  }
+
   protected on(): Queryable {
     return this.pool;
   }
@@ -196,10 +231,14 @@ export class PostgresStore extends Base {
     const s = new ClientStore(client);
     let broken: unknown = null;
     try {
-      await client.query(begin);
+      // Not waited for: the first statement goes out right behind it. A BEGIN that fails finds the
+      // connection broken, and so do the statements behind it.
+      const begun = client.query(begin);
+      begun.catch(() => {});
       try {
         const result = await fn(s);
-        await client.query("COMMIT");
+        await begun;
+        await s.commit();
         return result;
       } catch (e) {
         await client.query("ROLLBACK").catch((lost: unknown) => {
@@ -234,7 +273,7 @@ export class PostgresStore extends Base {
  * end the process.
  */
 export function openPostgres(url: string, max = 10, lost: (e: Error) => void = () => {}): PostgresStore {
-  const pool = new pg.Pool({ connectionString: url, max, types: NUMBERS });
+  const pool = new pg.Pool({ connectionString: url, max, types: NUMBERS, pipeline: true });
   pool.on("error", lost);
   return new PostgresStore(pool);
 }

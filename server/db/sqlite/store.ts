@@ -174,6 +174,11 @@ class TxStore implements Store {
     this.check();
   }
 
+  /** A statement costs no round trip here: it runs at once. */
+  async runWithCommit(sql: string, params?: Params): Promise<void> {
+    this.check().run(sql, params);
+  }
+
   end(): void {
     this.open = false;
   }
@@ -275,6 +280,10 @@ export class SqliteStore implements Store {
 
   async lockKey(): Promise<void> {
     throw new Error("A key is held inside a transaction only.");
+  }
+
+  async runWithCommit(): Promise<void> {
+    throw new Error("A write goes with a commit inside a transaction only.");
   }
 
   async close(): Promise<void> {
