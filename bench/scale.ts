@@ -42,7 +42,11 @@ const ROUNDS = 15;
 const PAGE_TARGET_MS = 50;
 const REPORT_TARGET_MS = 100;
 const SAVE_TARGET_MS = 2;
-const SAVE_SAMPLES = { rounds: 101, warm: 20 };
+/**
+ * A save is short: its median is taken of many, after enough warm-up for every pooled connection to
+ * have prepared its statements, as in a back office that has been running.
+ */
+const SAVE_SAMPLES = { rounds: 101, warm: 100 };
 const SEARCH = "Sage 77";
 
 const sizes = process.argv.slice(2).map(Number);
