@@ -317,6 +317,20 @@ describe("figures in millionths", () => {
     });
     expect(detail.reply?.data).toMatchObject([{ trx_nominal: 1e13, trx_qty: 1, trx_no: 1 }]);
   });
+
+  it("a discount past what whole millionths hold is answered as given", async () => {
+    await h.store.exec(`DELETE FROM toinvoh WHERE uhexpoiy = 1;
+      INSERT INTO toinvoh (uhivno, uhexpoiy, uhtrdt, uhcurr, uhsubt, uhdisc, uhtotl, uhdppa, uhfpam, uhpyam,
+        uhrtam, uhcons, uhpyme, uhrgid, uhrgdt)
+      VALUES ('HUGE-2', 1, '2026-12-20', 'IDR', 2e13, 1e13, 1e13, 0, 0, 1e13, 0, '0', 'CASH', 'demo',
+        '2026-12-20 10:00:00');`);
+    const dashboard = await call(h.app, token, "cOINVOH", "dashboard", {
+      expo_iy: "1",
+      tanggal_a: "2026-12-01",
+      tanggal_b: "2026-12-20",
+    });
+    expect(dashboard.reply?.data).toMatchObject([{ uhcons: "0", trx_nominal: 1e13, trx_disc: 1e13 }]);
+  });
 });
 
 describe("periodParts", () => {

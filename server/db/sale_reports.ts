@@ -108,7 +108,7 @@ export class SaleReports {
     );
     // Only discounted sales are read, through their own index: a period without any costs nothing.
     this.discounts = new ExactQuery(
-      (sum) => `SELECT uhcons, ${sum}(CAST(ROUND(uhdisc * 1000000) AS BIGINT)) AS trx_nominal FROM toinvoh
+      (sum) => `SELECT uhcons, ${sum}(${db.dialect.micro("uhdisc")}) AS trx_nominal FROM toinvoh
       WHERE uhexpoiy = ? AND uhtrdt BETWEEN ? AND ? AND uhdisc <> 0 GROUP BY uhcons`,
     );
   }

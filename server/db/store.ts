@@ -47,6 +47,11 @@ export interface Dialect {
    * one after the other.
    */
   withWrite(write: string, then: string): string | null;
+  /**
+   * A figure in whole millionths, as the kept totals hold it: exact while it fits 64 bits, and one
+   * of about nine trillion or more still counted (a real on SQLite, a numeric on PostgreSQL).
+   */
+  micro(expr: string): string;
 }
 
 /** `%`, `_` and the escape itself, escaped for LIKE … ESCAPE '\'. */

@@ -35,6 +35,7 @@ export const POSTGRES_DIALECT: Dialect = {
   indexed: (table, key) => `${key} IN (SELECT rowid FROM ${table} WHERE doc LIKE ? ESCAPE '\\')`,
   indexArg: (text) => `%${escapeLike(asciiLower(text))}%`,
   withWrite: (write, then) => `WITH w AS (${write}) ${then}`,
+  micro: (expr) => `micro(${expr})`,
 };
 
 const INT8 = 20;

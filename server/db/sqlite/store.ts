@@ -4,6 +4,7 @@
 
 import type { Database, Statement } from "better-sqlite3";
 import { phrase } from "../search";
+import { micro } from "../totals";
 import {
   type Dialect,
   escapeLike,
@@ -24,6 +25,7 @@ export const SQLITE_DIALECT: Dialect = {
   indexArg: phrase,
   // Statements run in the same process: there is no round trip to save.
   withWrite: () => null,
+  micro,
 };
 
 /** Prepared statements kept per connection: the grids make one set per combination of filters. */
