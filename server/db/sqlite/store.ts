@@ -4,7 +4,6 @@
 
 import type { Database, Statement } from "better-sqlite3";
 import { phrase } from "../search";
-import { micro } from "../totals";
 import {
   type Dialect,
   escapeLike,
@@ -15,6 +14,7 @@ import {
   Savepoints,
   type Store,
 } from "../store";
+import { micro } from "../totals";
 
 /** SQLite's LIKE folds ASCII case by itself; the search indexes are FTS5 trigram tables. */
 export const SQLITE_DIALECT: Dialect = {
