@@ -25,6 +25,7 @@ const SERVER_TESTS_ON_BOTH_ENGINES = [
   "requests",
   "roundtrip",
   "rules",
+  "sale_lines",
   "seed",
   "stock_copy",
   "totals",

@@ -6,13 +6,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   call,
   type Harness,
+  requestData,
   sellableRow,
+  sendData,
   snapshot,
   startLoggedIn,
   stockQty,
   stopHarness,
 } from "./test/harness";
-import { deleteSale, type SaleLine, saveSale } from "./test/sales";
+import { deleteSale, type SaleLine, saleRecord, saveSale } from "./test/sales";
 
 let h: Harness;
 let token: string;
@@ -24,6 +26,33 @@ afterEach(() => stopHarness(h));
 
 /** Rounded to the six places a stock quantity keeps. */
 const places = (n: number) => Number(n.toFixed(6));
+
+describe("a line the database refuses", () => {
+  it("leaves nothing stored and no note, so the same sale sent again is saved", async () => {
+    // A trigger of the test's own stands for any failure of the lines' write.
+    await h.store.exec(
+      h.store.engine === "postgres"
+        ? `CREATE FUNCTION refuse_line() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN IF NEW.onremk = 'refuse' THEN RAISE EXCEPTION 'line refused'; END IF; RETURN NEW; END $$;
+          CREATE TRIGGER refuse_line BEFORE INSERT ON toinvol FOR EACH ROW EXECUTE FUNCTION refuse_line();`
+        : `CREATE TRIGGER refuse_line BEFORE INSERT ON toinvol WHEN NEW.onremk = 'refuse'
+            BEGIN SELECT RAISE(ABORT, 'line refused'); END;`,
+    );
+    const row = await sellableRow(h.store);
+    const before = await snapshot(h.store);
+    const record = saleRecord([{ iy: row.txitbaiy, qty: "1", price: String(row.txprce) }]);
+    record.oinvoh.oinvol[0].mrremk = "refuse";
+    const data = requestData("cOINVOH", "SaveData", record);
+    expect((await sendData(h.app, token, data)).status).toBe(500);
+    expect(await snapshot(h.store)).toBe(before);
+
+    // Had its resend note been kept, this would be answered from it with nothing saved.
+    await h.store.exec("DROP TRIGGER refuse_line" + (h.store.engine === "postgres" ? " ON toinvol" : ""));
+    const again = await sendData(h.app, token, data);
+    expect(again.reply).toMatchObject({ success: true });
+    expect(await stockQty(h.store, row.txitbaiy)).toBe(places(row.txqtys - 1));
+  });
+});
 
 describe("a sale of many lines", () => {
   it("keeps 70 lines in order and moves each stock row by its own lines", async () => {

@@ -174,7 +174,7 @@ const LINES_OF = `SELECT l.onivliy, l.onivnr, l.onitbaiy, m.mmitno, m.mmitnm, m.
 
 /**
  * The sale's lines, and its stock taken out: where the engine can and each line has a stock row of
- * its own, in one statement.
+ * its own, in one statement, sent with the commit (nothing after it reads them).
  */
 async function writeLines(s: Store, id: number, lines: readonly SaleLine[]): Promise<void> {
   const rows = (part: readonly SaleLine[], at: number) => ({
@@ -185,7 +185,7 @@ async function writeLines(s: Store, id: number, lines: readonly SaleLine[]): Pro
     const all = rows(lines, 0);
     const fused = s.dialect.withWrite(`${all.sql} RETURNING onitbaiy, onqtys`, STOCK_TAKEN_BY_W);
     if (fused) {
-      await s.run(fused, all.params);
+      await s.runWithCommit(fused, all.params);
       return;
     }
   }
