@@ -6,16 +6,14 @@ import { join } from "node:path";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { runAdmin } from "./admin/cli";
+import { COPIED } from "./admin/copy_to_postgres";
 import { type Database, openDatabase } from "./db/database";
-import { STORED_TABLES } from "./db/postgres/fill";
 import { migrate } from "./db/postgres/migrate";
 import { OWN_SHOP_TABLE, seedDemoData } from "./db/seed";
 import { NOW } from "./test/harness";
 import { createTestDatabase, describePg, type TestDatabase } from "./test/pg";
 
 const KEY = "the-shop-signing-key-0123456789-abcdefghij";
-/** The stored tables, and the two the admin tool may add: the imported item prices and admin init's shop facts. */
-const TABLES = [...STORED_TABLES, "mitemprice", "tshop"];
 const NEVER_REUSED = [
   ["toinvoh", "uhivnoiy"],
   ["toinvol", "onivliy"],
@@ -126,7 +124,7 @@ describePg("admin copy-to-postgres", () => {
     expect(r.err).toBe("");
     expect(r.code).toBe(0);
 
-    for (const table of TABLES) {
+    for (const table of COPIED) {
       const sql = `SELECT * FROM ${table} ORDER BY 1, 2`;
       const expected = source.prepare(sql).all();
       expect(expected.length, table).toBeGreaterThan(0);
@@ -248,7 +246,7 @@ describePg("admin copy-to-postgres", () => {
       const r = await admin(broken, {}, "copy-to-postgres", target.url);
       expect(r.code).toBe(1);
       expect(r.err).toMatch(/failed and was undone: toinvoh: unsupported Unicode escape/);
-      for (const table of TABLES.filter((t) => t !== "tshop"))
+      for (const table of COPIED.filter((t) => t !== "tshop"))
         expect(await rows(`SELECT count(*)::int AS n FROM ${table}`), table).toEqual([{ n: 0 }]);
       expect(await shopTables()).not.toContain("tshop");
     } finally {

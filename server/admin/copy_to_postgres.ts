@@ -7,28 +7,15 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type BetterSqlite3 from "better-sqlite3";
 import pg from "pg";
+import { STORED_TABLES } from "../db/postgres/fill";
 import { MIGRATIONS_DIR, migrate, readMigrations } from "../db/postgres/migrate";
 import { AdminError, type Command, type Io, shownUrl, withSqliteShop } from "./context";
 
-/** The stored tables in an order their references allow; derived ones are made anew. */
-const COPIED = [
-  "tuser",
-  "mcntr",
-  "texpo",
-  "mitem",
-  "ttrxbal",
-  "ttblsys",
-  "tsession",
-  "toinvoh",
-  "toinvol",
-  "tmghead",
-  "tmgline",
-  "tnumber",
-  "treplay",
-  "trqkey",
-  "mitemprice",
-  "tshop",
-] as const;
+/**
+ * The stored tables in an order their references allow, and the two the admin tool may add: the
+ * imported item prices and admin init's shop facts. Derived ones are made anew.
+ */
+export const COPIED = [...STORED_TABLES, "mitemprice", "tshop"] as const;
 
 /** SQLite tables the copy leaves behind: made anew from the rows, or SQLite's own. */
 const DERIVED = /^(sqlite_\w+|\w+_fts(_\w+)?|\w+_count|tgridver|tsaleday|tsaleitem)$/;
